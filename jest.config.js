@@ -1,0 +1,41 @@
+const untranspiled = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-svg',
+  'react-native-paper',
+  'react-native-vector-icons',
+  '@gorhom/.*',
+  '@quidone/.*',
+  'react-native-reanimated',
+  'react-native-worklets',
+  'react-native-gesture-handler',
+  'react-native-reorderable-list',
+  'react-native-screens',
+  'react-native-safe-area-context',
+  '@react-native-async-storage/.*',
+];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  cacheDirectory: '<rootDir>/.jest-cache',
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'components',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      resolver: 'react-native-worklets/jest/resolver.js',
+      setupFiles: ['<rootDir>/test/jest_setup_components.ts'],
+      transformIgnorePatterns: [`node_modules/(?!(${untranspiled.join('|')}))`],
+    },
+  ],
+};

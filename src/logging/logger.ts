@@ -1,0 +1,53 @@
+/** Severity of a log record. The app records at two levels only. */
+export enum Level {
+  INFO = 'INFO',
+  SEVERE = 'SEVERE',
+}
+
+export interface LogRecord {
+  readonly level: Level;
+  readonly loggerName: string;
+  readonly message: string;
+  readonly error?: unknown;
+  readonly time: Date;
+}
+
+export type LogListener = (record: LogRecord) => void;
+
+const listeners = new Set<LogListener>();
+
+/**
+ * Attaches a listener to every logger. Returns a function that detaches it.
+ * The app attaches none in release builds; tests attach one to see the records.
+ */
+export function onLogRecord(listener: LogListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** A named logger. Records go to whoever listens; with no listener they are dropped. */
+export class Logger {
+  constructor(readonly name: string) {}
+
+  info(message: string): void {
+    this.log(Level.INFO, message);
+  }
+
+  severe(message: string, error?: unknown): void {
+    this.log(Level.SEVERE, message, error);
+  }
+
+  private log(level: Level, message: string, error?: unknown): void {
+    if (listeners.size === 0) return;
+    const record: LogRecord = { level, loggerName: this.name, message, error, time: new Date() };
+    for (const listener of [...listeners]) listener(record);
+  }
+}
+
+/** Text form of a caught failure, as it goes after an "ExNNN: " code. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  return String(error);
+}

@@ -1,0 +1,65 @@
+/**
+ * The app's files and directories. Paths are absolute, "/"-separated texts.
+ * Implementations: the phone (expo-file-system), the browser (OPFS) and Node (node:fs).
+ */
+export interface FileStat {
+  readonly isDirectory: boolean;
+  readonly size: number;
+  /** Modification time. */
+  readonly modified: Date;
+  /** Unix permission bits (e.g. 0o644); implementations without modes report 0o644 / 0o755. */
+  readonly mode: number;
+}
+
+export interface FileSystem {
+  /** The app's private documents directory (holds "db.sqlite" and the pictures). */
+  documentsDirectory(): Promise<string>;
+  /** A directory for short-lived files (camera captures, SQLite temp files). */
+  temporaryDirectory(): Promise<string>;
+  cacheDirectory(): Promise<string>;
+
+  exists(path: string): Promise<boolean>;
+  stat(path: string): Promise<FileStat | null>;
+  /** Creates the folder with every missing parent; an existing folder is fine. */
+  makeDirectory(path: string): Promise<void>;
+  /** Renames a file or folder; the target's folder must exist. */
+  move(from: string, to: string): Promise<void>;
+  /** Deletes a file, or a folder with everything in it. A missing path is fine. */
+  delete(path: string): Promise<void>;
+  /** Every file and folder below `path`, depth first, as absolute paths. */
+  listRecursive(path: string): Promise<string[]>;
+
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Creates or replaces the file. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Reads a large file piece by piece, so that memory stays bounded by `chunkSize`. */
+  readChunks(path: string, chunkSize?: number): AsyncIterable<Uint8Array>;
+  /** Opens a file for sequential writing (created or truncated). */
+  openWriter(path: string): Promise<FileWriter>;
+}
+
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Joins path parts with "/", without doubling separators. */
+export function joinPath(...parts: string[]): string {
+  return parts
+    .map((part, i) => (i === 0 ? part.replace(/\/+$/, '') : part.replace(/^\/+|\/+$/g, '')))
+    .filter((part, i) => i === 0 || part.length > 0)
+    .join('/');
+}
+
+/** The last component of a path. */
+export function baseName(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  return trimmed.slice(trimmed.lastIndexOf('/') + 1);
+}
+
+/** The folder that holds a path. */
+export function dirName(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  const i = trimmed.lastIndexOf('/');
+  return i <= 0 ? '/' : trimmed.slice(0, i);
+}
