@@ -147,17 +147,17 @@ describe('createCubitScope', () => {
 describe('useCubitState', () => {
   it('re-renders on every new state and not on an equal one', () => {
     const cubit = new CounterCubit(0);
-    let renders = 0;
+    const onRender = jest.fn();
     function Reader() {
-      renders += 1;
+      onRender();
       return <Text testID="count">{useCubitState(cubit).value}</Text>;
     }
     render(<Reader />);
-    const before = renders;
+    const before = onRender.mock.calls.length;
     act(() => cubit.set(1));
     expect(screen.getByTestId('count').props.children).toBe(1);
     act(() => cubit.set(1));
-    expect(renders).toBe(before + 1);
+    expect(onRender).toHaveBeenCalledTimes(before + 1);
     act(() => cubit.set(2));
     expect(screen.getByTestId('count').props.children).toBe(2);
   });

@@ -1,8 +1,17 @@
-import React, { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import type { Cubit } from './cubit';
 
-type AnyCubit = Cubit<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+type AnyCubit = Cubit<any>;
 type StateOf<C> = C extends Cubit<infer S> ? S : never;
 
 /** Returns the holder's current state and re-renders the caller on every new state. */
@@ -27,41 +36,50 @@ export function useCubitListener<C extends AnyCubit>(
   listener: (state: StateOf<C>, previous: StateOf<C>) => void,
 ): void {
   const listenerRef = useRef(listener);
-  listenerRef.current = listener;
-  // The state the caller last rendered with: a state published between that render and the
-  // subscription below is still reported, so a one-shot signal right after creation is not lost.
-  const seen = useRef<{ cubit: C; state: StateOf<C> } | null>(null);
-  if (seen.current === null || seen.current.cubit !== cubit) {
-    seen.current = { cubit, state: cubit.state as StateOf<C> };
-  }
+  useLayoutEffect(() => {
+    listenerRef.current = listener;
+  });
+  // The state the caller rendered with when this holder first reached it: a state published
+  // between that render and the subscription below is still reported, so a one-shot signal
+  // right after creation is not lost.
+  const rendered = useMemo(() => ({ state: cubit.state as StateOf<C> }), [cubit]);
 
   // A layout effect subscribes in the same task as the render that created the holder, before
   // any of its asynchronous work can publish.
   useLayoutEffect(() => {
-    const tracked = seen.current!;
-    let previous = tracked.state;
+    let previous = rendered.state;
     const deliver = (state: StateOf<C>) => {
       if (state === previous) return;
       const before = previous;
       previous = state;
-      tracked.state = state;
       listenerRef.current(state, before);
     };
     const sub = cubit.stream.subscribe({ next: (state) => deliver(state as StateOf<C>) });
     deliver(cubit.state as StateOf<C>);
     return () => sub.unsubscribe();
-  }, [cubit]);
+  }, [cubit, rendered]);
 }
 
-interface ScopeBox<C> {
-  create: () => C;
-  cubit: C | undefined;
+/** The one holder of a scope's Provider, made on first request. */
+class ScopeHolder<C extends AnyCubit> {
+  private _cubit: C | undefined;
+
+  constructor(private readonly _create: () => C) {}
+
+  get(): C {
+    if (this._cubit === undefined) this._cubit = this._create();
+    return this._cubit;
+  }
+
+  close(): void {
+    this._cubit?.close();
+  }
 }
 
 export interface CubitScope<C extends AnyCubit> {
   /**
    * Owns one holder for everything below it: made by `create` on the first `use()` below, closed
-   * when the Provider unmounts.
+   * when the Provider unmounts. `create` is read on the first render only.
    */
   Provider: (props: { create: () => C; children?: React.ReactNode }) => React.JSX.Element;
   /** The holder of the nearest Provider above; a missing Provider is a programming error. */
@@ -70,27 +88,20 @@ export interface CubitScope<C extends AnyCubit> {
 
 /** A named context for one kind of state holder, scoped to a route or a sheet. */
 export function createCubitScope<C extends AnyCubit>(name: string): CubitScope<C> {
-  const Context = createContext<ScopeBox<C> | null>(null);
+  const Context = createContext<ScopeHolder<C> | null>(null);
   Context.displayName = name;
 
   function Provider({ create, children }: { create: () => C; children?: React.ReactNode }): React.JSX.Element {
-    const [box] = useState<ScopeBox<C>>(() => ({ create, cubit: undefined }));
-    box.create = create;
-    useEffect(
-      () => () => {
-        box.cubit?.close();
-      },
-      [box],
-    );
-    return <Context.Provider value={box}>{children}</Context.Provider>;
+    const [holder] = useState(() => new ScopeHolder(create));
+    useEffect(() => () => holder.close(), [holder]);
+    return <Context.Provider value={holder}>{children}</Context.Provider>;
   }
   Provider.displayName = `${name}.Provider`;
 
   function use(): C {
-    const box = useContext(Context);
-    if (box === null) throw new Error(`${name}: no provider above this view`);
-    if (box.cubit === undefined) box.cubit = box.create();
-    return box.cubit;
+    const holder = useContext(Context);
+    if (holder === null) throw new Error(`${name}: no provider above this view`);
+    return holder.get();
   }
 
   return { Provider, use };
