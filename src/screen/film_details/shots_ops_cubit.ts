@@ -1,0 +1,139 @@
+import type { RollsRepository } from '../../films/rolls_repository';
+import { Shot } from '../../films/shot';
+import { errorText, Logger } from '../../logging/logger';
+import { baseName, dirName, joinPath, type FileSystem } from '../../platform/file_system';
+import { randomUuid } from '../../platform/uuid';
+import { Cubit } from '../../state/cubit';
+
+export enum ShotsOpsState {
+  ready = 'ShotsOpsState.ready',
+  created = 'ShotsOpsState.created',
+  updated = 'ShotsOpsState.updated',
+  deleted = 'ShotsOpsState.deleted',
+  error = 'ShotsOpsState.error',
+}
+
+export class ShotsOpsUIState {
+  constructor(readonly shotsOpsState: ShotsOpsState = ShotsOpsState.ready) {
+    Object.freeze(this);
+  }
+
+  copyWith(shotsOpsState: ShotsOpsState): ShotsOpsUIState {
+    return new ShotsOpsUIState(shotsOpsState);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof ShotsOpsUIState && other.shotsOpsState === this.shotsOpsState;
+  }
+}
+
+export interface AddOrUpdateShotInput {
+  aperture: string;
+  shutterSpeed: string;
+  rollUuid: string;
+  /** 1-based. */
+  shotPosition: number;
+  /** Left out (or null) for a new shot. */
+  uuid?: string | null;
+  note?: string | null;
+  previewPic?: string | null;
+}
+
+/** Where a roll's pictures live: documents/EmulsiaVesperine/photos/<roll uuid>. */
+export function shotPictureFolder(documentsDirectory: string, rollUuid: string): string {
+  return joinPath(documentsDirectory, 'EmulsiaVesperine', 'photos', rollUuid);
+}
+
+/**
+ * Carries out shot changes and keeps the outcome of the last one. Lists on screen follow the
+ * database, so nothing here holds shots.
+ */
+export class ShotsOpsCubit extends Cubit<ShotsOpsUIState> {
+  private readonly _log = new Logger('PhotosOpsCubit');
+
+  constructor(
+    private readonly _rollsRepository: RollsRepository,
+    private readonly _fileSystem: FileSystem,
+  ) {
+    super(new ShotsOpsUIState());
+  }
+
+  /** Inserts a new shot, or (with `uuid`) updates position, values, picture and note of one. */
+  async addOrUpdateShot(input: AddOrUpdateShotInput): Promise<boolean> {
+    const isUpdate = input.uuid != null;
+    const shot = new Shot(
+      isUpdate ? (input.uuid as string) : randomUuid(),
+      input.rollUuid,
+      input.shotPosition,
+      input.aperture,
+      input.shutterSpeed,
+      input.previewPic ?? null,
+      input.note ?? null,
+      new Date(),
+    );
+    const ok = await this._rollsRepository.addOrUpdateShot(shot);
+    this._publish(!ok ? ShotsOpsState.error : isUpdate ? ShotsOpsState.updated : ShotsOpsState.created);
+    return ok;
+  }
+
+  /** Removes the shot, then (only after the row is gone) its picture file. */
+  async deleteShot(shot: Shot): Promise<boolean> {
+    const ok = await this._rollsRepository.deleteShot(shot);
+    if (ok && shot.previewPic != null) this._startDeleting(shot.previewPic);
+    this._publish(ok ? ShotsOpsState.deleted : ShotsOpsState.error);
+    return ok;
+  }
+
+  /** Both positions are 1-based: where the shot is now and where it goes. */
+  async changeShotPosition(shot: Shot, oldPosition: number, newPosition: number): Promise<boolean> {
+    const ok = await this._rollsRepository.changeShotPosition(shot, oldPosition, newPosition);
+    this._publish(ok ? ShotsOpsState.updated : ShotsOpsState.error);
+    return ok;
+  }
+
+  /**
+   * Moves a freshly captured picture into the roll's folder and makes it the shot's preview; the
+   * previous picture file goes only once the new path is saved.
+   */
+  async setShotPreview(shot: Shot, path: string): Promise<boolean> {
+    const newPath = await this.movePictureToPersistentStorage(shot, path);
+    if (newPath == null) {
+      this._publish(ShotsOpsState.error);
+      return false;
+    }
+    const ok = await this._rollsRepository.addOrUpdateShot(shot.copyWith({ previewPic: newPath }));
+    if (!ok) {
+      this._publish(ShotsOpsState.error);
+      return false;
+    }
+    // A file name the camera reuses lands on the same path: that file is the new picture now.
+    if (shot.previewPic != null && shot.previewPic !== newPath) this._startDeleting(shot.previewPic);
+    this._publish(ShotsOpsState.updated);
+    return true;
+  }
+
+  /** The picture's new full path, or null when the move failed (the file then stays put). */
+  async movePictureToPersistentStorage(shot: Shot, sourcePath: string): Promise<string | null> {
+    try {
+      const documents = await this._fileSystem.documentsDirectory();
+      const target = joinPath(shotPictureFolder(documents, shot.rollUuid), baseName(sourcePath));
+      const folder = dirName(target);
+      if (!(await this._fileSystem.exists(folder))) await this._fileSystem.makeDirectory(folder);
+      await this._fileSystem.move(sourcePath, target);
+      this._log.info(`File move successfully from ${sourcePath} to ${target}`);
+      return target;
+    } catch (error) {
+      this._log.severe(`Error while moving ${sourcePath}; ${errorText(error)}`, error);
+      return null;
+    }
+  }
+
+  private _publish(state: ShotsOpsState): void {
+    this.emit(this.state.copyWith(state));
+  }
+
+  // The database is the reference; a picture left behind is harmless, so this is not awaited.
+  private _startDeleting(path: string): void {
+    this._fileSystem.delete(path).catch(() => undefined);
+  }
+}
