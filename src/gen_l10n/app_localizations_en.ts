@@ -1,0 +1,116 @@
+import type { AppLocalizations } from './app_localizations';
+
+/** The English texts. */
+export class AppLocalizationsEn implements AppLocalizations {
+  readonly localeName = 'en' as const;
+
+  // Frame and roll list
+  readonly appTitle = 'Emulsia';
+  readonly myRolls = 'My Rolls';
+  readonly settings = 'Settings';
+  readonly addYourFirstRoll = 'Add your first roll!';
+  readonly addRoll = 'Add roll';
+  readonly editRoll = 'Edit roll';
+  readonly deleteRoll = 'Delete roll';
+  readonly areYouSure = 'Are you sure?';
+  readonly deleteRollQuestion = 'Do you really want to delete this roll?';
+  readonly cancel = 'Cancel';
+  readonly confirm = 'Confirm';
+  readonly dragToReorderRolls = 'Drag to reorder rolls';
+
+  // Roll editor
+  readonly title = 'Title';
+  readonly titleHint = 'e.g. Tokyo Holidays 2024';
+  readonly film = 'Film';
+  readonly filmHint = 'e.g. Kodak Gold 200';
+  readonly camera = 'Camera';
+  readonly cameraHint = 'e.g. Nikon F5';
+  readonly shotAtIso = 'Shot at ISO';
+  readonly shotAtIsoHint = 'e.g. 320';
+  readonly pushPull = 'Push/pull';
+  readonly insertAValue = 'Insert a value';
+  readonly insertAValidNumber = 'Insert a valid number';
+
+  // Welcome sheet
+  readonly welcomeTitle = 'Welcome to Emulsia';
+  readonly welcomeBody =
+    '...a free app by Studio Vesperine, allowing you to track your analog shots keeping them all neat and tidy.' +
+    '\n\n' +
+    'We are a small lab with the mission of keeping alive the captivating world of analog photography.' +
+    '\n\n' +
+    'Follow us to stay informed on our initiatives, suggest new features or ask for assistance!';
+  readonly followStudio = 'Follow Studio Vesperine';
+  readonly letsStart = "Let's start!";
+
+  // Roll details and shot rows
+  readonly cameraWithColon = 'Camera:';
+  readonly createdOn = 'Created on ';
+  readonly shots = 'Shots';
+  readonly addShot = 'Add shot';
+  readonly dragToReorderShots = 'Drag to reorder shots';
+  readonly shotNumberPrefix = 'N. ';
+  readonly aperture = 'Aperture';
+  readonly shutterSpeed = 'Shutter speed';
+  readonly updatePreviewPicture = 'Update preview picture';
+  readonly editShot = 'Edit shot';
+  readonly deleteShot = 'Delete shot';
+
+  // Shot editor, value and note entry
+  readonly editValues = 'Edit values';
+  readonly newValue = 'New value';
+  readonly deleteValue = 'Delete value';
+  readonly addValue = 'Add value';
+  readonly apertureHint = 'e.g. 5.8';
+  readonly shutterSpeedHint = 'e.g. 1.4';
+  readonly addNote = 'Add note';
+  readonly editNote = 'Edit note';
+  readonly jotDownAnything = 'Jot down anything';
+
+  // Shot details
+  readonly shotTitlePrefix = 'Shot ';
+  readonly roll = 'Roll';
+  readonly pushPullWithColon = 'Push/pull:';
+  readonly shotOn = 'Shot on ';
+  readonly notes = 'Notes';
+
+  // Picture capture
+  readonly takeAPicture = 'Take a picture';
+  readonly picturePreview = 'Picture preview';
+  readonly retry = 'Retry';
+  readonly missingCameraPermission = 'Missing camera permission';
+  readonly cameraPermissionText =
+    'To take a picture, Emulsia needs your consent to use the camera. You can give the consent in the app settings under Permissions > Camera.';
+  readonly openSettings = 'Open settings';
+
+  // Settings
+  readonly backup = 'Backup';
+  readonly exportData = 'Export data';
+  readonly importData = 'Import data';
+  readonly aboutUs = 'About us';
+  readonly aboutText = 'This app was developed for Studio Vesperine by Oderin Quastel. Are you enjoying the app?';
+  readonly buyRamen = 'Buy Oderin a ramen';
+  readonly contacts = 'Contacts';
+  readonly contactsText = 'Do you have any problem or suggestion to tell us about?';
+  readonly contactUs = 'Contact us';
+  readonly termsAndPrivacy = 'Terms and Privacy';
+  readonly termsOfService = 'Terms of service';
+  readonly privacyNotice = 'Privacy notice';
+  readonly backupShareText = 'Keep the backup somewhere safe!';
+  readonly backupImportedSuccessfully = 'Backup imported successfully!';
+  readonly somethingWentWrong = 'Something went wrong, please retry';
+
+  // Accessibility labels of icon-only controls
+  readonly settingsButtonLabel = 'Settings';
+  readonly moreOptionsLabel = 'More options';
+  readonly addRollButtonLabel = 'Add roll';
+  readonly addPreviewPictureLabel = 'Add preview picture';
+  readonly previewPictureLabel = 'Preview picture';
+  readonly shutterButtonLabel = 'Take the picture';
+  readonly editValuesButtonLabel = 'Edit values';
+  readonly doneEditingValuesButtonLabel = 'Done editing values';
+  readonly deleteValueButtonLabel = 'Delete value';
+  readonly deleteShotButtonLabel = 'Delete shot';
+  readonly backButtonLabel = 'Back';
+  readonly bottomSheetLabel = 'Bottom sheet';
+  readonly closeSheetLabel = 'Close sheet';
+}

@@ -1,0 +1,116 @@
+import type { AppLocalizations } from './app_localizations';
+
+/** The Italian texts. */
+export class AppLocalizationsIt implements AppLocalizations {
+  readonly localeName = 'it' as const;
+
+  // Frame and roll list
+  readonly appTitle = 'Emulsia';
+  readonly myRolls = 'I miei rullini';
+  readonly settings = 'Impostazioni';
+  readonly addYourFirstRoll = 'Aggiungi il primo rullino!';
+  readonly addRoll = 'Aggiungi rullino';
+  readonly editRoll = 'Modifica rullino';
+  readonly deleteRoll = 'Elimina rullino';
+  readonly areYouSure = 'Sei sicuro?';
+  readonly deleteRollQuestion = 'Vuoi davvero eliminare questo rullino?';
+  readonly cancel = 'Annulla';
+  readonly confirm = 'Conferma';
+  readonly dragToReorderRolls = 'Trascina per riordinare i rullini';
+
+  // Roll editor
+  readonly title = 'Titolo';
+  readonly titleHint = 'es. Vacanze Tokyo 2024';
+  readonly film = 'Pellicola';
+  readonly filmHint = 'es. Kodak Gold 200';
+  readonly camera = 'Camera';
+  readonly cameraHint = 'es. Nikon F5';
+  readonly shotAtIso = 'Scattato a ISO';
+  readonly shotAtIsoHint = 'es. 320';
+  readonly pushPull = 'Push/pull';
+  readonly insertAValue = 'Inserisci un valore';
+  readonly insertAValidNumber = 'Inserisci un numero valido';
+
+  // Welcome sheet
+  readonly welcomeTitle = 'Benvenutə in Emulsia';
+  readonly welcomeBody =
+    "...un'app gratuita di Studio Vesperine che ti permette di gestire i tuoi scatti analogici tenendoli ben ordinati." +
+    '\n\n' +
+    "Siamo un piccolo laboratorio con la missione di tenere vivo l'affascinante mondo della fotografia analogica." +
+    '\n\n' +
+    'Seguici per rimanere aggiornatə sulle nostre iniziative, suggerire nuove features o chiedere assistenza!';
+  readonly followStudio = 'Segui Studio Vesperine';
+  readonly letsStart = 'Cominciamo!';
+
+  // Roll details and shot rows
+  readonly cameraWithColon = 'Camera:';
+  readonly createdOn = 'Creato il ';
+  readonly shots = 'Scatti';
+  readonly addShot = 'Aggiungi scatto';
+  readonly dragToReorderShots = 'Trascina per riordinare gli scatti';
+  readonly shotNumberPrefix = 'N. ';
+  readonly aperture = 'Apertura';
+  readonly shutterSpeed = 'Tempo di scatto';
+  readonly updatePreviewPicture = 'Aggiorna foto anteprima';
+  readonly editShot = 'Modifica scatto';
+  readonly deleteShot = 'Elimina scatto';
+
+  // Shot editor, value and note entry
+  readonly editValues = 'Modifica valori';
+  readonly newValue = 'Nuovo valore';
+  readonly deleteValue = 'Elimina valore';
+  readonly addValue = 'Aggiungi valore';
+  readonly apertureHint = 'es. 5.8';
+  readonly shutterSpeedHint = 'es. 1.4';
+  readonly addNote = 'Aggiungi nota';
+  readonly editNote = 'Modifica nota';
+  readonly jotDownAnything = 'Scrivi ciò che vuoi';
+
+  // Shot details
+  readonly shotTitlePrefix = 'Scatto ';
+  readonly roll = 'Rullino';
+  readonly pushPullWithColon = 'Push/pull:';
+  readonly shotOn = 'Scattato il ';
+  readonly notes = 'Note';
+
+  // Picture capture
+  readonly takeAPicture = 'Scatta una foto';
+  readonly picturePreview = 'Anteprima foto';
+  readonly retry = 'Riprova';
+  readonly missingCameraPermission = 'Autorizzazione fotocamera necessaria';
+  readonly cameraPermissionText =
+    "Per scattare una foto, Emulsia ha bisogno del tuo permesso. Puoi acconsentire nelle impostazioni dell'app sotto Autorizzazioni > Fotocamera";
+  readonly openSettings = 'Apri impostazioni';
+
+  // Settings
+  readonly backup = 'Backup';
+  readonly exportData = 'Esporta dati';
+  readonly importData = 'Importa dati';
+  readonly aboutUs = 'Chi siamo';
+  readonly aboutText = "Quest'app è stata sviluppata per Studio Vesperine da Oderin Quastel. Ti piace l'app?";
+  readonly buyRamen = 'Offri un ramen a Oderin';
+  readonly contacts = 'Contatti';
+  readonly contactsText = 'Hai un problema o vuoi darci un suggerimento?';
+  readonly contactUs = 'Contattaci';
+  readonly termsAndPrivacy = 'Termini e privacy';
+  readonly termsOfService = 'Termini di servizio';
+  readonly privacyNotice = 'Informativa sulla privacy';
+  readonly backupShareText = 'Tieni il backup in un posto sicuro!';
+  readonly backupImportedSuccessfully = 'Backup importato con successo!';
+  readonly somethingWentWrong = 'Qualcosa è andato storto, riprova per favore';
+
+  // Accessibility labels of icon-only controls
+  readonly settingsButtonLabel = 'Impostazioni';
+  readonly moreOptionsLabel = 'Altre opzioni';
+  readonly addRollButtonLabel = 'Aggiungi rullino';
+  readonly addPreviewPictureLabel = 'Aggiungi foto anteprima';
+  readonly previewPictureLabel = 'Foto anteprima';
+  readonly shutterButtonLabel = 'Scatta la foto';
+  readonly editValuesButtonLabel = 'Modifica valori';
+  readonly doneEditingValuesButtonLabel = 'Fine modifica valori';
+  readonly deleteValueButtonLabel = 'Elimina valore';
+  readonly deleteShotButtonLabel = 'Elimina scatto';
+  readonly backButtonLabel = 'Indietro';
+  readonly bottomSheetLabel = 'Pannello inferiore';
+  readonly closeSheetLabel = 'Chiudi pannello';
+}
