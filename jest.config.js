@@ -37,5 +37,18 @@ module.exports = {
       setupFiles: ['<rootDir>/test/jest_setup_components.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${untranspiled.join('|')}))`],
     },
+    // The browser suite needs a served build: `node scripts/e2e.mjs` sets EMULSIA_E2E and runs it.
+    ...(process.env.EMULSIA_E2E === '1'
+      ? [
+          {
+            displayName: 'e2e',
+            testEnvironment: 'node',
+            testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+            transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+            setupFilesAfterEnv: ['<rootDir>/e2e/jest_setup.ts'],
+            slowTestThreshold: 60,
+          },
+        ]
+      : []),
   ],
 };

@@ -1,0 +1,245 @@
+/**
+ * Browser test harness: drives the exported web build in Debian's Chromium through
+ * playwright-core, at a phone-sized viewport with touch.
+ *
+ * The server is started by scripts/e2e.mjs, which passes its address in E2E_BASE_URL.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
+
+export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
+
+const PROJECT_ROOT = path.resolve(__dirname, '..');
+export const SCREENSHOT_DIR = path.join(PROJECT_ROOT, 'test-results', 'screenshots');
+
+const BASE_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+const CAMERA_FLAGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+export function baseUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) {
+    throw new Error('E2E_BASE_URL is not set: run the browser suite with `node scripts/e2e.mjs`.');
+  }
+  return url.endsWith('/') ? url : url + '/';
+}
+
+/** Chromium from CHROMIUM_PATH, else the first `chromium` (or `chromium-browser`) on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH does not exist: ${fromEnv}`);
+    return fromEnv;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH: try the next name
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
+}
+
+export interface SessionOptions {
+  /** Reuse a profile folder (to test data that survives a browser restart); a fresh one otherwise. */
+  userDataDir?: string;
+  /** e.g. 'it-IT'; the browser's language list and Accept-Language follow it. */
+  locale?: string;
+  colorScheme?: 'light' | 'dark';
+  /** Adds Chromium's fake camera and auto-accepts the permission prompt. */
+  camera?: boolean;
+  viewport?: { width: number; height: number };
+}
+
+export interface Session {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly userDataDir: string;
+  /** Uncaught exceptions and console errors of every page in the session, in order. */
+  readonly pageErrors: string[];
+  /** Opens the app at `route` ("/" by default) and waits until its script has run. */
+  open(route?: string): Promise<void>;
+  reload(): Promise<void>;
+  /** Closes the browser; the profile folder is removed unless it was passed in. */
+  close(): Promise<void>;
+}
+
+/** A fresh profile folder; delete it yourself with removeProfile when you passed it to sessions. */
+export function makeProfileDir(): string {
+  return mkdtempSync(path.join(os.tmpdir(), 'emulsia-e2e-'));
+}
+
+export function removeProfile(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+// Console messages that are noise of the headless browser, not faults of the app.
+const IGNORED_CONSOLE = [/Download the React DevTools/];
+
+export async function startSession(options: SessionOptions = {}): Promise<Session> {
+  const ownsProfile = options.userDataDir === undefined;
+  const userDataDir = options.userDataDir ?? makeProfileDir();
+  const args = [...BASE_FLAGS, ...(options.camera ? CAMERA_FLAGS : [])];
+  if (options.locale) args.push(`--lang=${options.locale}`);
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args,
+    viewport: options.viewport ?? PHONE_VIEWPORT,
+    screen: options.viewport ?? PHONE_VIEWPORT,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: options.locale ?? 'en-US',
+    colorScheme: options.colorScheme ?? 'light',
+    permissions: options.camera ? ['camera'] : [],
+    timeout: 60_000,
+  });
+  const pageErrors: string[] = [];
+  const watch = (page: Page) => {
+    page.on('pageerror', (error) => pageErrors.push(`pageerror: ${error.stack ?? error.message}`));
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const text = message.text();
+      if (IGNORED_CONSOLE.some((pattern) => pattern.test(text))) return;
+      pageErrors.push(`console.error: ${text}`);
+    });
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  const page = context.pages()[0] ?? (await context.newPage());
+
+  return {
+    context,
+    page,
+    userDataDir,
+    pageErrors,
+    async open(route = '/') {
+      await page.goto(new URL(route.replace(/^\//, ''), baseUrl()).href, { waitUntil: 'load' });
+      await page.waitForFunction(() => document.querySelector('#root')?.childElementCount !== 0);
+    },
+    async reload() {
+      await page.reload({ waitUntil: 'load' });
+      await page.waitForFunction(() => document.querySelector('#root')?.childElementCount !== 0);
+    },
+    async close() {
+      await context.close().catch(() => undefined);
+      if (ownsProfile) removeProfile(userDataDir);
+    },
+  };
+}
+
+/** Saves a full-page screenshot as test-results/screenshots/<name>.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const file = path.join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}
+
+/** The page's body background colour as "rgb(r, g, b)" after the app has painted. */
+export async function pageBackground(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    // The app's root view paints the screen; fall back to the body when it is transparent.
+    const candidates = [document.querySelector('#root > div'), document.querySelector('#root'), document.body];
+    for (const element of candidates) {
+      if (!element) continue;
+      const colour = getComputedStyle(element).backgroundColor;
+      if (colour && colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return getComputedStyle(document.body).backgroundColor;
+  });
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export async function centerOf(target: Locator): Promise<Point> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The element has no box: is it visible?');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+export interface DragOptions {
+  /** How long the finger rests before it moves (the long press). */
+  holdMs?: number;
+  /** Intermediate moves between the two points. */
+  steps?: number;
+  /** Pause between moves, so gesture recognisers see a real motion. */
+  stepDelayMs?: number;
+  /** Rest at the target before lifting the finger. */
+  settleMs?: number;
+  /** 'touch' sends real touch points (as a phone does); 'mouse' uses the mouse. */
+  pointer?: 'touch' | 'mouse';
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point) {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: point ? [{ x: Math.round(point.x), y: Math.round(point.y), id: 1, radiusX: 4, radiusY: 4, force: 1 }] : [],
+  });
+}
+
+/** Long-presses `from`, drags to `to` in small steps and lets go. Targets are elements or points. */
+export async function longPressDrag(
+  page: Page,
+  from: Locator | Point,
+  to: Locator | Point,
+  options: DragOptions = {},
+): Promise<void> {
+  const { holdMs = 800, steps = 20, stepDelayMs = 16, settleMs = 250, pointer = 'touch' } = options;
+  const start = 'x' in from ? from : await centerOf(from);
+  const end = 'x' in to ? to : await centerOf(to);
+  const at = (i: number): Point => ({
+    x: start.x + ((end.x - start.x) * i) / steps,
+    y: start.y + ((end.y - start.y) * i) / steps,
+  });
+  if (pointer === 'mouse') {
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await sleep(holdMs);
+    for (let i = 1; i <= steps; i++) {
+      await page.mouse.move(at(i).x, at(i).y);
+      await sleep(stepDelayMs);
+    }
+    await sleep(settleMs);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await touch(cdp, 'touchStart', start);
+    await sleep(holdMs);
+    for (let i = 1; i <= steps; i++) {
+      await touch(cdp, 'touchMove', at(i));
+      await sleep(stepDelayMs);
+    }
+    await sleep(settleMs);
+    await touch(cdp, 'touchEnd');
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/** Fails with the collected messages when the session saw any page error. */
+export function expectNoPageErrors(session: Session): void {
+  if (session.pageErrors.length > 0) {
+    throw new Error(`The page reported errors:\n${session.pageErrors.join('\n')}`);
+  }
+}

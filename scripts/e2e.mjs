@@ -1,0 +1,70 @@
+#!/usr/bin/env node
+// Runs the browser suite: exports the web build once, serves it with the COOP/COEP headers,
+// runs the Jest project "e2e" against it, then stops the server.
+//
+//   node scripts/e2e.mjs [--dist DIR] [jest arguments…]
+//
+// --dist DIR reuses a build made earlier (e.g. by `npm start`) instead of exporting anew.
+// Other arguments go to Jest, e.g. a test file: node scripts/e2e.mjs e2e/smoke.e2e.ts
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { PROJECT_ROOT, exportWeb, startServer } from './serve_web.mjs';
+
+function parseArgs(argv) {
+  const jestArgs = [];
+  let dist = null;
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--dist') dist = path.resolve(argv[++i] ?? '');
+    else if (argv[i].startsWith('--dist=')) dist = path.resolve(argv[i].slice('--dist='.length));
+    else jestArgs.push(argv[i]);
+  }
+  return { dist, jestArgs };
+}
+
+function runJest(args, env) {
+  const jest = path.join(PROJECT_ROOT, 'node_modules', '.bin', 'jest');
+  return new Promise((resolve, reject) => {
+    const child = spawn(jest, ['--selectProjects', 'e2e', '--runInBand', ...args], {
+      cwd: PROJECT_ROOT,
+      env,
+      stdio: 'inherit',
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+async function main() {
+  const { dist, jestArgs } = parseArgs(process.argv.slice(2));
+  // A private build folder, so that two runs at once (or `npm start`) do not overwrite each other.
+  const buildDir = dist ?? mkdtempSync(path.join(os.tmpdir(), 'emulsia-web-'));
+  let server = null;
+  try {
+    if (dist === null) {
+      const started = Date.now();
+      console.log('Exporting the web build…');
+      await exportWeb(buildDir, { quiet: true });
+      console.log(`Exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    }
+    server = await startServer({ root: buildDir, port: 0 });
+    console.log(`Serving ${buildDir} at ${server.url}`);
+    const code = await runJest(jestArgs, {
+      ...process.env,
+      EMULSIA_E2E: '1',
+      E2E_BASE_URL: server.url,
+      E2E_DIST_DIR: buildDir,
+    });
+    process.exitCode = code;
+  } finally {
+    await server?.close();
+    if (dist === null) rmSync(buildDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error.message ?? error);
+  process.exit(1);
+});

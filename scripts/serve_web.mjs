@@ -1,0 +1,197 @@
+#!/usr/bin/env node
+// Builds the browser version of the app (optional) and serves it on localhost.
+//
+//   node scripts/serve_web.mjs [--build] [--port 8080] [--host 127.0.0.1] [--dir dist]
+//
+// The server sends the cross-origin isolation headers (COOP/COEP), serves .wasm with its
+// MIME type and answers unknown paths without an extension with index.html, so that a
+// reload on a route path still opens the app.
+import { spawn } from 'node:child_process';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_DIST = path.join(PROJECT_ROOT, 'dist');
+
+const MIME_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+const ISOLATION_HEADERS = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+};
+
+export function mimeType(filePath) {
+  return MIME_TYPES[path.extname(filePath).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Runs `expo export --platform web` into `outDir`; resolves when the export succeeded. */
+export function exportWeb(outDir = DEFAULT_DIST, { quiet = false } = {}) {
+  const expo = path.join(PROJECT_ROOT, 'node_modules', '.bin', 'expo');
+  return new Promise((resolve, reject) => {
+    const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: PROJECT_ROOT,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' },
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export failed with code ${code}\n${output}`)),
+    );
+  });
+}
+
+/** The file under `root` that answers `urlPath`, or null (outside the root, or missing). */
+export async function resolveRequest(root, urlPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath.split('?')[0].split('#')[0]);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const candidate = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  if (candidate !== root && !candidate.startsWith(root + path.sep)) return null;
+  const found = await stat(candidate).catch(() => null);
+  if (found?.isFile()) return candidate;
+  if (found?.isDirectory()) {
+    const index = path.join(candidate, 'index.html');
+    if ((await stat(index).catch(() => null))?.isFile()) return index;
+  }
+  // Route paths of the app have no extension: let the app's router take them.
+  if (path.extname(decoded) === '') {
+    const index = path.join(root, 'index.html');
+    if ((await stat(index).catch(() => null))?.isFile()) return index;
+  }
+  return null;
+}
+
+/** Serves `root` on `host:port` (port 0 picks a free one). Resolves to { server, url, close }. */
+export async function startServer({ root = DEFAULT_DIST, port = 8080, host = '127.0.0.1' } = {}) {
+  const absoluteRoot = path.resolve(root);
+  const server = http.createServer(async (req, res) => {
+    try {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405, { Allow: 'GET, HEAD', ...ISOLATION_HEADERS }).end();
+        return;
+      }
+      const file = await resolveRequest(absoluteRoot, req.url ?? '/');
+      if (file === null) {
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...ISOLATION_HEADERS }).end('Not found\n');
+        return;
+      }
+      const info = await stat(file);
+      res.writeHead(200, {
+        'Content-Type': mimeType(file),
+        'Content-Length': info.size,
+        // Hashed bundles may be cached; the page itself must always be fresh.
+        'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
+        ...ISOLATION_HEADERS,
+      });
+      if (req.method === 'HEAD') {
+        res.end();
+        return;
+      }
+      createReadStream(file).on('error', () => res.destroy()).pipe(res);
+    } catch (error) {
+      if (!res.headersSent) res.writeHead(500, ISOLATION_HEADERS);
+      res.end(String(error));
+    }
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, resolve);
+  });
+  const address = server.address();
+  const shownHost = host === '127.0.0.1' || host === '0.0.0.0' ? 'localhost' : host;
+  const url = `http://${shownHost}:${address.port}/`;
+  return {
+    server,
+    url,
+    port: address.port,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+function parseArgs(argv) {
+  const options = { build: false, port: 8080, host: '127.0.0.1', dir: DEFAULT_DIST };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = () => {
+      const next = argv[++i];
+      if (next === undefined) throw new Error(`${arg} needs a value`);
+      return next;
+    };
+    if (arg === '--build') options.build = true;
+    else if (arg === '--port') options.port = Number(value());
+    else if (arg.startsWith('--port=')) options.port = Number(arg.slice('--port='.length));
+    else if (arg === '--host') options.host = value();
+    else if (arg === '--dir') options.dir = path.resolve(value());
+    else if (arg === '--help' || arg === '-h') options.help = true;
+    else throw new Error(`Unknown option: ${arg}`);
+  }
+  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
+    throw new Error(`Not a port number: ${options.port}`);
+  }
+  return options;
+}
+
+async function main() {
+  let options;
+  try {
+    options = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    console.error(error.message);
+    process.exit(2);
+  }
+  if (options.help) {
+    console.log('Usage: node scripts/serve_web.mjs [--build] [--port 8080] [--host 127.0.0.1] [--dir dist]');
+    return;
+  }
+  if (options.build) {
+    console.log('Building the browser app…');
+    await exportWeb(options.dir);
+  }
+  if ((await resolveRequest(options.dir, '/index.html')) === null) {
+    console.error(`No build in ${options.dir}: run with --build first.`);
+    process.exit(1);
+  }
+  const { url, close } = await startServer({ root: options.dir, port: options.port, host: options.host });
+  console.log(`Emulsia is served at ${url}  (Ctrl+C stops the server)`);
+  const stop = () => close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((error) => {
+    console.error(error.message ?? error);
+    process.exit(1);
+  });
+}
