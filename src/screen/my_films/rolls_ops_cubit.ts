@@ -1,0 +1,121 @@
+import { Roll } from '../../films/roll';
+import type { RollsRepository } from '../../films/rolls_repository';
+import { joinPath, type FileSystem } from '../../platform/file_system';
+import { randomUuid } from '../../platform/uuid';
+import { Cubit } from '../../state/cubit';
+
+export enum RollsOpsState {
+  ready = 'RollsOpsState.ready',
+  created = 'RollsOpsState.created',
+  updated = 'RollsOpsState.updated',
+  deleted = 'RollsOpsState.deleted',
+  error = 'RollsOpsState.error',
+}
+
+export class RollsOpsUIState {
+  constructor(readonly rollsOpsState: RollsOpsState = RollsOpsState.ready) {
+    Object.freeze(this);
+  }
+
+  copyWith(rollsOpsState: RollsOpsState): RollsOpsUIState {
+    return new RollsOpsUIState(rollsOpsState);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof RollsOpsUIState && other.rollsOpsState === this.rollsOpsState;
+  }
+}
+
+export interface AddOrUpdateRollInput {
+  camera: string;
+  film: string;
+  /** Absent (null or left out) when the roll is shot at box speed. */
+  shotAtIso?: string | null;
+  listOrder: number;
+  title: string;
+  /** Left out for a new roll. */
+  uuid?: string | null;
+}
+
+/**
+ * Carries out roll changes and keeps the outcome of the last one. It holds no roll data: the
+ * lists on screen follow the database.
+ */
+export class RollsOpsCubit extends Cubit<RollsOpsUIState> {
+  constructor(
+    private readonly _rollsRepository: RollsRepository,
+    private readonly _fileSystem: FileSystem,
+  ) {
+    super(new RollsOpsUIState());
+  }
+
+  /**
+   * Inserts a new roll, or overwrites title, film, camera, ISO and the modification and access
+   * dates of an existing one; the database keeps an edited roll's order, creation date and
+   * reference picture whatever this record carries.
+   */
+  async addOrUpdateRoll(input: AddOrUpdateRollInput): Promise<boolean> {
+    const now = new Date();
+    const isUpdate = input.uuid !== undefined && input.uuid !== null;
+    const roll = new Roll(
+      isUpdate ? (input.uuid as string) : randomUuid(),
+      input.listOrder,
+      input.title,
+      input.film,
+      input.camera,
+      input.shotAtIso ?? null,
+      null,
+      now,
+      now,
+      now,
+    );
+    const ok = await this._rollsRepository.addOrUpdateRoll(roll);
+    this.emit(
+      this.state.copyWith(
+        !ok ? RollsOpsState.error : isUpdate ? RollsOpsState.updated : RollsOpsState.created,
+      ),
+    );
+    return ok;
+  }
+
+  /** Deletes the roll with its shots, then (only then) its picture folder. */
+  async deleteRoll(roll: Roll): Promise<boolean> {
+    const ok = await this._rollsRepository.deleteRoll(roll);
+    if (ok) await this._startDeletingRollFolder(roll.uuid);
+    this.emit(this.state.copyWith(ok ? RollsOpsState.deleted : RollsOpsState.error));
+    return ok;
+  }
+
+  /** Both positions are 1-based list orders: where the roll is now, and where it goes. */
+  async changeRollOrder(roll: Roll, oldPosition: number, newPosition: number): Promise<boolean> {
+    const ok = await this._rollsRepository.changeRollOrder(roll, oldPosition, newPosition);
+    this.emit(this.state.copyWith(ok ? RollsOpsState.updated : RollsOpsState.error));
+    return ok;
+  }
+
+  /**
+   * The database is the reference: a folder left behind is harmless, so failures here are
+   * neither reported nor allowed to change the outcome, and the deletion itself is not awaited.
+   */
+  private async _startDeletingRollFolder(rollUuid: string): Promise<void> {
+    // A uuid from an imported backup is not trusted to be a plain name: an empty one or one
+    // with path parts would point at the pictures folder itself or beyond it.
+    if (!isPlainFolderName(rollUuid)) return;
+    try {
+      const folder = rollFolderPath(await this._fileSystem.documentsDirectory(), rollUuid);
+      if (!(await this._fileSystem.exists(folder))) return;
+      this._fileSystem.delete(folder).catch(() => undefined);
+    } catch {
+      // Ignored, see above.
+    }
+  }
+}
+
+/** The folder holding a roll's pictures: documents/EmulsiaVesperine/photos/<roll uuid>. */
+export function rollFolderPath(documentsDirectory: string, rollUuid: string): string {
+  return joinPath(documentsDirectory, 'EmulsiaVesperine', 'photos', rollUuid);
+}
+
+function isPlainFolderName(name: string): boolean {
+  return name.length > 0 && name !== '.' && name !== '..' && !/[/\\]/.test(name);
+}
