@@ -44,7 +44,19 @@ module.exports = {
             displayName: 'e2e',
             testEnvironment: 'node',
             testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-            transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+            // Only types and modules are compiled away: functions handed to page.evaluate run in the
+            // browser as written, so they must not lean on Babel's async helpers.
+            transform: {
+              '^.+\\.[jt]sx?$': [
+                'babel-jest',
+                {
+                  babelrc: false,
+                  configFile: false,
+                  presets: ['@babel/preset-typescript'],
+                  plugins: ['@babel/plugin-transform-modules-commonjs'],
+                },
+              ],
+            },
             setupFilesAfterEnv: ['<rootDir>/e2e/jest_setup.ts'],
             slowTestThreshold: 60,
           },

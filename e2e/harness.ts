@@ -9,6 +9,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+// esbuild comes with tsx, which the project already uses for its scripts.
+import { build } from 'esbuild';
 import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
@@ -242,4 +244,39 @@ export function expectNoPageErrors(session: Session): void {
   if (session.pageErrors.length > 0) {
     throw new Error(`The page reported errors:\n${session.pageErrors.join('\n')}`);
   }
+}
+
+/**
+ * Bundles one of our source modules for a blank page of the app's origin, so that a browser test can
+ * exercise a browser seam directly (OPFS, AsyncStorage) without adding hooks to the app's bundle.
+ * The module's exports become `globalThis[globalName]`.
+ */
+export async function bundleModule(entry: string, globalName: string): Promise<string> {
+  const result = await build({
+    entryPoints: [path.resolve(PROJECT_ROOT, entry)],
+    bundle: true,
+    format: 'iife',
+    globalName,
+    platform: 'browser',
+    target: 'chrome120',
+    write: false,
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
+/** Opens an empty page of the app's origin (same OPFS and storage as the app) and loads `scripts` in it. */
+export async function openBlankPage(session: Session, scripts: string[] = []): Promise<Page> {
+  const url = new URL('__blank__.html', baseUrl()).href;
+  await session.page.route(url, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
+      body: '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>',
+    }),
+  );
+  await session.page.goto(url);
+  for (const content of scripts) await session.page.addScriptTag({ content });
+  return session.page;
 }
