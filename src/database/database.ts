@@ -1,0 +1,421 @@
+import { Observable, Subject } from 'rxjs';
+
+import type { Roll } from '../films/roll';
+import type { Shot } from '../films/shot';
+import { Logger } from '../logging/logger';
+import { joinPath, type FileSystem } from '../platform/file_system';
+import type { SqlConnection, SqlExecutor, SqlOpener, SqlValue } from '../platform/sql_connection';
+import { DbRoll, DbRolls, DbRollsCompanion } from './db_rolls';
+import { DbShot, DbShots, DbShotsCompanion } from './db_shots';
+import { DbRollMapper, DbShotMapper } from './mappers';
+import { toSqlValue, type Slots, type TableDefinition } from './table_definition';
+
+export const DATABASE_FILE_NAME = 'db.sqlite';
+
+/** A write refused by the checks that run before any SQL. */
+export class InvalidDataException extends Error {
+  constructor(
+    message: string,
+    /** Each offending column with its reason. */
+    readonly problems: readonly { column: string; reason: string }[],
+  ) {
+    super(message);
+    this.name = 'InvalidDataException';
+  }
+}
+
+/** The stored schema version is one this build cannot use. */
+export class SchemaVersionError extends Error {
+  constructor(
+    readonly storedVersion: number,
+    readonly schemaVersion: number,
+  ) {
+    super(
+      `The schema version was raised to ${schemaVersion} (stored: ${storedVersion}) ` +
+        'without a migration strategy for it',
+    );
+    this.name = 'SchemaVersionError';
+  }
+}
+
+export interface MigrationStrategy {
+  /** A new file: create every table. */
+  onCreate(tx: SqlExecutor): Promise<void>;
+  /** Any other stored version: there is no upgrade path, so this fails. */
+  onUpgrade(tx: SqlExecutor, from: number, to: number): Promise<void>;
+}
+
+type AnyTable = TableDefinition<string>;
+
+/**
+ * Checks a partial row before it reaches SQLite: text lengths (UTF-16 code units, which is
+ * JavaScript's string length), required slots on insert, NULL only where allowed, whole numbers
+ * and valid dates. Throws one error naming every offending column.
+ */
+export function validateSlots<F extends string>(
+  table: TableDefinition<F>,
+  slots: Slots<F>,
+  options: { isInserting: boolean },
+  problems: { column: string; reason: string }[] = [],
+): { column: string; reason: string }[] {
+  for (const column of table.columns) {
+    const slot = slots[column.field];
+    if (slot === undefined) {
+      if (options.isInserting && column.requiredOnInsert) {
+        problems.push({ column: column.name, reason: 'is required on insert but absent' });
+      }
+      continue;
+    }
+    const value = slot.value;
+    if (value === null || value === undefined) {
+      if (!column.nullable) problems.push({ column: column.name, reason: 'must not be null' });
+      continue;
+    }
+    switch (column.kind) {
+      case 'text':
+        if (typeof value !== 'string') {
+          problems.push({ column: column.name, reason: 'must be a text' });
+        } else if (column.maxLength !== null && value.length > column.maxLength) {
+          problems.push({
+            column: column.name,
+            reason: `must be at most ${column.maxLength} characters long, got ${value.length}`,
+          });
+        }
+        break;
+      case 'integer':
+        if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+          problems.push({ column: column.name, reason: 'must be a whole number' });
+        }
+        break;
+      case 'dateTime':
+        if (!(value instanceof Date) || Number.isNaN(value.getTime())) {
+          problems.push({ column: column.name, reason: 'must be a valid date' });
+        }
+        break;
+    }
+  }
+  return problems;
+}
+
+function throwIfInvalid(table: { name: string }, problems: { column: string; reason: string }[]): void {
+  if (problems.length === 0) return;
+  // The update part of an upsert repeats the inserted values: name each problem once.
+  const list = [...new Set(problems.map((p) => `${p.column}: ${p.reason}`))].join('; ');
+  throw new InvalidDataException(`Invalid data for ${table.name}: ${list}`, problems);
+}
+
+/**
+ * Builds `INSERT … ON CONFLICT("uuid") DO UPDATE SET …` for the present slots of `insert` and of
+ * `update`, after checking both. Without `update` it is a plain insert.
+ */
+export function buildInsert<F extends string>(
+  table: TableDefinition<F>,
+  insert: Slots<F>,
+  update?: Slots<F>,
+): { sql: string; params: SqlValue[] } {
+  const problems = validateSlots(table, insert, { isInserting: true });
+  if (update) validateSlots(table, update, { isInserting: false }, problems);
+  throwIfInvalid(table, problems);
+
+  const names: string[] = [];
+  const params: SqlValue[] = [];
+  for (const column of table.columns) {
+    const slot = insert[column.field];
+    if (slot === undefined) continue;
+    names.push(`"${column.name}"`);
+    params.push(toSqlValue(column, slot.value));
+  }
+  let sql = `INSERT INTO "${table.name}" (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+  if (update) {
+    const sets: string[] = [];
+    for (const column of table.columns) {
+      const slot = update[column.field];
+      if (slot === undefined) continue;
+      sets.push(`"${column.name}" = ?`);
+      params.push(toSqlValue(column, slot.value));
+    }
+    if (sets.length > 0) sql += ` ON CONFLICT("uuid") DO UPDATE SET ${sets.join(', ')}`;
+  }
+  return { sql: `${sql};`, params };
+}
+
+const SELECT_ROLLS = 'SELECT * FROM "db_rolls" ORDER BY "list_order" ASC;';
+const SELECT_ROLL = 'SELECT * FROM "db_rolls" WHERE "uuid" = ?;';
+const SELECT_SHOT = 'SELECT * FROM "db_shots" WHERE "uuid" = ?;';
+const SELECT_ROLL_SHOTS = 'SELECT * FROM "db_shots" WHERE "roll_uuid" = ? ORDER BY "shot_position" ASC;';
+const UPDATE_NOTE = 'UPDATE "db_shots" SET "note" = ? WHERE "uuid" = ?;';
+const DELETE_ROLL = 'DELETE FROM "db_rolls" WHERE "uuid" = ?;';
+const DELETE_ROLL_SHOTS = 'DELETE FROM "db_shots" WHERE "roll_uuid" = ?;';
+const DELETE_SHOT = 'DELETE FROM "db_shots" WHERE "uuid" = ?;';
+const CLOSE_ROLL_GAP = 'UPDATE db_rolls SET list_order = list_order - 1 WHERE list_order > ?';
+const CLOSE_SHOT_GAP =
+  'UPDATE db_shots SET shot_position = shot_position - 1 WHERE roll_uuid == ? AND shot_position > ?';
+const ROLLS_DOWN = 'UPDATE db_rolls SET list_order = list_order + 1 WHERE list_order >= ? AND list_order < ?';
+const ROLLS_UP = 'UPDATE db_rolls SET list_order = list_order - 1 WHERE list_order > ? AND list_order <= ?';
+const SET_ROLL_ORDER = 'UPDATE "db_rolls" SET "list_order" = ? WHERE "uuid" = ?;';
+const SHOTS_DOWN =
+  'UPDATE db_shots SET shot_position = shot_position + 1 WHERE roll_uuid = ? AND shot_position >= ? AND shot_position < ?';
+const SHOTS_UP =
+  'UPDATE db_shots SET shot_position = shot_position - 1 WHERE roll_uuid = ? AND shot_position > ? AND shot_position <= ?';
+const SET_SHOT_POSITION = 'UPDATE "db_shots" SET "shot_position" = ? WHERE "uuid" = ?;';
+
+/**
+ * The one database of rolls and shots: "db.sqlite" in the documents directory, opened at the
+ * first operation. Watched queries re-run after every write to the tables they read.
+ */
+export class AppDatabase {
+  readonly logger = new Logger('AppDatabase');
+  readonly dbRolls = DbRolls;
+  readonly dbShots = DbShots;
+  /** The schema entities, in creation order. */
+  readonly allTables: readonly AnyTable[] = [DbRolls as AnyTable, DbShots as AnyTable];
+  readonly schemaVersion = 5;
+
+  readonly migration: MigrationStrategy = {
+    onCreate: async (tx) => {
+      for (const table of this.allTables) await tx.execute(table.createStatement);
+    },
+    onUpgrade: async (_tx, from, to) => {
+      throw new SchemaVersionError(from, to);
+    },
+  };
+
+  private _opening: Promise<SqlConnection> | null = null;
+  private readonly _tableUpdates = new Subject<ReadonlySet<string>>();
+
+  constructor(
+    private readonly _fileSystem: FileSystem,
+    private readonly _openSql: SqlOpener,
+  ) {}
+
+  // ---- connection and change notification (also used by the backup's dump and restore) ----
+
+  /**
+   * The open connection. The first call opens the file; a failed opening is remembered, so every
+   * later call fails with the very same error and the file is not tried again in this run.
+   */
+  connection(): Promise<SqlConnection> {
+    if (!this._opening) {
+      this._opening = this._open();
+      this._opening.catch(() => undefined);
+    }
+    return this._opening;
+  }
+
+  /** Table names (SQL) after each completed write, for watched queries. */
+  get tableUpdates(): Observable<ReadonlySet<string>> {
+    return this._tableUpdates.asObservable();
+  }
+
+  /** Re-runs the watched queries over these tables. Call after a write has completed. */
+  notifyUpdates(tables: Iterable<string | AnyTable>): void {
+    const names = new Set<string>();
+    for (const table of tables) names.add(typeof table === 'string' ? table : table.name);
+    if (names.size > 0) this._tableUpdates.next(names);
+  }
+
+  /** Runs one write statement, then re-runs the queries over `tables`. */
+  async write(tables: readonly AnyTable[], sql: string, params: readonly SqlValue[] = []) {
+    const connection = await this.connection();
+    const result = await connection.execute(sql, params);
+    this.notifyUpdates(tables);
+    return result;
+  }
+
+  /**
+   * Runs `body` as one transaction; on success the queries over `tables` re-run once, after the
+   * commit. A failure rolls everything back and notifies nobody.
+   */
+  async writeTransaction<T>(tables: readonly AnyTable[], body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    const connection = await this.connection();
+    const result = await connection.transaction(body);
+    this.notifyUpdates(tables);
+    return result;
+  }
+
+  /**
+   * A cold stream: runs `query` when subscribed and again after each write to `tables`.
+   * Results arrive in the order the queries ran; an error ends the stream with that error.
+   */
+  watch<T>(tables: readonly AnyTable[], query: (executor: SqlExecutor) => Promise<T>): Observable<T> {
+    const names = new Set(tables.map((t) => t.name));
+    return new Observable<T>((subscriber) => {
+      const run = () => {
+        this.connection()
+          .then((connection) => query(connection))
+          .then(
+            (value) => {
+              if (!subscriber.closed) subscriber.next(value);
+            },
+            (error: unknown) => {
+              if (!subscriber.closed) subscriber.error(error);
+            },
+          );
+      };
+      const updates = this._tableUpdates.subscribe((changed) => {
+        for (const name of changed) {
+          if (names.has(name)) {
+            run();
+            return;
+          }
+        }
+      });
+      run();
+      return () => updates.unsubscribe();
+    });
+  }
+
+  // ---- watched queries ----
+
+  /** Every roll, by ascending list order. */
+  watchEntriesInRolls(): Observable<Roll[]> {
+    return this.watch([DbRolls], async (sql) =>
+      (await sql.select(SELECT_ROLLS)).map((row) => DbRollMapper.fromTable(DbRoll.fromRow(row))),
+    );
+  }
+
+  /** The row of one roll, or null once there is none. */
+  watchRoll(uuid: string): Observable<DbRoll | null> {
+    return this.watch([DbRolls], async (sql) => {
+      const rows = await sql.select(SELECT_ROLL, [uuid]);
+      return rows.length > 0 ? DbRoll.fromRow(rows[0]) : null;
+    });
+  }
+
+  /** One shot, or null once there is none. */
+  watchShot(uuid: string): Observable<Shot | null> {
+    return this.watch([DbShots], async (sql) => {
+      const rows = await sql.select(SELECT_SHOT, [uuid]);
+      return rows.length > 0 ? DbShotMapper.fromTable(DbShot.fromRow(rows[0])) : null;
+    });
+  }
+
+  /** The shots of one roll, by ascending position. */
+  watchEntriesInRollPhotos(rollUuid: string): Observable<Shot[]> {
+    return this.watch([DbShots], async (sql) =>
+      (await sql.select(SELECT_ROLL_SHOTS, [rollUuid])).map(
+        (row) => DbShotMapper.fromTable(DbShot.fromRow(row)) as Shot,
+      ),
+    );
+  }
+
+  // ---- writes ----
+
+  /**
+   * Inserts the roll, or on a uuid that exists updates only its title, film, camera, shot-at ISO
+   * and the modification and access dates: list order, reference picture and creation date of a
+   * stored roll are never changed here. Yields SQLite's last inserted row id.
+   */
+  async insertOrUpdateRoll(companion: DbRollsCompanion): Promise<number> {
+    const update = new DbRollsCompanion({
+      title: companion.title,
+      film: companion.film,
+      camera: companion.camera,
+      // An absent shot-at ISO clears a stored one.
+      shotAtIso: companion.shotAtIso ?? { present: true, value: null },
+      dateModified: companion.dateModified,
+      dateAccessed: companion.dateAccessed,
+    });
+    const { sql, params } = buildInsert(DbRolls, companion, update);
+    return (await this.write([DbRolls], sql, params)).lastInsertRowId;
+  }
+
+  /**
+   * Inserts the shot, or on a uuid that exists updates only position, aperture, shutter speed,
+   * preview picture and note; uuid, roll and creation date stay as stored.
+   */
+  async insertOrUpdateShot(companion: DbShotsCompanion): Promise<number> {
+    const update = new DbShotsCompanion({
+      shotPosition: companion.shotPosition,
+      aperture: companion.aperture,
+      shutterSpeed: companion.shutterSpeed,
+      previewPic: companion.previewPic ?? { present: true, value: null },
+      note: companion.note ?? { present: true, value: null },
+    });
+    const { sql, params } = buildInsert(DbShots, companion, update);
+    return (await this.write([DbShots], sql, params)).lastInsertRowId;
+  }
+
+  /** Sets the note (NULL when absent) of one shot. Yields the number of rows changed (0 or 1). */
+  async addOrUpdateShotNote(uuid: string, note: string | null): Promise<number> {
+    return (await this.write([DbShots], UPDATE_NOTE, [note ?? null, uuid])).changes;
+  }
+
+  /** Deletes the roll and its shots and closes the gap in the list order, all or nothing. */
+  async deleteRoll(roll: Roll): Promise<number> {
+    await this.writeTransaction([DbRolls, DbShots], async (tx) => {
+      await tx.execute(DELETE_ROLL, [roll.uuid]);
+      await tx.execute(DELETE_ROLL_SHOTS, [roll.uuid]);
+      // The position the caller holds, not re-read: the list shown is the reference.
+      await tx.execute(CLOSE_ROLL_GAP, [roll.listOrder]);
+    });
+    return 0;
+  }
+
+  /** Deletes the shot and closes the gap within its roll, all or nothing. */
+  async deleteShot(shot: Shot): Promise<number> {
+    await this.writeTransaction([DbShots], async (tx) => {
+      await tx.execute(DELETE_SHOT, [shot.uuid]);
+      await tx.execute(CLOSE_SHOT_GAP, [shot.rollUuid, shot.shotPosition]);
+    });
+    return 0;
+  }
+
+  /**
+   * Moves a roll from `oldPosition` (where the caller shows it) to `newPosition`, shifting the
+   * rolls in between by one. Positions are not re-read from the table.
+   */
+  async changeRollListOrder(uuid: string, oldPosition: number, newPosition: number): Promise<number> {
+    await this.writeTransaction([DbRolls], async (tx) => {
+      if (newPosition < oldPosition) {
+        await tx.execute(ROLLS_DOWN, [newPosition, oldPosition]);
+      } else {
+        await tx.execute(ROLLS_UP, [oldPosition, newPosition]);
+      }
+      await tx.execute(SET_ROLL_ORDER, [newPosition, uuid]);
+    });
+    return 0;
+  }
+
+  /** Moves a shot within its roll, as `changeRollListOrder` does for rolls. */
+  async changeShotPosition(shot: Shot, oldPosition: number, newPosition: number): Promise<number> {
+    await this.writeTransaction([DbShots], async (tx) => {
+      if (newPosition < oldPosition) {
+        await tx.execute(SHOTS_DOWN, [shot.rollUuid, newPosition, oldPosition]);
+      } else {
+        await tx.execute(SHOTS_UP, [shot.rollUuid, oldPosition, newPosition]);
+      }
+      await tx.execute(SET_SHOT_POSITION, [newPosition, shot.uuid]);
+    });
+    return 0;
+  }
+
+  // ---- opening ----
+
+  private async _open(): Promise<SqlConnection> {
+    const documents = await this._fileSystem.documentsDirectory();
+    const path = joinPath(documents, DATABASE_FILE_NAME);
+    // Older Android versions needed a workaround to load the native SQLite library; the
+    // libraries we ship load everywhere we run, so there is nothing to apply here.
+    const temporary = await this._fileSystem.temporaryDirectory();
+    await this._fileSystem.makeDirectory(temporary);
+    const connection = await this._openSql(path, temporary);
+    try {
+      const rows = await connection.select('PRAGMA user_version;');
+      const stored = Number(rows[0]?.user_version ?? 0);
+      if (stored === 0) {
+        await connection.transaction(async (tx) => {
+          await this.migration.onCreate(tx);
+          await tx.execute(`PRAGMA user_version = ${this.schemaVersion};`);
+        });
+      } else if (stored !== this.schemaVersion) {
+        // Nothing is written: the file stays exactly as it was.
+        await this.migration.onUpgrade(connection, stored, this.schemaVersion);
+      }
+    } catch (error) {
+      await connection.close().catch(() => undefined);
+      throw error;
+    }
+    return connection;
+  }
+}

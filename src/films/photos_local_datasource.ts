@@ -1,0 +1,43 @@
+import type { Observable } from 'rxjs';
+
+import type { AppDatabase } from '../database/database';
+import { DbShotMapper } from '../database/mappers';
+import { Logger } from '../logging/logger';
+import { guardedWrite } from './rolls_local_datasource';
+import type { Shot } from './shot';
+
+/** The shot operations. */
+export class PhotosLocalDatasource {
+  readonly logger = new Logger('PhotosLocalDatasource');
+
+  constructor(private readonly _database: AppDatabase) {}
+
+  getRollPhotosStream(rollUuid: string): Observable<Shot[]> {
+    return this._database.watchEntriesInRollPhotos(rollUuid);
+  }
+
+  addOrUpdatePhoto(shot: Shot): Promise<boolean> {
+    return guardedWrite(this.logger, 'Ex100: ', () =>
+      this._database.insertOrUpdateShot(DbShotMapper.toTable(shot)),
+    );
+  }
+
+  deletePhoto(shot: Shot): Promise<boolean> {
+    return guardedWrite(this.logger, 'Ex101: ', () => this._database.deleteShot(shot));
+  }
+
+  /** A uuid that no shot has changes nothing and still yields true. */
+  addOrUpdateNote(uuid: string, note: string | null): Promise<boolean> {
+    return guardedWrite(this.logger, 'Ex102: ', async () => {
+      console.log(`uuid: ${uuid}`);
+      const changed = await this._database.addOrUpdateShotNote(uuid, note);
+      console.log(changed);
+    });
+  }
+
+  changeShotPosition(shot: Shot, oldPosition: number, newPosition: number): Promise<boolean> {
+    return guardedWrite(this.logger, 'Ex102: ', () =>
+      this._database.changeShotPosition(shot, oldPosition, newPosition),
+    );
+  }
+}

@@ -1,0 +1,67 @@
+import { map, type Observable } from 'rxjs';
+
+import type { AppDatabase } from '../database/database';
+import { DbRollMapper } from '../database/mappers';
+import { errorText, Logger } from '../logging/logger';
+import type { Roll } from './roll';
+import type { Shot } from './shot';
+
+/**
+ * Runs a database write and turns any failure into a SEVERE record with its code and a false
+ * result, so that no database error reaches a state holder. Programming errors (TypeError,
+ * RangeError, ReferenceError) are not caught.
+ */
+export async function guardedWrite(
+  logger: Logger,
+  code: string,
+  write: () => Promise<unknown>,
+): Promise<boolean> {
+  try {
+    await write();
+    return true;
+  } catch (error) {
+    if (isProgrammingError(error)) throw error;
+    logger.severe(`${code}${errorText(error)}`, error);
+    return false;
+  }
+}
+
+function isProgrammingError(error: unknown): boolean {
+  return error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError;
+}
+
+/** The roll operations, plus the watched single shot. */
+export class RollsLocalDatasource {
+  readonly logger = new Logger('RollsLocalDatasource');
+
+  constructor(private readonly _database: AppDatabase) {}
+
+  getRollsStream(): Observable<Roll[]> {
+    return this._database.watchEntriesInRolls();
+  }
+
+  /** The roll, or null once it no longer exists. */
+  getRollStream(uuid: string): Observable<Roll | null> {
+    return this._database.watchRoll(uuid).pipe(map((row) => (row ? DbRollMapper.fromTable(row) : null)));
+  }
+
+  getShotStream(uuid: string): Observable<Shot | null> {
+    return this._database.watchShot(uuid);
+  }
+
+  addOrUpdateRoll(roll: Roll): Promise<boolean> {
+    return guardedWrite(this.logger, 'Ex103: ', () =>
+      this._database.insertOrUpdateRoll(DbRollMapper.toTable(roll)),
+    );
+  }
+
+  deleteRoll(roll: Roll): Promise<boolean> {
+    return guardedWrite(this.logger, 'Ex104: ', () => this._database.deleteRoll(roll));
+  }
+
+  changeRollOrder(roll: Roll, oldPosition: number, newPosition: number): Promise<boolean> {
+    return guardedWrite(this.logger, 'Ex105: ', () =>
+      this._database.changeRollListOrder(roll.uuid, oldPosition, newPosition),
+    );
+  }
+}

@@ -1,0 +1,58 @@
+import type { Observable } from 'rxjs';
+
+import type { PhotosLocalDatasource } from './photos_local_datasource';
+import type { Roll } from './roll';
+import type { RollsLocalDatasource } from './rolls_local_datasource';
+import type { Shot } from './shot';
+
+/** The one data facade of every state holder and use case. Positions are 1-based. */
+export class RollsRepository {
+  constructor(
+    private readonly _rolls: RollsLocalDatasource,
+    private readonly _photos: PhotosLocalDatasource,
+  ) {}
+
+  getRollsStream(): Observable<Roll[]> {
+    return this._rolls.getRollsStream();
+  }
+
+  getRollStream(uuid: string): Observable<Roll | null> {
+    return this._rolls.getRollStream(uuid);
+  }
+
+  getShotStream(uuid: string): Observable<Shot | null> {
+    return this._rolls.getShotStream(uuid);
+  }
+
+  getRollPhotosStream(rollUuid: string): Observable<Shot[]> {
+    return this._photos.getRollPhotosStream(rollUuid);
+  }
+
+  addOrUpdateRoll(roll: Roll): Promise<boolean> {
+    return this._rolls.addOrUpdateRoll(roll);
+  }
+
+  deleteRoll(roll: Roll): Promise<boolean> {
+    return this._rolls.deleteRoll(roll);
+  }
+
+  changeRollOrder(roll: Roll, oldPosition: number, newPosition: number): Promise<boolean> {
+    return this._rolls.changeRollOrder(roll, oldPosition, newPosition);
+  }
+
+  addOrUpdateShot(shot: Shot): Promise<boolean> {
+    return this._photos.addOrUpdatePhoto(shot);
+  }
+
+  addOrUpdateShotNote(uuid: string, note: string | null): Promise<boolean> {
+    return this._photos.addOrUpdateNote(uuid, note);
+  }
+
+  deleteShot(shot: Shot): Promise<boolean> {
+    return this._photos.deletePhoto(shot);
+  }
+
+  changeShotPosition(shot: Shot, oldPosition: number, newPosition: number): Promise<boolean> {
+    return this._photos.changeShotPosition(shot, oldPosition, newPosition);
+  }
+}

@@ -1,0 +1,151 @@
+import { promises as fsp } from 'node:fs';
+import * as nodePath from 'node:path';
+
+import type { FileStat, FileSystem, FileWriter } from './file_system';
+
+export interface NodeFileSystemDirectories {
+  readonly documents: string;
+  readonly temporary: string;
+  readonly cache: string;
+}
+
+const DEFAULT_CHUNK = 64 * 1024;
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+}
+
+/**
+ * FileSystem over node:fs, for tests and the desktop tool. Given one root, documents are
+ * ROOT/documents, temporary files ROOT/tmp and the cache ROOT/cache; the three may also be
+ * named one by one (the companion tool points documents at a data directory).
+ */
+export class NodeFileSystem implements FileSystem {
+  readonly directories: NodeFileSystemDirectories;
+
+  constructor(root: string | NodeFileSystemDirectories) {
+    this.directories =
+      typeof root === 'string'
+        ? {
+            documents: nodePath.resolve(root, 'documents'),
+            temporary: nodePath.resolve(root, 'tmp'),
+            cache: nodePath.resolve(root, 'cache'),
+          }
+        : {
+            documents: nodePath.resolve(root.documents),
+            temporary: nodePath.resolve(root.temporary),
+            cache: nodePath.resolve(root.cache),
+          };
+  }
+
+  documentsDirectory(): Promise<string> {
+    return this._ensure(this.directories.documents);
+  }
+
+  temporaryDirectory(): Promise<string> {
+    return this._ensure(this.directories.temporary);
+  }
+
+  cacheDirectory(): Promise<string> {
+    return this._ensure(this.directories.cache);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await fsp.access(path);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    try {
+      const stats = await fsp.stat(path);
+      return {
+        isDirectory: stats.isDirectory(),
+        size: stats.size,
+        modified: stats.mtime,
+        mode: stats.mode & 0o7777,
+      };
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    await fsp.mkdir(path, { recursive: true });
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    await fsp.rename(from, to);
+  }
+
+  async delete(path: string): Promise<void> {
+    await fsp.rm(path, { recursive: true, force: true });
+  }
+
+  async listRecursive(path: string): Promise<string[]> {
+    const result: string[] = [];
+    const walk = async (folder: string): Promise<void> => {
+      const entries = await fsp.readdir(folder, { withFileTypes: true });
+      entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+      for (const entry of entries) {
+        const full = `${folder.replace(/\/+$/, '')}/${entry.name}`;
+        result.push(full);
+        if (entry.isDirectory()) await walk(full);
+      }
+    };
+    await walk(path);
+    return result;
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const buffer = await fsp.readFile(path);
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await fsp.writeFile(path, bytes);
+  }
+
+  async *readChunks(path: string, chunkSize: number = DEFAULT_CHUNK): AsyncIterable<Uint8Array> {
+    const handle = await fsp.open(path, 'r');
+    try {
+      for (;;) {
+        const buffer = new Uint8Array(chunkSize);
+        const { bytesRead } = await handle.read(buffer, 0, chunkSize, null);
+        if (bytesRead === 0) return;
+        yield bytesRead === chunkSize ? buffer : buffer.subarray(0, bytesRead);
+      }
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const handle = await fsp.open(path, 'w');
+    let closed = false;
+    return {
+      async write(bytes: Uint8Array): Promise<void> {
+        if (closed) throw new Error(`Writer for ${path} is closed`);
+        let offset = 0;
+        while (offset < bytes.length) {
+          const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset, null);
+          offset += bytesWritten;
+        }
+      },
+      async close(): Promise<void> {
+        if (closed) return;
+        closed = true;
+        await handle.close();
+      },
+    };
+  }
+
+  private async _ensure(path: string): Promise<string> {
+    await fsp.mkdir(path, { recursive: true });
+    return path;
+  }
+}

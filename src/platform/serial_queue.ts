@@ -1,0 +1,16 @@
+/**
+ * Runs tasks strictly one at a time in the order they were queued. A task that fails does not
+ * stop the ones behind it; its caller sees the failure.
+ */
+export class SerialQueue {
+  private _tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T> | T): Promise<T> {
+    const result = this._tail.then(task);
+    this._tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+}

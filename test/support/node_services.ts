@@ -1,0 +1,78 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
+
+import { AppDatabase } from '../../src/database/database';
+import { PhotosLocalDatasource } from '../../src/films/photos_local_datasource';
+import { RollsLocalDatasource } from '../../src/films/rolls_local_datasource';
+import { RollsRepository } from '../../src/films/rolls_repository';
+import { StorageHelper } from '../../src/helpers/storage/storage_helper';
+import type { PlatformServices } from '../../src/platform/platform_services';
+import { NodeFileSystem } from '../../src/platform/file_system_node';
+import { NodeKeyValueStore } from '../../src/platform/key_value_store_node';
+import type { SqlConnection } from '../../src/platform/sql_connection';
+import { openNodeSql } from '../../src/platform/sql_connection_node';
+import { PrefsManager } from '../../src/preferences/prefs_manager';
+
+export interface NodeServices {
+  /** The temporary root: documents/, tmp/, cache/ and prefs.json live under it. */
+  readonly root: string;
+  readonly documentsDir: string;
+  readonly fileSystem: NodeFileSystem;
+  /** The same storage as a platform bundle, e.g. for `new ServiceContainer(platform)`. */
+  readonly platform: PlatformServices;
+  readonly appDatabase: AppDatabase;
+  readonly rollsLocalDatasource: RollsLocalDatasource;
+  readonly photosLocalDatasource: PhotosLocalDatasource;
+  readonly rollsRepository: RollsRepository;
+  readonly prefsManager: PrefsManager;
+  readonly storageHelper: StorageHelper;
+  /** Path of the preferences JSON file. */
+  readonly prefsFile: string;
+  /** Closes the database connections opened through this bundle and removes the root. */
+  cleanup(): Promise<void>;
+}
+
+/**
+ * The real persistence stack over a fresh temporary directory: node:fs, a real SQLite file
+ * (documents/db.sqlite, opened at the first operation) and the JSON preferences file.
+ * Pass `root` to reuse an existing directory (e.g. to reopen the same files); cleanup then
+ * still removes it.
+ */
+export function createNodeServices(options: { root?: string } = {}): NodeServices {
+  const root = options.root ?? fs.mkdtempSync(nodePath.join(os.tmpdir(), 'emulsia-'));
+  const fileSystem = new NodeFileSystem(root);
+  const documentsDir = fileSystem.directories.documents;
+  fs.mkdirSync(documentsDir, { recursive: true });
+  const prefsFile = nodePath.join(root, 'prefs.json');
+  const opened: SqlConnection[] = [];
+  const platform: PlatformServices = {
+    fileSystem,
+    openSql: async (path, tempDirectory) => {
+      const connection = await openNodeSql(path, tempDirectory);
+      opened.push(connection);
+      return connection;
+    },
+    createKeyValueStore: () => new NodeKeyValueStore(prefsFile),
+  };
+  const appDatabase = new AppDatabase(fileSystem, platform.openSql);
+  const rollsLocalDatasource = new RollsLocalDatasource(appDatabase);
+  const photosLocalDatasource = new PhotosLocalDatasource(appDatabase);
+  return {
+    root,
+    documentsDir,
+    fileSystem,
+    platform,
+    appDatabase,
+    rollsLocalDatasource,
+    photosLocalDatasource,
+    rollsRepository: new RollsRepository(rollsLocalDatasource, photosLocalDatasource),
+    prefsManager: new PrefsManager(platform.createKeyValueStore()),
+    storageHelper: new StorageHelper(),
+    prefsFile,
+    async cleanup() {
+      for (const connection of opened.splice(0)) await connection.close().catch(() => undefined);
+      fs.rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
