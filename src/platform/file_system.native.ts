@@ -1,0 +1,144 @@
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
+
+import type { FileStat, FileSystem, FileWriter } from './file_system';
+
+const DEFAULT_CHUNK = 64 * 1024;
+
+/** "file:///data/…/files/" → "/data/…/files": the app works with plain absolute paths. */
+export function uriToPath(uri: string): string {
+  const withoutScheme = uri.startsWith('file://') ? uri.slice('file://'.length) : uri;
+  const path = decodeURI(withoutScheme).replace(/\/+$/, '');
+  return path === '' ? '/' : path;
+}
+
+export function pathToUri(path: string): string {
+  return path.startsWith('file://') ? path : `file://${encodeURI(path)}`;
+}
+
+function info(path: string): { exists: boolean; isDirectory: boolean | null } {
+  return Paths.info(pathToUri(path));
+}
+
+/** FileSystem over expo-file-system's File and Directory objects. */
+export class ExpoFileSystem implements FileSystem {
+  async documentsDirectory(): Promise<string> {
+    return uriToPath(Paths.document.uri);
+  }
+
+  // Android has no separate temporary directory for apps: the cache directory is it.
+  async temporaryDirectory(): Promise<string> {
+    return uriToPath(Paths.cache.uri);
+  }
+
+  async cacheDirectory(): Promise<string> {
+    return uriToPath(Paths.cache.uri);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return info(path).exists;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const pathInfo = info(path);
+    if (!pathInfo.exists) return null;
+    if (pathInfo.isDirectory) {
+      const dirInfo = new Directory(pathToUri(path)).info();
+      return {
+        isDirectory: true,
+        size: dirInfo.size ?? 0,
+        modified: new Date(dirInfo.modificationTime ?? 0),
+        mode: 0o755,
+      };
+    }
+    const fileInfo = new File(pathToUri(path)).info();
+    return {
+      isDirectory: false,
+      size: fileInfo.size ?? 0,
+      modified: new Date(fileInfo.modificationTime ?? 0),
+      mode: 0o644,
+    };
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    new Directory(pathToUri(path)).create({ intermediates: true, idempotent: true });
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    if (info(from).isDirectory) {
+      await new Directory(pathToUri(from)).move(new Directory(pathToUri(to)));
+    } else {
+      await new File(pathToUri(from)).move(new File(pathToUri(to)));
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    const pathInfo = info(path);
+    if (!pathInfo.exists) return;
+    if (pathInfo.isDirectory) new Directory(pathToUri(path)).delete();
+    else new File(pathToUri(path)).delete();
+  }
+
+  async listRecursive(path: string): Promise<string[]> {
+    const result: string[] = [];
+    const walk = (directory: Directory, folderPath: string) => {
+      const records = directory.listAsRecords();
+      const entries = records.map((record) => ({
+        isDirectory: record.isDirectory,
+        path: `${folderPath}/${uriToPath(record.uri).split('/').pop() ?? ''}`,
+        uri: record.uri,
+      }));
+      entries.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+      for (const entry of entries) {
+        result.push(entry.path);
+        if (entry.isDirectory) walk(new Directory(entry.uri), entry.path);
+      }
+    };
+    walk(new Directory(pathToUri(path)), path.replace(/\/+$/, ''));
+    return result;
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new File(pathToUri(path)).bytes();
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const file = new File(pathToUri(path));
+    if (!file.exists) file.create({ overwrite: true });
+    file.write(bytes);
+  }
+
+  async *readChunks(path: string, chunkSize: number = DEFAULT_CHUNK): AsyncIterable<Uint8Array> {
+    const handle = new File(pathToUri(path)).open(FileMode.ReadOnly);
+    try {
+      const size = handle.size ?? 0;
+      let offset = 0;
+      // Bounded by the size known at opening, so that a read never runs past the end.
+      while (offset < size) {
+        const bytes = handle.readBytes(Math.min(chunkSize, size - offset));
+        if (bytes.length === 0) return;
+        offset += bytes.length;
+        yield bytes;
+      }
+    } finally {
+      handle.close();
+    }
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const file = new File(pathToUri(path));
+    file.create({ overwrite: true });
+    const handle = file.open(FileMode.Truncate);
+    let closed = false;
+    return {
+      async write(bytes: Uint8Array): Promise<void> {
+        if (closed) throw new Error(`Writer for ${path} is closed`);
+        handle.writeBytes(bytes);
+      },
+      async close(): Promise<void> {
+        if (closed) return;
+        closed = true;
+        handle.close();
+      },
+    };
+  }
+}
