@@ -56,10 +56,12 @@ describe('resolveLanguageCode', () => {
 describe('lookupAppLocalizations', () => {
   it('gives the form of the language, whatever the country or script', () => {
     expect(lookupAppLocalizations({ languageCode: 'en' })).toBeInstanceOf(AppLocalizationsEn);
-    expect(lookupAppLocalizations({ languageCode: 'it', countryCode: 'CH' })).toBeInstanceOf(AppLocalizationsIt);
-    expect(lookupAppLocalizations({ languageCode: 'en', scriptCode: 'Latn', countryCode: 'GB' }).myRolls).toBe(
-      'My Rolls',
+    expect(lookupAppLocalizations({ languageCode: 'it', countryCode: 'CH' })).toBeInstanceOf(
+      AppLocalizationsIt,
     );
+    expect(
+      lookupAppLocalizations({ languageCode: 'en', scriptCode: 'Latn', countryCode: 'GB' }).myRolls,
+    ).toBe('My Rolls');
     expect(isSupportedLocale({ languageCode: 'it', countryCode: 'IT' })).toBe(true);
     expect(isSupportedLocale({ languageCode: 'fr' })).toBe(false);
   });
@@ -82,7 +84,9 @@ describe('the two forms', () => {
     expect(it_.welcomeBody).toContain('aggiornat\u0259 sulle');
     expect(it_.jotDownAnything).toBe('Scrivi ci\u00f2 che vuoi');
     expect(it_.somethingWentWrong).toBe('Qualcosa \u00e8 andato storto, riprova per favore');
-    expect(it_.aboutText).toBe("Quest'app \u00e8 stata sviluppata per Studio Vesperine da Oderin Quastel. Ti piace l'app?");
+    expect(it_.aboutText).toBe(
+      "Quest'app \u00e8 stata sviluppata per Studio Vesperine da Oderin Quastel. Ti piace l'app?",
+    );
   });
 
   it('write the welcome text as three one-line paragraphs with an empty line between', () => {

@@ -87,7 +87,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly exportData = 'Export data';
   readonly importData = 'Import data';
   readonly aboutUs = 'About us';
-  readonly aboutText = 'This app was developed for Studio Vesperine by Oderin Quastel. Are you enjoying the app?';
+  readonly aboutText =
+    'This app was developed for Studio Vesperine by Oderin Quastel. Are you enjoying the app?';
   readonly buyRamen = 'Buy Oderin a ramen';
   readonly contacts = 'Contacts';
   readonly contactsText = 'Do you have any problem or suggestion to tell us about?';

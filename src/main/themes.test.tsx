@@ -24,8 +24,16 @@ const themes = new STThemes();
 
 describe('useTextStyles', () => {
   it.each([
-    ['light', themes.getThemeData(), { iconColor: '#424242', lightContainerColor: '#BDBDBD', lightMode: true }],
-    ['dark', themes.getDarkThemeData(), { iconColor: '#BDBDBD', lightContainerColor: '#424242', lightMode: false }],
+    [
+      'light',
+      themes.getThemeData(),
+      { iconColor: '#424242', lightContainerColor: '#BDBDBD', lightMode: true },
+    ],
+    [
+      'dark',
+      themes.getDarkThemeData(),
+      { iconColor: '#BDBDBD', lightContainerColor: '#424242', lightMode: false },
+    ],
   ])('gives the %s colours', (_name, theme, expected) => {
     const styles = stylesUnder(theme);
     expect({

@@ -1,4 +1,8 @@
-import { DarkTheme as NavigationDarkTheme, DefaultTheme as NavigationLightTheme, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme as NavigationDarkTheme,
+  DefaultTheme as NavigationLightTheme,
+  type Theme,
+} from '@react-navigation/native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
 import { STColors } from '../resources/colors';

@@ -91,7 +91,13 @@ export function createCubitScope<C extends AnyCubit>(name: string): CubitScope<C
   const Context = createContext<ScopeHolder<C> | null>(null);
   Context.displayName = name;
 
-  function Provider({ create, children }: { create: () => C; children?: React.ReactNode }): React.JSX.Element {
+  function Provider({
+    create,
+    children,
+  }: {
+    create: () => C;
+    children?: React.ReactNode;
+  }): React.JSX.Element {
     const [holder] = useState(() => new ScopeHolder(create));
     useEffect(() => () => holder.close(), [holder]);
     return <Context.Provider value={holder}>{children}</Context.Provider>;

@@ -1,0 +1,119 @@
+import React, { createContext, useContext } from 'react';
+
+import { AppDatabase } from '../database/database';
+import { PhotosLocalDatasource } from '../films/photos_local_datasource';
+import { RollsLocalDatasource } from '../films/rolls_local_datasource';
+import { RollsRepository } from '../films/rolls_repository';
+import { StorageHelper } from '../helpers/storage/storage_helper';
+import type { FileSystem } from '../platform/file_system';
+import { createPlatformServices, type PlatformServices } from '../platform/platform_services';
+import { PrefsManager } from '../preferences/prefs_manager';
+import { AddShotUseCase } from '../usecases/add_shot_usecase';
+
+/** Names of the application-wide services, as reported to a creation observer. */
+export type ServiceName =
+  | 'AppDatabase'
+  | 'RollsLocalDatasource'
+  | 'PhotosLocalDatasource'
+  | 'RollsRepository'
+  | 'PrefsManager'
+  | 'StorageHelper'
+  | 'BackupUseCase'
+  | 'AddShotUseCase';
+
+export interface ServiceContainerOptions {
+  /** Told of each service right after it was built (diagnostics and tests). */
+  readonly onCreated?: (name: ServiceName) => void;
+}
+
+/**
+ * The application-wide services, one instance each for the whole run. Each is built on its first
+ * lookup, from services looked up the same way, and never disposed; the database file itself is
+ * opened only by the first database operation.
+ */
+export class ServiceContainer {
+  private readonly _made = new Map<ServiceName, unknown>();
+
+  constructor(
+    private readonly _platform: PlatformServices,
+    private readonly _options: ServiceContainerOptions = {},
+  ) {}
+
+  get fileSystem(): FileSystem {
+    return this._platform.fileSystem;
+  }
+
+  get appDatabase(): AppDatabase {
+    return this._once(
+      'AppDatabase',
+      () => new AppDatabase(this._platform.fileSystem, this._platform.openSql),
+    );
+  }
+
+  get rollsLocalDatasource(): RollsLocalDatasource {
+    return this._once('RollsLocalDatasource', () => new RollsLocalDatasource(this.appDatabase));
+  }
+
+  get photosLocalDatasource(): PhotosLocalDatasource {
+    return this._once('PhotosLocalDatasource', () => new PhotosLocalDatasource(this.appDatabase));
+  }
+
+  get rollsRepository(): RollsRepository {
+    return this._once(
+      'RollsRepository',
+      () => new RollsRepository(this.rollsLocalDatasource, this.photosLocalDatasource),
+    );
+  }
+
+  get prefsManager(): PrefsManager {
+    return this._once('PrefsManager', () => new PrefsManager(this._platform.createKeyValueStore()));
+  }
+
+  get storageHelper(): StorageHelper {
+    return this._once('StorageHelper', () => new StorageHelper());
+  }
+
+  get addShotUseCase(): AddShotUseCase {
+    return this._once('AddShotUseCase', () => new AddShotUseCase(this.prefsManager, this.rollsRepository));
+  }
+
+  private _once<T>(name: ServiceName, build: () => T): T {
+    if (this._made.has(name)) return this._made.get(name) as T;
+    const service = build();
+    this._made.set(name, service);
+    this._options.onCreated?.(name);
+    return service;
+  }
+}
+
+const ServicesContext = createContext<ServiceContainer | null>(null);
+ServicesContext.displayName = 'ServiceContainer';
+
+let platformContainer: ServiceContainer | undefined;
+
+/** The container over this device's storage, made once for the whole run. */
+export function platformServiceContainer(): ServiceContainer {
+  return (platformContainer ??= new ServiceContainer(createPlatformServices()));
+}
+
+export const STProviders = {
+  /**
+   * Places the services above `child`, so that every route and screen below can look them up.
+   * Without a container, the one over this device's storage; rebuilding keeps its instances.
+   */
+  getRepositoryProvider(child: React.ReactNode, container?: ServiceContainer): React.JSX.Element {
+    return (
+      <ServicesContext.Provider value={container ?? platformServiceContainer()}>
+        {child}
+      </ServicesContext.Provider>
+    );
+  },
+};
+
+/** The application-wide services above the caller. */
+export function useServices(): ServiceContainer {
+  const container = useContext(ServicesContext);
+  if (container === null)
+    throw new Error('useServices: no STProviders.getRepositoryProvider above this view');
+  return container;
+}
