@@ -1,0 +1,216 @@
+import { CameraView, type CameraMountError } from 'expo-camera';
+import React, { useCallback, useSyncExternalStore } from 'react';
+
+import {
+  CAMERA_ACCESS_DENIED,
+  CameraException,
+  ResolutionPreset,
+  type CameraController,
+  type CameraDescription,
+  type CameraPreviewProps,
+  type CameraService,
+  type CapturedPicture,
+} from './camera';
+
+/** What differs between the phone and the browser around expo-camera. */
+export interface ExpoCameraPlatform {
+  listCameras(): Promise<CameraDescription[]>;
+  /** True when the camera may be used, after asking the user where the platform still can. */
+  ensurePermission(): Promise<boolean>;
+  /** Turns what takePictureAsync gave (a file URI, or a data URL in the browser) into a temporary file path. */
+  keepPicture(uri: string): Promise<string>;
+  /** Whether to pick a picture size for the preset from the sizes the camera reports. */
+  readonly choosesPictureSize: boolean;
+}
+
+type Phase = 'created' | 'starting' | 'ready' | 'failed' | 'disposed';
+
+// Longer side, in pixels, that each preset aims for (480p, 720p, 1080p).
+const PRESET_LONG_SIDE: Record<ResolutionPreset, number> = {
+  [ResolutionPreset.low]: 640,
+  [ResolutionPreset.medium]: 720,
+  [ResolutionPreset.high]: 1920,
+};
+
+/**
+ * The camera's picture size nearest to the preset: the largest whose longer side is within the
+ * preset, or the smallest the camera has when every size is larger. Sizes read "WIDTHxHEIGHT".
+ */
+export function pictureSizeFor(preset: ResolutionPreset, sizes: readonly string[]): string | undefined {
+  const parsed = sizes
+    .map((text) => {
+      const match = /^(\d+)x(\d+)$/.exec(text.trim());
+      return match ? { text, long: Math.max(+match[1], +match[2]), area: +match[1] * +match[2] } : null;
+    })
+    .filter((size): size is { text: string; long: number; area: number } => size !== null);
+  if (parsed.length === 0) return undefined;
+  const limit = PRESET_LONG_SIDE[preset];
+  const fitting = parsed.filter((size) => size.long <= limit);
+  const pool = fitting.length > 0 ? fitting : parsed;
+  const pick = pool.reduce((best, size) =>
+    fitting.length > 0 ? (size.area > best.area ? size : best) : size.area < best.area ? size : best,
+  );
+  return pick.text;
+}
+
+/** The browser reports a refused getUserMedia as a mount error; that is the permission, not a broken camera. */
+function mountErrorToException(error: CameraMountError | { message?: string; name?: string } | undefined): CameraException {
+  const name = (error as { name?: unknown } | undefined)?.name;
+  const message = error?.message ?? String(error);
+  if (name === 'NotAllowedError' || name === 'SecurityError') return new CameraException(CAMERA_ACCESS_DENIED, message);
+  return new CameraException('CameraMountError', message);
+}
+
+export class ExpoCameraController implements CameraController {
+  private _phase: Phase = 'created';
+  private readonly _listeners = new Set<() => void>();
+  private _view: CameraView | null = null;
+  private _started: { resolve: () => void; reject: (error: unknown) => void } | null = null;
+  private _capturing = false;
+  private _pictureSize: string | undefined;
+
+  constructor(
+    readonly description: CameraDescription,
+    readonly preset: ResolutionPreset,
+    readonly enableAudio: boolean,
+    private readonly _platform: ExpoCameraPlatform,
+  ) {}
+
+  get isInitialized(): boolean {
+    return this._phase === 'ready';
+  }
+
+  get phase(): Phase {
+    return this._phase;
+  }
+
+  get pictureSize(): string | undefined {
+    return this._pictureSize;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  async initialize(): Promise<void> {
+    if (this._phase === 'disposed') throw new CameraException('Disposed CameraController', 'initialize() was called on a released controller.');
+    if (this._phase === 'ready') return;
+    const granted = await this._platform.ensurePermission();
+    if (!granted) {
+      this._setPhase('failed');
+      throw new CameraException(CAMERA_ACCESS_DENIED, 'User denied camera access.');
+    }
+    if ((this._phase as Phase) === 'disposed') {
+      throw new CameraException('Disposed CameraController', 'The controller was released while starting.');
+    }
+    // The camera starts once the preview mounts its view; the view tells us how it went.
+    await new Promise<void>((resolve, reject) => {
+      this._started = { resolve, reject };
+      this._setPhase('starting');
+    });
+  }
+
+  async takePicture(): Promise<CapturedPicture> {
+    const view = this._view;
+    if (this._phase !== 'ready' || view === null) {
+      throw new CameraException('Uninitialized CameraController', 'takePicture() was called on an uninitialized controller.');
+    }
+    if (this._capturing) throw new CameraException('captureAlreadyActive', 'The previous picture is still being taken.');
+    this._capturing = true;
+    try {
+      const picture = await view.takePictureAsync({ quality: 0.85, imageType: 'jpg', shutterSound: false });
+      if (picture?.uri == null) throw new CameraException('captureFailed', 'The camera returned no picture.');
+      return { path: await this._platform.keepPicture(picture.uri) };
+    } finally {
+      this._capturing = false;
+    }
+  }
+
+  async dispose(): Promise<void> {
+    if (this._phase === 'disposed') return;
+    this._started?.reject(new CameraException('Disposed CameraController', 'The controller was released while starting.'));
+    this._started = null;
+    this._view = null;
+    this._setPhase('disposed');
+  }
+
+  /** The preview's CameraView, while mounted. */
+  attachView = (view: CameraView | null): void => {
+    if (this._phase !== 'disposed') this._view = view;
+  };
+
+  onCameraReady = (): void => {
+    const view = this._view;
+    if (this._phase === 'starting') {
+      this._started?.resolve();
+      this._started = null;
+      this._setPhase('ready');
+    }
+    if (this._platform.choosesPictureSize && this._pictureSize === undefined && view !== null) {
+      view
+        .getAvailablePictureSizesAsync()
+        .then((sizes) => {
+          const size = pictureSizeFor(this.preset, sizes);
+          if (size !== undefined && this._phase !== 'disposed') {
+            this._pictureSize = size;
+            this._notify();
+          }
+        })
+        // Without the list the camera keeps its own default size.
+        .catch(() => undefined);
+    }
+  };
+
+  onMountError = (event: CameraMountError): void => {
+    const error = mountErrorToException(event);
+    if (this._phase === 'starting') {
+      this._started?.reject(error);
+      this._started = null;
+    }
+    if (this._phase !== 'disposed') this._setPhase('failed');
+  };
+
+  private _setPhase(phase: Phase): void {
+    this._phase = phase;
+    this._notify();
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+function facingOf(camera: CameraDescription): 'front' | 'back' {
+  return camera.lensDirection === 'back' ? 'back' : 'front';
+}
+
+function ExpoCameraPreview({ controller, style }: CameraPreviewProps): React.JSX.Element | null {
+  const expo = controller as ExpoCameraController;
+  const subscribe = useCallback((listener: () => void) => expo.subscribe(listener), [expo]);
+  const phase = useSyncExternalStore(subscribe, () => expo.phase);
+  const pictureSize = useSyncExternalStore(subscribe, () => expo.pictureSize);
+  if (phase !== 'starting' && phase !== 'ready') return null;
+  return (
+    <CameraView
+      ref={expo.attachView}
+      // Mounted while starting so the camera can start, but not seen until it is ready.
+      style={[style, phase === 'starting' ? { opacity: 0 } : null]}
+      facing={facingOf(expo.description)}
+      mode="picture"
+      mute={!expo.enableAudio}
+      animateShutter={false}
+      pictureSize={pictureSize}
+      onCameraReady={expo.onCameraReady}
+      onMountError={expo.onMountError}
+    />
+  );
+}
+
+export function createExpoCameraService(platform: ExpoCameraPlatform): CameraService {
+  return {
+    availableCameras: () => platform.listCameras(),
+    createController: (camera, preset, { enableAudio }) => new ExpoCameraController(camera, preset, enableAudio, platform),
+    Preview: ExpoCameraPreview,
+  };
+}
