@@ -1,6 +1,7 @@
 import { Roll } from '../../films/roll';
 import type { RollsRepository } from '../../films/rolls_repository';
-import { joinPath, type FileSystem } from '../../platform/file_system';
+import { rollFolder } from '../../helpers/storage/storage_helper';
+import type { FileSystem } from '../../platform/file_system';
 import { randomUuid } from '../../platform/uuid';
 import { Cubit } from '../../state/cubit';
 
@@ -102,7 +103,7 @@ export class RollsOpsCubit extends Cubit<RollsOpsUIState> {
     // with path parts would point at the pictures folder itself or beyond it.
     if (!isPlainFolderName(rollUuid)) return;
     try {
-      const folder = rollFolderPath(await this._fileSystem.documentsDirectory(), rollUuid);
+      const folder = rollFolder(await this._fileSystem.documentsDirectory(), rollUuid);
       if (!(await this._fileSystem.exists(folder))) return;
       this._fileSystem.delete(folder).catch(() => undefined);
     } catch {
@@ -111,10 +112,6 @@ export class RollsOpsCubit extends Cubit<RollsOpsUIState> {
   }
 }
 
-/** The folder holding a roll's pictures: documents/EmulsiaVesperine/photos/<roll uuid>. */
-export function rollFolderPath(documentsDirectory: string, rollUuid: string): string {
-  return joinPath(documentsDirectory, 'EmulsiaVesperine', 'photos', rollUuid);
-}
 
 function isPlainFolderName(name: string): boolean {
   return name.length > 0 && name !== '.' && name !== '..' && !/[/\\]/.test(name);
