@@ -187,22 +187,23 @@ function facingOf(camera: CameraDescription): 'front' | 'back' {
 
 function ExpoCameraPreview({ controller, style }: CameraPreviewProps): React.JSX.Element | null {
   const expo = controller as ExpoCameraController;
+  const { attachView, onCameraReady, onMountError, description, enableAudio } = expo;
   const subscribe = useCallback((listener: () => void) => expo.subscribe(listener), [expo]);
   const phase = useSyncExternalStore(subscribe, () => expo.phase);
   const pictureSize = useSyncExternalStore(subscribe, () => expo.pictureSize);
   if (phase !== 'starting' && phase !== 'ready') return null;
   return (
     <CameraView
-      ref={expo.attachView}
+      ref={attachView}
       // Mounted while starting so the camera can start, but not seen until it is ready.
       style={[style, phase === 'starting' ? { opacity: 0 } : null]}
-      facing={facingOf(expo.description)}
+      facing={facingOf(description)}
       mode="picture"
-      mute={!expo.enableAudio}
+      mute={!enableAudio}
       animateShutter={false}
       pictureSize={pictureSize}
-      onCameraReady={expo.onCameraReady}
-      onMountError={expo.onMountError}
+      onCameraReady={onCameraReady}
+      onMountError={onMountError}
     />
   );
 }
