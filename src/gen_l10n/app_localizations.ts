@@ -83,6 +83,7 @@ export interface AppLocalizations {
   readonly missingCameraPermission: string;
   readonly cameraPermissionText: string;
   readonly openSettings: string;
+  readonly noCameraFound: string;
 
   // Settings
   readonly backup: string;

@@ -81,6 +81,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly cameraPermissionText =
     'To take a picture, Emulsia needs your consent to use the camera. You can give the consent in the app settings under Permissions > Camera.';
   readonly openSettings = 'Open settings';
+  readonly noCameraFound = 'No camera found';
 
   // Settings
   readonly backup = 'Backup';

@@ -81,6 +81,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly cameraPermissionText =
     "Per scattare una foto, Emulsia ha bisogno del tuo permesso. Puoi acconsentire nelle impostazioni dell'app sotto Autorizzazioni > Fotocamera";
   readonly openSettings = 'Apri impostazioni';
+  readonly noCameraFound = 'Nessuna fotocamera trovata';
 
   // Settings
   readonly backup = 'Backup';
