@@ -1,0 +1,170 @@
+import * as fs from 'node:fs';
+import * as nodePath from 'node:path';
+
+import { firstValueFrom } from 'rxjs';
+
+import { Level, onLogRecord, type LogRecord } from '../../logging/logger';
+import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
+import { eventually, recordStates, ROLL_A, ROLL_B, seedRoll } from './film_details_fixture';
+import { ShotsOpsCubit, ShotsOpsState } from './shots_ops_cubit';
+
+let services: NodeServices;
+let cubit: ShotsOpsCubit;
+let states: ShotsOpsState[];
+let records: LogRecord[];
+let stopLogs: () => void;
+
+beforeEach(async () => {
+  services = createNodeServices();
+  cubit = new ShotsOpsCubit(services.rollsRepository, services.fileSystem);
+  const published = recordStates(cubit);
+  states = [];
+  cubit.stream.subscribe(() => states.push(published.at(-1)!.shotsOpsState));
+  records = [];
+  stopLogs = onLogRecord((record) => records.push(record));
+});
+
+afterEach(async () => {
+  cubit.close();
+  stopLogs();
+  await services.cleanup();
+});
+
+const shotsOf = (rollUuid: string) => firstValueFrom(services.rollsRepository.getRollPhotosStream(rollUuid));
+const photoDir = (rollUuid: string) => nodePath.join(services.documentsDir, 'EmulsiaVesperine', 'photos', rollUuid);
+
+/** A captured picture in the temporary directory, as the camera leaves it. */
+async function capture(name: string, content = name): Promise<string> {
+  const dir = await services.fileSystem.temporaryDirectory();
+  fs.mkdirSync(dir, { recursive: true });
+  const path = nodePath.join(dir, name);
+  fs.writeFileSync(path, content);
+  return path;
+}
+
+describe('adding and updating', () => {
+  it('creates a new shot with a fresh uuid, then updates it keeping its creation date', async () => {
+    await seedRoll(services.rollsRepository, ROLL_A, 0);
+    const input = { aperture: 'f/5.6', shutterSpeed: '1/30', rollUuid: ROLL_A, shotPosition: 1 };
+    expect(await cubit.addOrUpdateShot(input)).toBe(true);
+    const [created] = await shotsOf(ROLL_A);
+    expect(created.uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(created).toMatchObject({ aperture: 'f/5.6', shutterSpeed: '1/30', note: null, previewPic: null });
+
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(
+      await cubit.addOrUpdateShot({ ...input, aperture: 'f/8', uuid: created.uuid, note: 'kept', previewPic: '/p.jpg' }),
+    ).toBe(true);
+    const [updated] = await shotsOf(ROLL_A);
+    expect(updated).toMatchObject({ uuid: created.uuid, aperture: 'f/8', note: 'kept', previewPic: '/p.jpg' });
+    expect(updated.dateCreated.getTime()).toBe(created.dateCreated.getTime());
+    expect(states).toEqual([ShotsOpsState.created, ShotsOpsState.updated]);
+  });
+
+  it('publishes error when the repository refuses the shot', async () => {
+    await seedRoll(services.rollsRepository, ROLL_A, 0);
+    const ok = await cubit.addOrUpdateShot({ aperture: 'f/'.padEnd(17, '1'), shutterSpeed: '1', rollUuid: ROLL_A, shotPosition: 1 });
+    expect(ok).toBe(false);
+    expect(states).toEqual([ShotsOpsState.error]);
+    expect(await shotsOf(ROLL_A)).toEqual([]);
+  });
+});
+
+describe('deleting', () => {
+  it('removes the row, then the picture file; a second delete publishes nothing new', async () => {
+    const [first, second] = await seedRoll(services.rollsRepository, ROLL_A, 2);
+    const picture = await capture('a.jpg');
+    await cubit.setShotPreview(first, picture);
+    const [withPicture] = await shotsOf(ROLL_A);
+    expect(fs.existsSync(withPicture.previewPic!)).toBe(true);
+
+    expect(await cubit.deleteShot(withPicture)).toBe(true);
+    await eventually(() => !fs.existsSync(withPicture.previewPic!));
+    expect(await cubit.deleteShot(second)).toBe(true);
+    expect(await shotsOf(ROLL_A)).toEqual([]);
+    expect(states).toEqual([ShotsOpsState.updated, ShotsOpsState.deleted]);
+  });
+
+  it('leaves other files alone when the shot had no picture', async () => {
+    const [first, second] = await seedRoll(services.rollsRepository, ROLL_A, 2);
+    await cubit.setShotPreview(first, await capture('keep.jpg'));
+    expect(await cubit.deleteShot(second)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fs.readdirSync(photoDir(ROLL_A))).toEqual(['keep.jpg']);
+  });
+});
+
+describe('moving', () => {
+  it('moves a shot and renumbers the ones in between', async () => {
+    const shots = await seedRoll(services.rollsRepository, ROLL_A, 4);
+    expect(await cubit.changeShotPosition(shots[0], 1, 3)).toBe(true);
+    const order = (await shotsOf(ROLL_A)).map((shot) => shot.uuid);
+    expect(order).toEqual([shots[1].uuid, shots[2].uuid, shots[0].uuid, shots[3].uuid]);
+    expect(states).toEqual([ShotsOpsState.updated]);
+  });
+});
+
+describe('preview pictures', () => {
+  it('creates the folders on the first move and stores the full path', async () => {
+    const [shot] = await seedRoll(services.rollsRepository, ROLL_A, 1);
+    const source = await capture('IMG_1.jpg');
+    expect(fs.existsSync(nodePath.join(services.documentsDir, 'EmulsiaVesperine'))).toBe(false);
+    expect(await cubit.setShotPreview(shot, source)).toBe(true);
+    const target = `${services.documentsDir}/EmulsiaVesperine/photos/${ROLL_A}/IMG_1.jpg`;
+    expect((await shotsOf(ROLL_A))[0].previewPic).toBe(target);
+    expect(fs.readFileSync(target, 'utf8')).toBe('IMG_1.jpg');
+    expect(fs.existsSync(source)).toBe(false);
+    const info = records.find((record) => record.level === Level.INFO && record.loggerName === 'PhotosOpsCubit');
+    expect(info?.message).toBe(`File move successfully from ${source} to ${target}`);
+  });
+
+  it('replacing a picture leaves exactly the new file, in an existing folder', async () => {
+    const [shot] = await seedRoll(services.rollsRepository, ROLL_A, 1);
+    await cubit.setShotPreview(shot, await capture('old.jpg'));
+    const [withOld] = await shotsOf(ROLL_A);
+    await cubit.setShotPreview(withOld, await capture('new.jpg'));
+    await eventually(() => fs.readdirSync(photoDir(ROLL_A)).length === 1);
+    expect(fs.readdirSync(photoDir(ROLL_A))).toEqual(['new.jpg']);
+  });
+
+  it('keeps the picture when the camera reuses the old file name', async () => {
+    const [shot] = await seedRoll(services.rollsRepository, ROLL_A, 1);
+    await cubit.setShotPreview(shot, await capture('photo.jpg', 'first'));
+    const [withOld] = await shotsOf(ROLL_A);
+    expect(await cubit.setShotPreview(withOld, await capture('photo.jpg', 'second'))).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fs.readFileSync(withOld.previewPic!, 'utf8')).toBe('second');
+  });
+
+  it('files shots of different rolls into different folders', async () => {
+    const [a] = await seedRoll(services.rollsRepository, ROLL_A, 1);
+    const [b] = await seedRoll(services.rollsRepository, ROLL_B, 1);
+    await cubit.setShotPreview(a, await capture('a.jpg'));
+    await cubit.setShotPreview(b, await capture('b.jpg'));
+    expect(fs.readdirSync(photoDir(ROLL_A))).toEqual(['a.jpg']);
+    expect(fs.readdirSync(photoDir(ROLL_B))).toEqual(['b.jpg']);
+  });
+
+  it('a missing source fails the move: logged, error, shot unchanged', async () => {
+    const [shot] = await seedRoll(services.rollsRepository, ROLL_A, 1);
+    const missing = nodePath.join(services.root, 'tmp', 'gone.jpg');
+    expect(await cubit.movePictureToPersistentStorage(shot, missing)).toBeNull();
+    expect(await cubit.setShotPreview(shot, missing)).toBe(false);
+    expect(states).toEqual([ShotsOpsState.error]);
+    expect((await shotsOf(ROLL_A))[0].equals(shot)).toBe(true);
+    const severe = records.filter((record) => record.level === Level.SEVERE);
+    expect(severe[0].message.startsWith(`Error while moving ${missing}; `)).toBe(true);
+  });
+
+  it('a refused save keeps the old picture and leaves the moved file in the folder', async () => {
+    const [shot] = await seedRoll(services.rollsRepository, ROLL_A, 1);
+    await cubit.setShotPreview(shot, await capture('old.jpg'));
+    const [withOld] = await shotsOf(ROLL_A);
+    jest.spyOn(services.rollsRepository, 'addOrUpdateShot').mockResolvedValueOnce(false);
+    expect(await cubit.setShotPreview(withOld, await capture('new.jpg'))).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fs.readdirSync(photoDir(ROLL_A)).sort()).toEqual(['new.jpg', 'old.jpg']);
+    expect((await shotsOf(ROLL_A))[0].previewPic).toBe(withOld.previewPic);
+    expect(states.at(-1)).toBe(ShotsOpsState.error);
+  });
+});
