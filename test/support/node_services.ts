@@ -37,9 +37,15 @@ export interface NodeServices {
  * The real persistence stack over a fresh temporary directory: node:fs, a real SQLite file
  * (documents/db.sqlite, opened at the first operation) and the JSON preferences file.
  * Pass `root` to reuse an existing directory (e.g. to reopen the same files); cleanup then
- * still removes it.
+ * still removes it. A NodeSqlConnection's `raw` handle reads the file directly.
  */
-export function createNodeServices(options: { root?: string } = {}): NodeServices {
+export function createNodeServices(
+  options: {
+    root?: string;
+    /** Puts a wrapper around each opened connection, e.g. to record or fail statements. */
+    wrapConnection?: (connection: SqlConnection) => SqlConnection;
+  } = {},
+): NodeServices {
   const root = options.root ?? fs.mkdtempSync(nodePath.join(os.tmpdir(), 'emulsia-'));
   const fileSystem = new NodeFileSystem(root);
   const documentsDir = fileSystem.directories.documents;
@@ -51,7 +57,7 @@ export function createNodeServices(options: { root?: string } = {}): NodeService
     openSql: async (path, tempDirectory) => {
       const connection = await openNodeSql(path, tempDirectory);
       opened.push(connection);
-      return connection;
+      return options.wrapConnection ? options.wrapConnection(connection) : connection;
     },
     createKeyValueStore: () => new NodeKeyValueStore(prefsFile),
   };
