@@ -1,0 +1,96 @@
+/** A value the backup document can hold. Objects keep their member order. */
+export type JsonValue = null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
+
+/** Anything with a JSON form, like the row records. */
+export interface JsonConvertible {
+  toJson(): JsonValue;
+}
+
+
+const INDENT = '   ';
+const SHORT_ESCAPES: Record<number, string> = { 0x08: '\\b', 0x09: '\\t', 0x0a: '\\n', 0x0c: '\\f', 0x0d: '\\r' };
+
+/**
+ * The backup's JSON text of plain objects (member order kept), arrays, texts, numbers, booleans,
+ * null and anything with `toJson()`: three blanks per level, one member or element per line, ": " after
+ * a name, "[]" and "{}" for empty containers, no line feed at the end. Strings escape only the
+ * quotation mark, the backslash and characters below U+0020; everything else stands as it is.
+ */
+export function encodeJsonDocument(value: unknown): string {
+  const out: string[] = [];
+  write(value, '', out);
+  return out.join('');
+}
+
+function write(value: unknown, indent: string, out: string[]): void {
+  if (value === null) {
+    out.push('null');
+  } else if (typeof value === 'boolean') {
+    out.push(value ? 'true' : 'false');
+  } else if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new TypeError(`not a JSON number: ${value}`);
+    out.push(Object.is(value, -0) ? '0' : String(value));
+  } else if (typeof value === 'string') {
+    out.push(quote(value));
+  } else if (Array.isArray(value)) {
+    if (value.length === 0) {
+      out.push('[]');
+      return;
+    }
+    const inner = indent + INDENT;
+    out.push('[\n');
+    value.forEach((item, i) => {
+      out.push(inner);
+      write(item, inner, out);
+      out.push(i < value.length - 1 ? ',\n' : '\n');
+    });
+    out.push(indent, ']');
+  } else if (isConvertible(value)) {
+    write(value.toJson(), indent, out);
+  } else if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const entries = Object.entries(value as { [key: string]: unknown });
+    if (entries.length === 0) {
+      out.push('{}');
+      return;
+    }
+    const inner = indent + INDENT;
+    out.push('{\n');
+    entries.forEach(([key, item], i) => {
+      out.push(inner, quote(key), ': ');
+      write(item, inner, out);
+      out.push(i < entries.length - 1 ? ',\n' : '\n');
+    });
+    out.push(indent, '}');
+  } else {
+    throw new TypeError(`cannot encode ${Object.prototype.toString.call(value)} as JSON`);
+  }
+}
+
+function isConvertible(value: unknown): value is JsonConvertible {
+  return typeof value === 'object' && value !== null && typeof (value as JsonConvertible).toJson === 'function';
+}
+
+function quote(text: string): string {
+  let out = '"';
+  let runStart = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x20 && code !== 0x22 && code !== 0x5c) continue;
+    out += text.slice(runStart, i);
+    if (code === 0x22) out += '\\"';
+    else if (code === 0x5c) out += '\\\\';
+    else out += SHORT_ESCAPES[code] ?? '\\u' + code.toString(16).padStart(4, '0');
+    runStart = i + 1;
+  }
+  return out + text.slice(runStart) + '"';
+}
+
+/** Parses JSON text; fails with SyntaxError on text that is no JSON. */
+export function decodeJson(text: string): unknown {
+  return JSON.parse(text);
+}
+
+/** A JSON object (not null, not a list). */
+export function isJsonObject(value: unknown): value is { [key: string]: unknown } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

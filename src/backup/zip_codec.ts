@@ -1,0 +1,112 @@
+import { Deflate, Inflate } from 'fflate';
+
+/** One entry's content after compression, with what its headers need. */
+export interface CompressedContent {
+  /** CRC-32 of the uncompressed bytes. */
+  readonly crc32: number;
+  readonly uncompressedSize: number;
+  readonly compressedSize: number;
+  /** The raw deflate stream, in pieces. */
+  readonly chunks: readonly Uint8Array[];
+}
+
+/**
+ * The deflate step of the backup archive. The phone has no native deflate, so the default is
+ * fflate in plain JavaScript; Node passes its zlib (`zip_codec_node.ts`).
+ */
+export interface ZipCodec {
+  /** How many entries are worth compressing at once (1 where deflate runs on the caller's thread). */
+  readonly parallelism: number;
+  /** Compresses a whole entry into a raw deflate stream (RFC 1951) at `level`. */
+  deflate(content: AsyncIterable<Uint8Array>, level: number): Promise<CompressedContent>;
+  /**
+   * Inflates a raw deflate stream given in pieces, yielding the content in pieces. Bytes after the
+   * end of the stream are ignored; a stream that breaks off before its end fails.
+   */
+  inflate(compressed: AsyncIterable<Uint8Array>): AsyncIterable<Uint8Array>;
+}
+
+const CRC_TABLES = buildCrcTables();
+
+function buildCrcTables(): Uint32Array[] {
+  const tables = Array.from({ length: 8 }, () => new Uint32Array(256));
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    tables[0][n] = c >>> 0;
+  }
+  for (let n = 0; n < 256; n++) {
+    let c = tables[0][n];
+    for (let t = 1; t < 8; t++) {
+      c = tables[0][c & 0xff] ^ (c >>> 8);
+      tables[t][n] = c >>> 0;
+    }
+  }
+  return tables;
+}
+
+/** CRC-32 (ISO-HDLC, as ZIP uses it), continued from `crc` over `data`. Slicing by eight bytes. */
+export function crc32(data: Uint8Array, crc = 0): number {
+  const [t0, t1, t2, t3, t4, t5, t6, t7] = CRC_TABLES;
+  let c = ~crc >>> 0;
+  let i = 0;
+  const end8 = data.length - (data.length % 8);
+  while (i < end8) {
+    const a = (data[i] | (data[i + 1] << 8) | (data[i + 2] << 16) | (data[i + 3] << 24)) ^ c;
+    c =
+      t7[a & 0xff] ^
+      t6[(a >>> 8) & 0xff] ^
+      t5[(a >>> 16) & 0xff] ^
+      t4[a >>> 24] ^
+      t3[data[i + 4]] ^
+      t2[data[i + 5]] ^
+      t1[data[i + 6]] ^
+      t0[data[i + 7]];
+    i += 8;
+  }
+  while (i < data.length) c = t0[(c ^ data[i++]) & 0xff] ^ (c >>> 8);
+  return ~c >>> 0;
+}
+
+/** Pure-JavaScript deflate (fflate), for the phone and the browser. */
+export const fflateZipCodec: ZipCodec = {
+  parallelism: 1,
+
+  async deflate(content, level) {
+    const chunks: Uint8Array[] = [];
+    let compressedSize = 0;
+    const deflater = new Deflate({ level: level as 6 }, (chunk) => {
+      chunks.push(chunk);
+      compressedSize += chunk.length;
+    });
+    let crc = 0;
+    let uncompressedSize = 0;
+    for await (const piece of content) {
+      crc = crc32(piece, crc);
+      uncompressedSize += piece.length;
+      deflater.push(piece, false);
+    }
+    deflater.push(new Uint8Array(0), true);
+    return { crc32: crc, uncompressedSize, compressedSize, chunks };
+  },
+
+  async *inflate(compressed) {
+    let pending: Uint8Array[] = [];
+    let ended = false;
+    const inflater = new Inflate((chunk, final) => {
+      if (chunk.length > 0) pending.push(chunk);
+      if (final) ended = true;
+    });
+    for await (const piece of compressed) {
+      if (ended) break;
+      inflater.push(piece, false);
+      if (pending.length > 0) {
+        const out = pending;
+        pending = [];
+        yield* out;
+      }
+    }
+    if (!ended) inflater.push(new Uint8Array(0), true);
+    yield* pending;
+  },
+};

@@ -1,0 +1,249 @@
+import type { AppDatabase } from '../database/database';
+import { dumpDatabaseToMap, restoreDatabaseFromMap } from '../backup/database_dump';
+import { backupTimestamp, archiveFileName, isJsonEntryName, jsonEntryName, systemClock, type Clock } from '../backup/backup_names';
+import { encodeJsonDocument, isJsonObject } from '../backup/json_document';
+import { dumpPrefsToMap, restorePrefsFromMap } from '../backup/prefs_dump';
+import { rollToJson, shotToJson } from '../backup/row_json';
+import { fflateZipCodec, type ZipCodec } from '../backup/zip_codec';
+import { ZipFormatError, ZipReader } from '../backup/zip_reader';
+import { ZipWriter, type PreparedEntry } from '../backup/zip_writer';
+import { picturesFolder, restoredEntryPath } from '../helpers/storage/storage_helper';
+import { errorText, Logger } from '../logging/logger';
+import { dirName, joinPath, type FileSystem, type FileWriter } from '../platform/file_system';
+import type { PrefsManager } from '../preferences/prefs_manager';
+import type { StorageHelper } from '../helpers/storage/storage_helper';
+
+const READ_CHUNK = 1024 * 1024;
+const S_IFDIR = 0o040000;
+const S_IFREG = 0o100000;
+
+/** Progress of a long run: entries done out of all entries. */
+export type ProgressListener = (done: number, total: number) => void;
+
+export interface BackupUseCaseOptions {
+  /** The deflate step; the phone's default is plain JavaScript, Node passes its zlib. */
+  readonly codec?: ZipCodec;
+  readonly clock?: Clock;
+}
+
+/** The document is not valid JSON. */
+class DocumentSyntaxError extends Error {
+  override name = 'FormatException';
+}
+
+/**
+ * Makes the backup archive of everything the app keeps, and merges one back. Holds no state
+ * between calls; neither operation ever fails: failures are logged and become null or false.
+ */
+export class BackupUseCase {
+  readonly logger: Logger;
+  private readonly codec: ZipCodec;
+  private readonly clock: Clock;
+
+  constructor(
+    loggerName: string,
+    private readonly prefsManager: PrefsManager,
+    readonly storageHelper: StorageHelper,
+    private readonly appDatabase: AppDatabase,
+    private readonly fileSystem: FileSystem,
+    options: BackupUseCaseOptions = {},
+  ) {
+    this.logger = new Logger(loggerName);
+    this.codec = options.codec ?? fflateZipCodec;
+    this.clock = options.clock ?? systemClock;
+  }
+
+  /**
+   * Writes "Emulsia_backup_<timestamp>.zip" into the cache directory: the JSON document first,
+   * then every file and folder of the pictures folder. Yields its path, or null on failure.
+   */
+  async createBackup(onProgress?: ProgressListener): Promise<string | null> {
+    let out: FileWriter | null = null;
+    let archivePath: string | null = null;
+    try {
+      const dbDump = await dumpDatabaseToMap(this.appDatabase);
+      const prefsDump = await dumpPrefsToMap(this.prefsManager);
+      const timestamp = backupTimestamp(this.clock());
+      const document = encodeJsonDocument({
+        dbDump: { rolls: dbDump.rolls.map(rollToJson), shots: dbDump.shots.map(shotToJson) },
+        prefsDump: { apertures: prefsDump.apertures, exposures: prefsDump.exposures },
+      });
+      const cacheDir = await this.fileSystem.cacheDirectory();
+      const documentsDir = await this.fileSystem.documentsDirectory();
+      const photosDir = picturesFolder(documentsDir);
+
+      archivePath = joinPath(cacheDir, archiveFileName(timestamp));
+      out = await this.fileSystem.openWriter(archivePath);
+      const zip = new ZipWriter(out, this.codec);
+      await zip.addEntry({
+        name: jsonEntryName(timestamp),
+        isDirectory: false,
+        modified: new Date(),
+        mode: 0o644,
+        content: once(new TextEncoder().encode(document)),
+      });
+
+      // Before the first picture is stored there is no pictures folder: the archive then holds
+      // the document alone.
+      const paths = (await this.fileSystem.exists(photosDir)) ? await this.fileSystem.listRecursive(photosDir) : [];
+      const total = paths.length + 1;
+      onProgress?.(1, total);
+      await this.writeInOrder(zip, paths, photosDir, (done) => onProgress?.(done + 1, total));
+      await zip.finish();
+      out = null;
+      return archivePath;
+    } catch (error) {
+      this.logger.severe(`Ex116: ${errorText(error)}`, error);
+      if (out !== null) await out.close().catch(() => undefined);
+      if (archivePath !== null) await this.fileSystem.delete(archivePath).catch(() => undefined);
+      return null;
+    }
+  }
+
+  /**
+   * Compresses a few pictures ahead while the previous ones are written, as the codec allows;
+   * entries still go into the archive in listing order.
+   */
+  private async writeInOrder(
+    zip: ZipWriter,
+    paths: readonly string[],
+    photosDir: string,
+    onEntry: (done: number) => void,
+  ): Promise<void> {
+    const window = Math.max(1, this.codec.parallelism);
+    const pending: Promise<PreparedEntry | null>[] = [];
+    let next = 0;
+    const fill = () => {
+      while (pending.length < window && next < paths.length) {
+        const promise = this.preparePicture(zip, paths[next++], photosDir);
+        promise.catch(() => undefined); // awaited in order below
+        pending.push(promise);
+      }
+    };
+    fill();
+    for (let done = 1; pending.length > 0; done++) {
+      const prepared = await pending.shift()!;
+      fill();
+      if (prepared !== null) await zip.write(prepared);
+      onEntry(done);
+    }
+  }
+
+  private async preparePicture(zip: ZipWriter, path: string, photosDir: string): Promise<PreparedEntry | null> {
+    const stat = await this.fileSystem.stat(path);
+    // Gone since the folder was listed: nothing left to archive.
+    if (stat === null) return null;
+    const relative = path.slice(photosDir.replace(/\/+$/, '').length + 1);
+    const mode = (stat.isDirectory ? S_IFDIR : S_IFREG) | (stat.mode & 0o7777);
+    return zip.prepare({
+      name: `photos/${relative}${stat.isDirectory ? '/' : ''}`,
+      isDirectory: stat.isDirectory,
+      modified: stat.modified,
+      mode,
+      content: stat.isDirectory ? undefined : this.fileSystem.readChunks(path, READ_CHUNK),
+    });
+  }
+
+  /**
+   * Merges the archive at `path` into the app: each JSON document into the database and the
+   * preferences, each other file below "EmulsiaVesperine". Yields true only when database,
+   * preferences and pictures were all restored.
+   */
+  async restoreBackup(path: string, onProgress?: ProgressListener): Promise<boolean> {
+    this.logger.info(`Backup path: ${path}`);
+    let dbRestored = false;
+    let prefsRestored = false;
+    let photosRestored = false;
+    try {
+      const documentsDir = await this.fileSystem.documentsDirectory();
+      const stat = await this.fileSystem.stat(path);
+      if (stat === null) throw new Error(`Cannot open file, path = '${path}' (No such file or directory)`);
+      if (stat.isDirectory) throw new Error(`Cannot open file, path = '${path}' (Is a directory)`);
+      const reader = await ZipReader.open(
+        { size: stat.size, chunks: () => this.fileSystem.readChunks(path, READ_CHUNK) },
+        this.codec,
+      );
+      const total = reader.entries.length;
+      let done = 0;
+      await reader.forEach(async (entry, content) => {
+        if (entry.isFile) {
+          if (isJsonEntryName(entry.name)) {
+            const text = new TextDecoder('utf-8').decode(await gather(content));
+            this.logger.info(`JSON backup: ${text}`);
+            const document = parseDocument(text);
+            if (!isJsonObject(document)) throw new TypeError('the backup document is not an object');
+            const { dbDump, prefsDump } = document;
+            if (!isJsonObject(dbDump)) throw new TypeError('"dbDump" is not an object');
+            dbRestored = await restoreDatabaseFromMap(this.appDatabase, dbDump);
+            if (!isJsonObject(prefsDump)) throw new TypeError('"prefsDump" is not an object');
+            prefsRestored = await restorePrefsFromMap(this.prefsManager, prefsDump);
+          } else {
+            await this.restoreFile(documentsDir, entry.name, content);
+          }
+        }
+        onProgress?.(++done, total);
+      });
+      photosRestored = true;
+    } catch (error) {
+      const code = error instanceof ZipFormatError || error instanceof DocumentSyntaxError ? 'Ex117: ' : 'Ex118: ';
+      this.logger.severe(`${code}${errorText(error)}`, error);
+    }
+    this.logger.info(`Backup result: db: ${dbRestored}, prefs: ${prefsRestored}, photos: ${photosRestored}`);
+    return dbRestored && prefsRestored && photosRestored;
+  }
+
+  /**
+   * Writes one picture entry below "EmulsiaVesperine". An entry whose target would lie outside
+   * it is skipped. The content goes to a scratch file first and replaces the target only when
+   * complete, so a damaged entry never destroys the picture already there.
+   */
+  private async restoreFile(documentsDir: string, name: string, content: AsyncIterable<Uint8Array>): Promise<void> {
+    const target = restoredEntryPath(documentsDir, name);
+    if (target === null) {
+      this.logger.info(`Skipped entry outside the app folder: ${name}`);
+      return;
+    }
+    const folder = dirName(target);
+    await this.fileSystem.makeDirectory(folder);
+    const scratch = `${target}.restoring`;
+    const out = await this.fileSystem.openWriter(scratch);
+    try {
+      for await (const piece of content) await out.write(piece);
+      await out.close();
+      if (await this.fileSystem.exists(target)) await this.fileSystem.delete(target);
+      await this.fileSystem.move(scratch, target);
+    } catch (error) {
+      await out.close().catch(() => undefined);
+      await this.fileSystem.delete(scratch).catch(() => undefined);
+      throw error;
+    }
+  }
+}
+
+function parseDocument(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new DocumentSyntaxError(`the backup document is not valid JSON: ${(error as Error).message}`);
+  }
+}
+
+async function gather(content: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for await (const piece of content) {
+    pieces.push(piece);
+    length += piece.length;
+  }
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    out.set(piece, at);
+    at += piece.length;
+  }
+  return out;
+}
+
+async function* once(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
+  yield bytes;
+}
