@@ -212,9 +212,9 @@ describe('OpfsFileSystem in Chromium', () => {
     });
     await page.reload();
     await page.addScriptTag({ content: bundle });
-    expect(await inPage((fs) => fs.readBytes('/documents/EmulsiaVesperine/photos/r/p.jpg').then(Array.from))).toEqual([
-      4, 2,
-    ]);
+    expect(
+      await inPage((fs) => fs.readBytes('/documents/EmulsiaVesperine/photos/r/p.jpg').then(Array.from)),
+    ).toEqual([4, 2]);
 
     const profile = session.userDataDir;
     await session.context.close();
@@ -222,7 +222,9 @@ describe('OpfsFileSystem in Chromium', () => {
     try {
       const again = await openBlankPage(restarted, [bundle]);
       const bytes = await again.evaluate(async () =>
-        Array.from(await new EmulsiaFs.OpfsFileSystem().readBytes('/documents/EmulsiaVesperine/photos/r/p.jpg')),
+        Array.from(
+          await new EmulsiaFs.OpfsFileSystem().readBytes('/documents/EmulsiaVesperine/photos/r/p.jpg'),
+        ),
       );
       expect(bytes).toEqual([4, 2]);
     } finally {

@@ -155,7 +155,11 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export async function pageBackground(page: Page): Promise<string> {
   return page.evaluate(() => {
     // The app's root view paints the screen; fall back to the body when it is transparent.
-    const candidates = [document.querySelector('#root > div'), document.querySelector('#root'), document.body];
+    const candidates = [
+      document.querySelector('#root > div'),
+      document.querySelector('#root'),
+      document.body,
+    ];
     for (const element of candidates) {
       if (!element) continue;
       const colour = getComputedStyle(element).backgroundColor;
@@ -194,7 +198,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point) {
   await cdp.send('Input.dispatchTouchEvent', {
     type,
-    touchPoints: point ? [{ x: Math.round(point.x), y: Math.round(point.y), id: 1, radiusX: 4, radiusY: 4, force: 1 }] : [],
+    touchPoints: point
+      ? [{ x: Math.round(point.x), y: Math.round(point.y), id: 1, radiusX: 4, radiusY: 4, force: 1 }]
+      : [],
   });
 }
 
@@ -272,7 +278,10 @@ export async function openBlankPage(session: Session, scripts: string[] = []): P
     route.fulfill({
       status: 200,
       contentType: 'text/html',
-      headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
+      headers: {
+        'Cross-Origin-Opener-Policy': 'same-origin',
+        'Cross-Origin-Embedder-Policy': 'require-corp',
+      },
       body: '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>',
     }),
   );

@@ -103,7 +103,9 @@ export async function startServer({ root = DEFAULT_DIST, port = 8080, host = '12
       }
       const file = await resolveRequest(absoluteRoot, req.url ?? '/');
       if (file === null) {
-        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...ISOLATION_HEADERS }).end('Not found\n');
+        res
+          .writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...ISOLATION_HEADERS })
+          .end('Not found\n');
         return;
       }
       const info = await stat(file);
@@ -118,7 +120,9 @@ export async function startServer({ root = DEFAULT_DIST, port = 8080, host = '12
         res.end();
         return;
       }
-      createReadStream(file).on('error', () => res.destroy()).pipe(res);
+      createReadStream(file)
+        .on('error', () => res.destroy())
+        .pipe(res);
     } catch (error) {
       if (!res.headersSent) res.writeHead(500, ISOLATION_HEADERS);
       res.end(String(error));

@@ -46,7 +46,9 @@ function notFound(path: string): Error {
 }
 
 function isMissing(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 function toAbsolute(parts: readonly string[]): string {
@@ -61,7 +63,10 @@ function writableBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 export class OpfsFileSystem implements FileSystem {
   private rootPromise: Promise<FileSystemDirectoryHandle> | null = null;
 
-  constructor(private readonly getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+  constructor(
+    private readonly getRoot: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
+  ) {}
 
   async documentsDirectory(): Promise<string> {
     await this.makeDirectory(DOCUMENTS_DIRECTORY);
@@ -140,7 +145,10 @@ export class OpfsFileSystem implements FileSystem {
       }
       await this.copyFile(source.handle, targetParent, targetName);
     } else {
-      await this.copyDirectory(source.handle, await targetParent.getDirectoryHandle(targetName, { create: true }));
+      await this.copyDirectory(
+        source.handle,
+        await targetParent.getDirectoryHandle(targetName, { create: true }),
+      );
     }
     await source.parent.removeEntry(source.name, { recursive: true });
   }
@@ -266,7 +274,11 @@ export class OpfsFileSystem implements FileSystem {
     return entry.handle.getFile();
   }
 
-  private async copyFile(source: FileSystemFileHandle, parent: FileSystemDirectoryHandle, name: string): Promise<void> {
+  private async copyFile(
+    source: FileSystemFileHandle,
+    parent: FileSystemDirectoryHandle,
+    name: string,
+  ): Promise<void> {
     const target = await parent.getFileHandle(name, { create: true });
     const writable = await target.createWritable({ keepExistingData: false });
     try {
@@ -277,7 +289,10 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
-  private async copyDirectory(source: FileSystemDirectoryHandle, target: FileSystemDirectoryHandle): Promise<void> {
+  private async copyDirectory(
+    source: FileSystemDirectoryHandle,
+    target: FileSystemDirectoryHandle,
+  ): Promise<void> {
     for await (const [name, child] of source.entries()) {
       if (child.kind === 'file') {
         await this.copyFile(child as FileSystemFileHandle, target, name);
