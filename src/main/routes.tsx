@@ -1,0 +1,5 @@
+import { SettingsRoute } from '../screen/settings/settings_route';
+import type { RouteEntry } from './router';
+
+/** The route table, one line per screen area; "/" is the start route. */
+export const routes: readonly RouteEntry[] = [{ name: '/settingsScreen', component: SettingsRoute }];
