@@ -1,11 +1,9 @@
-import { buildInsert, type AppDatabase } from '../database/database';
-import { DbRoll, DbRolls, DbRollsCompanion } from '../database/db_rolls';
-import { DbShot, DbShots, DbShotsCompanion } from '../database/db_shots';
-import { Value } from '../database/table_definition';
+import type { AppDatabase } from '../database/database';
+import { DbRoll, DbRolls } from '../database/db_rolls';
+import { DbShot, DbShots } from '../database/db_shots';
+import { DbRollMapper, DbShotMapper } from '../database/mappers';
 import { errorText } from '../logging/logger';
-import type { SqlExecutor } from '../platform/sql_connection';
 import { isJsonObject } from './json_document';
-import { rollFromJson, shotFromJson } from './row_json';
 
 /** Every row of both tables, in the order the tables yield them without a sort. */
 export interface DatabaseDump {
@@ -13,36 +11,7 @@ export interface DatabaseDump {
   readonly shots: DbShot[];
 }
 
-/** A restored roll: every column from the backup's row but "id", which the database assigns. */
-export function rollFromDumpToTable(row: DbRoll): DbRollsCompanion {
-  return new DbRollsCompanion({
-    uuid: Value(row.uuid),
-    listOrder: Value(row.listOrder),
-    title: Value(row.title),
-    film: Value(row.film),
-    camera: Value(row.camera),
-    shotAtIso: Value(row.shotAtIso),
-    referencePic: Value(row.referencePic),
-    dateCreated: Value(row.dateCreated),
-    dateModified: Value(row.dateModified),
-    dateAccessed: Value(row.dateAccessed),
-  });
-}
-
-export function shotFromDumpToTable(row: DbShot): DbShotsCompanion {
-  return new DbShotsCompanion({
-    uuid: Value(row.uuid),
-    rollUuid: Value(row.rollUuid),
-    shotPosition: Value(row.shotPosition),
-    aperture: Value(row.aperture),
-    shutterSpeed: Value(row.shutterSpeed),
-    previewPic: Value(row.previewPic),
-    note: Value(row.note),
-    dateCreated: Value(row.dateCreated),
-  });
-}
-
-/** Dart-like text form of a list: "[a, b]". */
+/** Text form of a list as the logs show it: "[a, b]". */
 export function listText(items: readonly unknown[] | null): string {
   return items === null ? 'null' : `[${items.map(String).join(', ')}]`;
 }
@@ -53,34 +22,6 @@ export async function dumpDatabaseToMap(db: AppDatabase): Promise<DatabaseDump> 
   const shots = (await connection.select('SELECT * FROM "db_shots";')).map((row) => DbShot.fromRow(row));
   db.logger.info(`Database dump: {rolls: ${listText(rolls)}, shots: ${listText(shots)}}`);
   return { rolls, shots };
-}
-
-// The same upserts as AppDatabase.insertOrUpdateRoll / insertOrUpdateShot, run on the
-// restore's transaction: a stored roll keeps its id, list order, reference picture and creation
-// date; a stored shot keeps its uuid, roll and creation date.
-async function upsertRoll(tx: SqlExecutor, companion: DbRollsCompanion): Promise<void> {
-  const update = new DbRollsCompanion({
-    title: companion.title,
-    film: companion.film,
-    camera: companion.camera,
-    shotAtIso: companion.shotAtIso ?? Value(null),
-    dateModified: companion.dateModified,
-    dateAccessed: companion.dateAccessed,
-  });
-  const { sql, params } = buildInsert(DbRolls, companion, update);
-  await tx.execute(sql, params);
-}
-
-async function upsertShot(tx: SqlExecutor, companion: DbShotsCompanion): Promise<void> {
-  const update = new DbShotsCompanion({
-    shotPosition: companion.shotPosition,
-    aperture: companion.aperture,
-    shutterSpeed: companion.shutterSpeed,
-    previewPic: companion.previewPic ?? Value(null),
-    note: companion.note ?? Value(null),
-  });
-  const { sql, params } = buildInsert(DbShots, companion, update);
-  await tx.execute(sql, params);
 }
 
 function listMember(dump: { [key: string]: unknown }, name: string): unknown[] {
@@ -99,14 +40,14 @@ export async function restoreDatabaseFromMap(db: AppDatabase, dbDump: unknown): 
     if (!isJsonObject(dbDump)) throw new TypeError(`"dbDump" is not an object`);
     await db.writeTransaction([DbRolls, DbShots], async (tx) => {
       for (const [i, element] of listMember(dbDump, 'rolls').entries()) {
-        await upsertRoll(tx, rollFromDumpToTable(withIndex(() => rollFromJson(element), 'rolls', i)));
+        await db.insertOrUpdateRoll(DbRollMapper.fromDumpToTable(withIndex(() => DbRoll.fromJson(element), 'rolls', i)), tx);
       }
       const rolls = await tx.select('SELECT "id", "uuid" FROM "db_rolls" ORDER BY "list_order" ASC;');
       for (const [i, roll] of rolls.entries()) {
         await tx.execute('UPDATE "db_rolls" SET "list_order" = ? WHERE "id" = ?;', [i + 1, roll.id]);
       }
       for (const [i, element] of listMember(dbDump, 'shots').entries()) {
-        await upsertShot(tx, shotFromDumpToTable(withIndex(() => shotFromJson(element), 'shots', i)));
+        await db.insertOrUpdateShot(DbShotMapper.fromDumpToTable(withIndex(() => DbShot.fromJson(element), 'shots', i)), tx);
       }
       for (const roll of rolls) {
         const shots = await tx.select(

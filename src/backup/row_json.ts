@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
-import { DbRoll } from '../database/db_rolls';
-import { DbShot } from '../database/db_shots';
+import type { DbRoll } from '../database/db_rolls';
+import type { DbShot } from '../database/db_shots';
 import { parseIsoDateTime } from './iso_date';
 
 /** A row object of the backup document that does not read. */
@@ -129,25 +129,17 @@ function parseRow<T>(schema: z.ZodType<T>, kind: string, value: unknown): T {
   return result.data;
 }
 
-/** Reads a roll object under the reading rules; member order and unknown members do not matter. */
-export function rollFromJson(value: unknown): DbRoll {
-  const r = parseRow(rollSchema, 'roll', value);
-  return new DbRoll(
-    r.id,
-    r.uuid,
-    r.listOrder,
-    r.title,
-    r.film,
-    r.camera,
-    r.shotAtIso,
-    r.referencePic,
-    r.dateCreated,
-    r.dateModified,
-    r.dateAccessed,
-  );
+export type RollFields = z.output<typeof rollSchema>;
+export type ShotFields = z.output<typeof shotSchema>;
+
+/**
+ * Reads a roll object under the reading rules into the fields of a row (`DbRoll.fromJson`
+ * builds the record). Member order and unknown members do not matter.
+ */
+export function readRollJson(value: unknown): RollFields {
+  return parseRow(rollSchema, 'roll', value);
 }
 
-export function shotFromJson(value: unknown): DbShot {
-  const s = parseRow(shotSchema, 'shot', value);
-  return new DbShot(s.id, s.uuid, s.rollUuid, s.shotPosition, s.aperture, s.shutterSpeed, s.previewPic, s.note, s.dateCreated);
+export function readShotJson(value: unknown): ShotFields {
+  return parseRow(shotSchema, 'shot', value);
 }

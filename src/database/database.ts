@@ -1,5 +1,6 @@
 import { Observable, Subject } from 'rxjs';
 
+import { dumpDatabaseToMap, restoreDatabaseFromMap, type DatabaseDump } from '../backup/database_dump';
 import type { Roll } from '../films/roll';
 import type { Shot } from '../films/shot';
 import { Logger } from '../logging/logger';
@@ -306,7 +307,7 @@ export class AppDatabase {
    * and the modification and access dates: list order, reference picture and creation date of a
    * stored roll are never changed here. Yields SQLite's last inserted row id.
    */
-  async insertOrUpdateRoll(companion: DbRollsCompanion): Promise<number> {
+  async insertOrUpdateRoll(companion: DbRollsCompanion, executor?: SqlExecutor): Promise<number> {
     const update = new DbRollsCompanion({
       title: companion.title,
       film: companion.film,
@@ -317,6 +318,8 @@ export class AppDatabase {
       dateAccessed: companion.dateAccessed,
     });
     const { sql, params } = buildInsert(DbRolls, companion, update);
+    // Inside a caller's transaction (the backup restore), which notifies after its commit.
+    if (executor) return (await executor.execute(sql, params)).lastInsertRowId;
     return (await this.write([DbRolls], sql, params)).lastInsertRowId;
   }
 
@@ -324,7 +327,7 @@ export class AppDatabase {
    * Inserts the shot, or on a uuid that exists updates only position, aperture, shutter speed,
    * preview picture and note; uuid, roll and creation date stay as stored.
    */
-  async insertOrUpdateShot(companion: DbShotsCompanion): Promise<number> {
+  async insertOrUpdateShot(companion: DbShotsCompanion, executor?: SqlExecutor): Promise<number> {
     const update = new DbShotsCompanion({
       shotPosition: companion.shotPosition,
       aperture: companion.aperture,
@@ -333,6 +336,7 @@ export class AppDatabase {
       note: companion.note ?? { present: true, value: null },
     });
     const { sql, params } = buildInsert(DbShots, companion, update);
+    if (executor) return (await executor.execute(sql, params)).lastInsertRowId;
     return (await this.write([DbShots], sql, params)).lastInsertRowId;
   }
 
@@ -388,6 +392,21 @@ export class AppDatabase {
       await tx.execute(SET_SHOT_POSITION, [newPosition, shot.uuid]);
     });
     return 0;
+  }
+
+  // ---- backup ----
+
+  /** Every row of both tables, unsorted, for the backup document. */
+  dumpDatabaseToMap(): Promise<DatabaseDump> {
+    return dumpDatabaseToMap(this);
+  }
+
+  /**
+   * Merges a backup's "dbDump" in one transaction and renumbers rolls and shots; yields false
+   * (logged "Ex112: ") with the database unchanged when anything fails.
+   */
+  restoreDatabaseFromMap(dbDump: unknown): Promise<boolean> {
+    return restoreDatabaseFromMap(this, dbDump);
   }
 
   // ---- opening ----

@@ -1,4 +1,5 @@
 import { hashOf, sameInstant } from '../films/roll';
+import { readRollJson, rollToJson, type RollJson } from '../backup/row_json';
 import type { SqlRow } from '../platform/sql_connection';
 import { fieldText, readRow, slotsEqual, slotsText, TableDefinition, type Value } from './table_definition';
 
@@ -150,6 +151,29 @@ export class DbRoll {
       f.dateCreated as Date,
       f.dateModified as Date,
       f.dateAccessed as Date,
+    );
+  }
+
+  /** The backup's JSON form: members in document order, dates in milliseconds. */
+  toJson(): RollJson {
+    return rollToJson(this);
+  }
+
+  /** Reads a roll object of a backup; throws when a member is missing or of the wrong type. */
+  static fromJson(json: unknown): DbRoll {
+    const r = readRollJson(json);
+    return new DbRoll(
+      r.id,
+      r.uuid,
+      r.listOrder,
+      r.title,
+      r.film,
+      r.camera,
+      r.shotAtIso,
+      r.referencePic,
+      r.dateCreated,
+      r.dateModified,
+      r.dateAccessed,
     );
   }
 

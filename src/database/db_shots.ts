@@ -1,4 +1,5 @@
 import { hashOf, sameInstant } from '../films/roll';
+import { readShotJson, shotToJson, type ShotJson } from '../backup/row_json';
 import type { SqlRow } from '../platform/sql_connection';
 import { fieldText, readRow, slotsEqual, slotsText, TableDefinition, type Value } from './table_definition';
 
@@ -130,6 +131,17 @@ export class DbShot {
       f.note as string | null,
       f.dateCreated as Date,
     );
+  }
+
+  /** The backup's JSON form: members in document order, dates in milliseconds. */
+  toJson(): ShotJson {
+    return shotToJson(this);
+  }
+
+  /** Reads a shot object of a backup; throws when a member is missing or of the wrong type. */
+  static fromJson(json: unknown): DbShot {
+    const s = readShotJson(json);
+    return new DbShot(s.id, s.uuid, s.rollUuid, s.shotPosition, s.aperture, s.shutterSpeed, s.previewPic, s.note, s.dateCreated);
   }
 
   equals(other: unknown): boolean {

@@ -22,6 +22,22 @@ export const DbRollMapper = {
     });
   },
 
+  /** A roll read from a backup: every column from the row but "id", which the database assigns. */
+  fromDumpToTable(row: DbRoll): DbRollsCompanion {
+    return new DbRollsCompanion({
+      uuid: Value(row.uuid),
+      listOrder: Value(row.listOrder),
+      title: Value(row.title),
+      film: Value(row.film),
+      camera: Value(row.camera),
+      shotAtIso: Value(row.shotAtIso),
+      referencePic: Value(row.referencePic),
+      dateCreated: Value(row.dateCreated),
+      dateModified: Value(row.dateModified),
+      dateAccessed: Value(row.dateAccessed),
+    });
+  },
+
   fromTable(row: DbRoll): Roll {
     return new Roll(
       row.uuid,
@@ -50,6 +66,20 @@ export const DbShotMapper = {
       previewPic: Value(shot.previewPic),
       note: Value(shot.note),
       dateCreated: Value(shot.dateCreated),
+    });
+  },
+
+  /** A shot read from a backup: every column from the row but "id". */
+  fromDumpToTable(row: DbShot): DbShotsCompanion {
+    return new DbShotsCompanion({
+      uuid: Value(row.uuid),
+      rollUuid: Value(row.rollUuid),
+      shotPosition: Value(row.shotPosition),
+      aperture: Value(row.aperture),
+      shutterSpeed: Value(row.shutterSpeed),
+      previewPic: Value(row.previewPic),
+      note: Value(row.note),
+      dateCreated: Value(row.dateCreated),
     });
   },
 

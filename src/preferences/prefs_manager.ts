@@ -1,3 +1,4 @@
+import { dumpPrefsToMap, restorePrefsFromMap, type PrefsDump } from '../backup/prefs_dump';
 import { Logger } from '../logging/logger';
 import type { KeyValueStore } from '../platform/key_value_store';
 
@@ -47,5 +48,15 @@ export class PrefsManager {
 
   containsKey(pref: ListPref): Promise<boolean> {
     return this.store.containsKey(prefKey(pref));
+  }
+
+  /** Both value lists for the backup document, each null when never stored. */
+  dumpPrefsToMap(): Promise<PrefsDump> {
+    return dumpPrefsToMap(this);
+  }
+
+  /** Stores a backup's "apertures" and "exposures"; yields false (logged "Ex113: ") on failure. */
+  restorePrefsFromMap(prefsDump: unknown): Promise<boolean> {
+    return restorePrefsFromMap(this, prefsDump);
   }
 }

@@ -1,9 +1,6 @@
 import type { AppDatabase } from '../database/database';
-import { dumpDatabaseToMap, restoreDatabaseFromMap } from '../backup/database_dump';
 import { backupTimestamp, archiveFileName, isJsonEntryName, jsonEntryName, systemClock, type Clock } from '../backup/backup_names';
 import { encodeJsonDocument, isJsonObject } from '../backup/json_document';
-import { dumpPrefsToMap, restorePrefsFromMap } from '../backup/prefs_dump';
-import { rollToJson, shotToJson } from '../backup/row_json';
 import { fflateZipCodec, type ZipCodec } from '../backup/zip_codec';
 import { ZipFormatError, ZipReader } from '../backup/zip_reader';
 import { ZipWriter, type PreparedEntry } from '../backup/zip_writer';
@@ -61,11 +58,11 @@ export class BackupUseCase {
     let out: FileWriter | null = null;
     let archivePath: string | null = null;
     try {
-      const dbDump = await dumpDatabaseToMap(this.appDatabase);
-      const prefsDump = await dumpPrefsToMap(this.prefsManager);
+      const dbDump = await this.appDatabase.dumpDatabaseToMap();
+      const prefsDump = await this.prefsManager.dumpPrefsToMap();
       const timestamp = backupTimestamp(this.clock());
       const document = encodeJsonDocument({
-        dbDump: { rolls: dbDump.rolls.map(rollToJson), shots: dbDump.shots.map(shotToJson) },
+        dbDump: { rolls: dbDump.rolls, shots: dbDump.shots },
         prefsDump: { apertures: prefsDump.apertures, exposures: prefsDump.exposures },
       });
       const cacheDir = await this.fileSystem.cacheDirectory();
@@ -174,9 +171,9 @@ export class BackupUseCase {
             if (!isJsonObject(document)) throw new TypeError('the backup document is not an object');
             const { dbDump, prefsDump } = document;
             if (!isJsonObject(dbDump)) throw new TypeError('"dbDump" is not an object');
-            dbRestored = await restoreDatabaseFromMap(this.appDatabase, dbDump);
+            dbRestored = await this.appDatabase.restoreDatabaseFromMap(dbDump);
             if (!isJsonObject(prefsDump)) throw new TypeError('"prefsDump" is not an object');
-            prefsRestored = await restorePrefsFromMap(this.prefsManager, prefsDump);
+            prefsRestored = await this.prefsManager.restorePrefsFromMap(prefsDump);
           } else {
             await this.restoreFile(documentsDir, entry.name, content);
           }
