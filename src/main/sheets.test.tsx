@@ -28,7 +28,10 @@ function Reader({ label }: { label: string }) {
 
 let sheets!: Sheets;
 function Capture() {
-  sheets = useSheets();
+  const own = useSheets();
+  React.useEffect(() => {
+    sheets = own;
+  }, [own]);
   return <Text>page</Text>;
 }
 

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // The library's own test mock, with a modal that behaves like the real one where the app relies
 // on it: its content shows only between present() and dismiss(), and dismiss() reports onDismiss.
 const React = require('react');
