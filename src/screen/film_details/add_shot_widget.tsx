@@ -1,0 +1,316 @@
+import WheelPicker, { type PickerItem, type ValueChangingEvent } from '@quidone/react-native-wheel-picker';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Button, IconButton, Text, useTheme } from 'react-native-paper';
+
+import type { Roll } from '../../films/roll';
+import type { Shot } from '../../films/shot';
+import { useL10n } from '../../gen_l10n/app_localizations';
+import { useTextStyles } from '../../extensions/theme_extensions';
+import { useServices } from '../../main/providers';
+import { useSheets } from '../../main/sheets';
+import { haptic } from '../../platform/haptics';
+import { useCubitListener, useCubitState } from '../../state/cubit_react';
+import {
+  apertureStored,
+  DEFAULT_APERTURES,
+  DEFAULT_SHUTTER_SPEEDS,
+  shutterSpeedStored,
+} from '../../usecases/add_shot_usecase';
+import { AddShotCubit, ValueType } from './add_shot_cubit';
+import { useOpenValueSheet } from './add_value_widget';
+import { AddShotCubitScope, ShotsOpsCubitScope } from './scopes';
+import { ShotsOpsCubit, ShotsOpsState } from './shots_ops_cubit';
+import { NO_SELECTION, nextSelection, turnedTo, type WheelSelection } from './wheel_selection';
+
+/** Name of the shot editor sheet; value entry sheets close back to it. */
+export const ADD_PHOTO_SHEET = 'add_photo_modal';
+
+export const WHEEL_ITEM_HEIGHT = 48;
+const WHEEL_HEIGHT = 150;
+const SLOT = 48;
+// Grey of the values that are not selected, readable on both sheet backgrounds.
+const UNSELECTED_GREY = '#9E9E9E';
+
+/**
+ * Opens the shot editor for a new shot (no `shot`) or for `shot`, in a sheet with its own value
+ * lists and shot operations. Opening does not wait for the sheet.
+ */
+export function useAddOrUpdateShot(): (roll: Roll, shotPosition: number, shot?: Shot | null) => void {
+  const sheets = useSheets();
+  const services = useServices();
+  return useCallback(
+    (roll, shotPosition, shot) => {
+      void sheets.open(
+        ADD_PHOTO_SHEET,
+        () => (
+          <AddShotCubitScope.Provider create={() => new AddShotCubit(services.addShotUseCase)}>
+            <ShotsOpsCubitScope.Provider
+              create={() => new ShotsOpsCubit(services.rollsRepository, services.fileSystem)}
+            >
+              <AddShotWidget roll={roll} shotPosition={shotPosition} shot={shot ?? null} />
+            </ShotsOpsCubitScope.Provider>
+          </AddShotCubitScope.Provider>
+        ),
+        // The wheels scroll vertically themselves.
+        { contentPanning: false },
+      );
+    },
+    [sheets, services],
+  );
+}
+
+export interface AddShotWidgetProps {
+  roll: Roll;
+  shotPosition: number;
+  shot: Shot | null;
+}
+
+/**
+ * One wheel's selection, kept in step with its list: every new list is reconciled at once during
+ * render, so the highlighted item and the text Confirm stores are always the same value.
+ */
+function useWheelSelection(
+  list: readonly string[],
+  shotValue: string | null,
+  addValue: (value: string) => Promise<void>,
+): [WheelSelection, (selection: WheelSelection) => void] {
+  const [addSettled, setAddSettled] = useState(false);
+  const [wheel, setWheel] = useState<{ list: readonly string[]; settled: boolean; selection: WheelSelection; missing?: string }>(
+    () => ({ list: [], settled: false, selection: NO_SELECTION }),
+  );
+  let current = wheel;
+  if (wheel.list !== list || wheel.settled !== addSettled) {
+    const step = nextSelection(list, wheel.selection, shotValue, addSettled);
+    current = { list, settled: addSettled, selection: step.selection, missing: step.missingValue };
+    setWheel(current);
+  }
+
+  // A shot's value that is no longer in the list goes back into it, once per sheet.
+  const asked = useRef(false);
+  const missing = current.missing;
+  useEffect(() => {
+    if (missing === undefined || asked.current) return;
+    asked.current = true;
+    addValue(missing).finally(() => setAddSettled(true));
+  }, [missing, addValue]);
+
+  const select = useCallback((selection: WheelSelection) => {
+    setWheel((previous) => ({ ...previous, selection }));
+  }, []);
+  return [current.selection, select];
+}
+
+/** The shot editor: two wheels of values, "Edit values" mode and "Confirm". */
+export function AddShotWidget({ roll, shotPosition, shot }: AddShotWidgetProps): React.JSX.Element {
+  const l10n = useL10n();
+  const textStyles = useTextStyles();
+  const sheets = useSheets();
+  const addShotCubit = AddShotCubitScope.use();
+  const shotsOpsCubit = ShotsOpsCubitScope.use();
+  const state = useCubitState(addShotCubit);
+  const openValueSheet = useOpenValueSheet();
+  const [isEditingValues, setEditingValues] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  const addAperture = useCallback((value: string) => addShotCubit.addApertureValue(value), [addShotCubit]);
+  const addShutterSpeed = useCallback((value: string) => addShotCubit.addShutterSpeedValue(value), [addShotCubit]);
+  const [aperture, setAperture] = useWheelSelection(state.apertures, shot?.aperture ?? null, addAperture);
+  const [shutterSpeed, setShutterSpeed] = useWheelSelection(state.exposures, shot?.shutterSpeed ?? null, addShutterSpeed);
+
+  useCubitListener(shotsOpsCubit, (next) => {
+    if (next.shotsOpsState === ShotsOpsState.created || next.shotsOpsState === ShotsOpsState.updated) sheets.close();
+    else if (next.shotsOpsState === ShotsOpsState.error) setSaving(false);
+  });
+
+  const onConfirm = () => {
+    // Nothing to store until both wheels show a value; one save per sheet.
+    if (saving || aperture.index === -1 || shutterSpeed.index === -1) return;
+    setSaving(true);
+    void shotsOpsCubit.addOrUpdateShot({
+      aperture: aperture.text,
+      shutterSpeed: shutterSpeed.text,
+      rollUuid: roll.uuid,
+      shotPosition,
+      uuid: shot?.uuid ?? null,
+      note: shot?.note ?? null,
+      previewPic: shot?.previewPic ?? null,
+    });
+    haptic();
+  };
+
+  const title = shot === null ? l10n.addShot : `${l10n.editShot} ${shotPosition}`;
+
+  return (
+    <View style={styles.sheet} testID="add-shot-widget">
+      <View style={styles.header}>
+        <Text style={[textStyles.titleLarge, styles.title]} testID="add-shot-title">
+          {title}
+        </Text>
+        <IconButton
+          icon={isEditingValues ? 'check' : 'pencil'}
+          size={24}
+          style={styles.iconButton}
+          accessibilityLabel={isEditingValues ? l10n.doneEditingValuesButtonLabel : l10n.editValuesButtonLabel}
+          onPress={() => {
+            haptic();
+            setEditingValues((editing) => !editing);
+          }}
+          testID="edit-values"
+        />
+      </View>
+      <View style={styles.columns}>
+        <ValueColumn
+          label={l10n.aperture}
+          list={state.apertures}
+          selection={aperture}
+          onSelect={setAperture}
+          isEditingValues={isEditingValues}
+          isDefault={(text) => DEFAULT_APERTURES.includes(apertureStored(text))}
+          onDelete={(text) => void addShotCubit.deleteApertureValue(text)}
+          onNewValue={() => {
+            haptic();
+            openValueSheet(ValueType.aperture);
+          }}
+          testID="aperture"
+        />
+        <ValueColumn
+          label={l10n.shutterSpeed}
+          list={state.exposures}
+          selection={shutterSpeed}
+          onSelect={setShutterSpeed}
+          isEditingValues={isEditingValues}
+          isDefault={(text) => DEFAULT_SHUTTER_SPEEDS.includes(shutterSpeedStored(text))}
+          onDelete={(text) => void addShotCubit.deleteShutterSpeedValue(text)}
+          onNewValue={() => {
+            haptic();
+            openValueSheet(ValueType.shutterSpeed);
+          }}
+          testID="shutter-speed"
+        />
+      </View>
+      {!isEditingValues && (
+        <Button
+          mode="contained"
+          style={styles.confirm}
+          contentStyle={styles.confirmContent}
+          onPress={onConfirm}
+          disabled={aperture.index === -1 || shutterSpeed.index === -1}
+          testID="add-shot-confirm"
+        >
+          {l10n.confirm}
+        </Button>
+      )}
+    </View>
+  );
+}
+
+interface ValueColumnProps {
+  label: string;
+  list: readonly string[];
+  selection: WheelSelection;
+  onSelect: (selection: WheelSelection) => void;
+  isEditingValues: boolean;
+  isDefault: (text: string) => boolean;
+  onDelete: (text: string) => void;
+  onNewValue: () => void;
+  testID: string;
+}
+
+function ValueColumn({
+  label,
+  list,
+  selection,
+  onSelect,
+  isEditingValues,
+  isDefault,
+  onDelete,
+  onNewValue,
+  testID,
+}: ValueColumnProps): React.JSX.Element {
+  const l10n = useL10n();
+  const textStyles = useTextStyles();
+  const theme = useTheme();
+  const [width, setWidth] = useState(0);
+  const data: PickerItem<string>[] = list.map((value) => ({ value, label: value }));
+
+  const onValueChanging = ({ index }: ValueChangingEvent<PickerItem<string>>) => {
+    haptic();
+    onSelect(turnedTo(list, index));
+  };
+
+  const renderItem = ({ item, index }: { item: PickerItem<string>; index: number }) => {
+    const color = index === selection.index ? theme.colors.onSurface : UNSELECTED_GREY;
+    const text = (
+      <Text style={[textStyles.bodyLarge, styles.itemText, { color }]} testID={`${testID}-item`}>
+        {item.value}
+      </Text>
+    );
+    if (!isEditingValues) return <View style={styles.itemCentered}>{text}</View>;
+    return (
+      <View style={styles.itemEditing}>
+        {text}
+        {isDefault(item.value) ? (
+          <IconButton icon="delete" disabled style={[styles.iconButton, styles.hidden]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
+        ) : (
+          <IconButton
+            icon="delete"
+            size={22}
+            style={styles.iconButton}
+            accessibilityLabel={`${l10n.deleteValueButtonLabel} ${item.value}`}
+            onPress={() => onDelete(item.value)}
+            testID={`${testID}-delete`}
+          />
+        )}
+        <View style={{ width: Math.max(0, width / 2 - 56) }} />
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.column} onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)} testID={`${testID}-column`}>
+      <Text style={[textStyles.bodyLarge, styles.columnLabel]}>{label}</Text>
+      {selection.index !== -1 && (
+        <View style={styles.wheel} testID={`${testID}-wheel`}>
+          <WheelPicker
+            // A new list gives a fresh wheel started at the reconciled selection.
+            key={list.join('\n')}
+            data={data}
+            value={selection.text}
+            itemHeight={WHEEL_ITEM_HEIGHT}
+            visibleItemCount={5}
+            width="100%"
+            onValueChanging={onValueChanging}
+            renderItem={renderItem}
+            extraValues={[isEditingValues, width]}
+            overlayItemStyle={styles.overlay}
+          />
+        </View>
+      )}
+      {isEditingValues && (
+        <Button mode="outlined" style={styles.newValue} contentStyle={styles.confirmContent} onPress={onNewValue} testID={`${testID}-new-value`}>
+          {l10n.newValue}
+        </Button>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 16, paddingBottom: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { flex: 1 },
+  iconButton: { width: SLOT, height: SLOT, margin: 0 },
+  hidden: { opacity: 0 },
+  columns: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  column: { flex: 1, alignItems: 'stretch' },
+  columnLabel: { textAlign: 'center', marginBottom: 4 },
+  wheel: { height: WHEEL_HEIGHT, overflow: 'hidden', justifyContent: 'center' },
+  itemCentered: { height: WHEEL_ITEM_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  itemEditing: { height: WHEEL_ITEM_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  itemText: { textAlign: 'center' },
+  overlay: { borderRadius: 8 },
+  newValue: { marginTop: 8, borderRadius: 24 },
+  confirm: { marginTop: 16, borderRadius: 24 },
+  confirmContent: { minHeight: 48 },
+});

@@ -1,0 +1,153 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { format } from 'date-fns';
+import React, { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+import { useReorderableDrag } from 'react-native-reorderable-list';
+
+import type { Shot } from '../../films/shot';
+import { useL10n } from '../../gen_l10n/app_localizations';
+import { useTextStyles } from '../../extensions/theme_extensions';
+import { useAppNavigation } from '../../main/router';
+import { haptic } from '../../platform/haptics';
+import { PictureFile } from '../camera/picture_file';
+import { MenuAnchorWith } from '../widgets/menu_anchor_with';
+import { useTakePreviewPicture } from './preview_picture';
+import { ShotsOpsCubitScope } from './scopes';
+
+export const SHOT_DATE_PATTERN = 'yyyy/MM/dd - HH:mm';
+const RADIUS = 16;
+
+export interface PhotoListItemProps {
+  shot: Shot;
+  onEdit: () => void;
+}
+
+/** One shot of a roll: its picture, position, date and exposure, and its actions. */
+export function PhotoListItem({ shot, onEdit }: PhotoListItemProps): React.JSX.Element {
+  const l10n = useL10n();
+  const textStyles = useTextStyles();
+  const navigation = useAppNavigation();
+  const shotsOpsCubit = ShotsOpsCubitScope.use();
+  const drag = useReorderableDrag();
+  const takePreviewPicture = useTakePreviewPicture();
+  const formattedDate = format(shot.dateCreated, SHOT_DATE_PATTERN);
+
+  // The camera flow may come back after this row left the screen; then nothing is stored.
+  const onScreen = useRef(true);
+  useEffect(() => {
+    onScreen.current = true;
+    return () => {
+      onScreen.current = false;
+    };
+  }, []);
+
+  const addOrUpdatePreviewPic = async (): Promise<void> => {
+    haptic();
+    const path = await takePreviewPicture(() => onScreen.current);
+    if (path != null && onScreen.current) void shotsOpsCubit.setShotPreview(shot, path);
+  };
+
+  const placeholder = (
+    <View style={[styles.picture, { backgroundColor: textStyles.lightContainerColor }]}>
+      <MaterialIcons name="add-a-photo" size={32} color={textStyles.iconColor} />
+    </View>
+  );
+
+  return (
+    <Card
+      style={styles.card}
+      onPress={() => {
+        haptic();
+        navigation.push('/shot_details_screen', { shotUuid: shot.uuid });
+      }}
+      onLongPress={drag}
+      accessibilityLabel={`${l10n.shotNumberPrefix}${shot.shotPosition}`}
+      testID="shot-row"
+    >
+      <View style={styles.row}>
+        {shot.previewPic === null ? (
+          <Pressable
+            onPress={() => void addOrUpdatePreviewPic()}
+            accessibilityRole="button"
+            accessibilityLabel={l10n.addPreviewPictureLabel}
+            testID="shot-row-add-picture"
+          >
+            {placeholder}
+          </Pressable>
+        ) : (
+          <PictureFile
+            path={shot.previewPic}
+            style={styles.picture}
+            accessibilityLabel={l10n.previewPictureLabel}
+            fallback={placeholder}
+            testID="shot-row-picture"
+          />
+        )}
+        <View style={styles.texts}>
+          <View style={styles.line}>
+            <Text style={textStyles.titleLarge} testID="shot-row-position">{`${l10n.shotNumberPrefix}${shot.shotPosition}`}</Text>
+            <Text style={textStyles.labelMedium} testID="shot-row-date">
+              {formattedDate}
+            </Text>
+          </View>
+          <View style={styles.gap} />
+          <View style={styles.line}>
+            <Text style={textStyles.bodyLarge}>{`${l10n.aperture}:`}</Text>
+            <Text style={textStyles.bodyLarge} testID="shot-row-aperture">
+              {shot.aperture}
+            </Text>
+          </View>
+          <View style={styles.line}>
+            <Text style={textStyles.bodyLarge}>{`${l10n.shutterSpeed}:`}</Text>
+            <Text style={textStyles.bodyLarge} testID="shot-row-shutter-speed">
+              {shot.shutterSpeed}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.menu}>
+          <MenuAnchorWith
+            menuItems={[
+              {
+                label: l10n.updatePreviewPicture,
+                onPress: () => void addOrUpdatePreviewPic(),
+              },
+              {
+                label: l10n.editShot,
+                onPress: () => {
+                  haptic();
+                  onEdit();
+                },
+              },
+              {
+                label: l10n.deleteShot,
+                onPress: () => {
+                  haptic();
+                  void shotsOpsCubit.deleteShot(shot);
+                },
+              },
+            ]}
+          />
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 16, marginVertical: 6, borderRadius: RADIUS },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  picture: {
+    width: 80,
+    height: 120,
+    borderTopLeftRadius: RADIUS,
+    borderBottomLeftRadius: RADIUS,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  texts: { flex: 1, paddingLeft: 12, paddingTop: 12 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: 8 },
+  gap: { height: 12 },
+  menu: { paddingTop: 4 },
+});

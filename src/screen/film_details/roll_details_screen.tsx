@@ -1,0 +1,325 @@
+import { format } from 'date-fns';
+import React, { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, Dialog, Divider, Portal, Snackbar, Text } from 'react-native-paper';
+import ReorderableList, {
+  type ReorderableListDragEndEvent,
+  type ReorderableListDragStartEvent,
+  type ReorderableListReorderEvent,
+} from 'react-native-reorderable-list';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import type { Roll } from '../../films/roll';
+import type { Shot } from '../../films/shot';
+import { useL10n } from '../../gen_l10n/app_localizations';
+import { useTextStyles } from '../../extensions/theme_extensions';
+import { useServices } from '../../main/providers';
+import { useAppNavigation } from '../../main/router';
+import { haptic } from '../../platform/haptics';
+import { useCubitListener, useCubitState } from '../../state/cubit_react';
+import { useAddOrUpdateRoll } from '../my_films/add_or_update_roll';
+import { RollsOpsCubitScope } from '../my_films/scopes';
+import { MenuAnchorWith } from '../widgets/menu_anchor_with';
+import { useAddOrUpdateShot } from './add_shot_widget';
+import { PhotoListItem } from './photo_list_item';
+import { RollDetailsState, type RollDetailsUIState } from './roll_details_cubit';
+import { RollDetailsCubitScope, ShotsOpsCubitScope } from './scopes';
+import { moveEntry, shotMoveForDrop } from './shot_drop';
+import { ShotsOpsCubit } from './shots_ops_cubit';
+
+export const ROLL_DATE_PATTERN = 'yyyy/MM/dd';
+// The hint stays for the whole drag: a day is as good as forever.
+const DRAG_HINT_DURATION_MS = 86_400_000;
+
+/** One roll: its data, its shots in order, and the way to add one. Closes when the roll is deleted. */
+export function RollDetailsScreen(): React.JSX.Element {
+  const l10n = useL10n();
+  const navigation = useAppNavigation();
+  const rollDetailsCubit = RollDetailsCubitScope.use();
+  const state = useCubitState(rollDetailsCubit);
+  const addOrUpdateRoll = useAddOrUpdateRoll();
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const [dragHintVisible, setDragHintVisible] = useState(false);
+
+  useCubitListener(rollDetailsCubit, (next) => {
+    if (next.rollDetailsState === RollDetailsState.deleted && navigation.canGoBack()) navigation.goBack();
+  });
+
+  const _editRoll = (roll: Roll) => addOrUpdateRoll(-1, { rollToUpdate: roll });
+
+  return (
+    <View style={styles.screen} testID="roll-details-screen">
+      <Appbar.Header>
+        <Appbar.BackAction
+          accessibilityLabel={l10n.backButtonLabel}
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content
+          title={
+            <Text variant="titleLarge" numberOfLines={2} testID="roll-details-title">
+              {state.roll.title}
+            </Text>
+          }
+        />
+        <MenuAnchorWith
+          menuItems={[
+            {
+              label: l10n.editRoll,
+              onPress: () => {
+                haptic();
+                _editRoll(rollDetailsCubit.state.roll);
+              },
+            },
+            {
+              label: l10n.deleteRoll,
+              onPress: () => {
+                haptic();
+                setConfirmingDelete(true);
+              },
+            },
+          ]}
+        />
+      </Appbar.Header>
+      <Body onDragStarted={() => setDragHintVisible(true)} onDragEnded={() => setDragHintVisible(false)} />
+      <Snackbar
+        visible={dragHintVisible}
+        onDismiss={() => setDragHintVisible(false)}
+        duration={DRAG_HINT_DURATION_MS}
+        testID="shots-drag-hint"
+      >
+        {l10n.dragToReorderShots}
+      </Snackbar>
+      {confirmingDelete && <DeleteRollDialog onDismiss={() => setConfirmingDelete(false)} />}
+    </View>
+  );
+}
+
+function DeleteRollDialog({ onDismiss }: { onDismiss: () => void }): React.JSX.Element {
+  const l10n = useL10n();
+  const rollDetailsCubit = RollDetailsCubitScope.use();
+  const rollsOpsCubit = RollsOpsCubitScope.use();
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss} testID="delete-roll-dialog">
+        <Dialog.Title>{l10n.areYouSure}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{l10n.deleteRollQuestion}</Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.dialogActions}>
+          <Button mode="text" onPress={onDismiss}>
+            {l10n.cancel}
+          </Button>
+          <Button
+            mode="contained"
+            textColor="#FFFFFF"
+            onPress={() => {
+              // The screen closes when the database reports the roll gone.
+              void rollsOpsCubit.deleteRoll(rollDetailsCubit.state.roll);
+              onDismiss();
+            }}
+          >
+            {l10n.confirm}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const keyOf = (shot: Shot) => shot.uuid;
+
+/**
+ * The header card, the shots and "Add shot". A drop rearranges a working copy at once; the next
+ * list from the database replaces it.
+ */
+export function Body({
+  onDragStarted,
+  onDragEnded,
+}: {
+  onDragStarted: () => void;
+  onDragEnded: () => void;
+}): React.JSX.Element {
+  const l10n = useL10n();
+  const services = useServices();
+  const _rollDetailsCubit = RollDetailsCubitScope.use();
+  const state = useCubitState(_rollDetailsCubit);
+  const addOrUpdateShotSheet = useAddOrUpdateShot();
+
+  const [temp, setTemp] = useState<{ source: RollDetailsUIState; list: Shot[] }>(() => ({
+    source: state,
+    list: [...state.photos],
+  }));
+  if (temp.source !== state) setTemp({ source: state, list: [...state.photos] });
+  const _tempList = temp.source === state ? temp.list : [...state.photos];
+
+  const addOrUpdateShot = (roll: Roll, shotPosition: number, options?: { toUpdate?: Shot }) => {
+    addOrUpdateShotSheet(roll, shotPosition, options?.toUpdate ?? null);
+  };
+
+  const onDragStartJs = useCallback(() => {
+    haptic();
+    onDragStarted();
+  }, [onDragStarted]);
+  const onDragStart = useCallback(
+    (_event: ReorderableListDragStartEvent) => {
+      'worklet';
+      scheduleOnRN(onDragStartJs);
+    },
+    [onDragStartJs],
+  );
+  const onDragEnd = useCallback(
+    (_event: ReorderableListDragEndEvent) => {
+      'worklet';
+      scheduleOnRN(onDragEnded);
+    },
+    [onDragEnded],
+  );
+
+  return (
+    <ShotsOpsCubitScope.Provider create={() => new ShotsOpsCubit(services.rollsRepository, services.fileSystem)}>
+      <ShotsList
+        tempList={_tempList}
+        onMoved={(list) => setTemp((current) => ({ ...current, list }))}
+        onDragStart={onDragStart}
+        onDragEnd={onDragEnd}
+        onEdit={(index) => {
+          const shot = _rollDetailsCubit.state.photos[index];
+          if (shot) addOrUpdateShot(_rollDetailsCubit.state.roll, shot.shotPosition, { toUpdate: shot });
+        }}
+        header={
+          <View>
+            <RollData />
+            {state.photos.length > 0 && (
+              <Text style={styles.heading} variant="titleLarge">
+                {l10n.shots}
+              </Text>
+            )}
+          </View>
+        }
+        footer={
+          <Button
+            mode="contained"
+            style={styles.addShot}
+            contentStyle={styles.addShotContent}
+            onPress={() => {
+              haptic();
+              const current = _rollDetailsCubit.state;
+              addOrUpdateShot(current.roll, current.photos.length + 1);
+            }}
+            testID="add-shot"
+          >
+            {l10n.addShot}
+          </Button>
+        }
+      />
+    </ShotsOpsCubitScope.Provider>
+  );
+}
+
+/** The reorderable rows; rebuilt on every shot-operations state. */
+function ShotsList({
+  tempList,
+  onMoved,
+  onDragStart,
+  onDragEnd,
+  onEdit,
+  header,
+  footer,
+}: {
+  tempList: Shot[];
+  onMoved: (list: Shot[]) => void;
+  onDragStart: (event: ReorderableListDragStartEvent) => void;
+  onDragEnd: (event: ReorderableListDragEndEvent) => void;
+  onEdit: (index: number) => void;
+  header: React.ReactElement;
+  footer: React.ReactElement;
+}): React.JSX.Element {
+  const rollDetailsCubit = RollDetailsCubitScope.use();
+  const shotsOpsCubit = ShotsOpsCubitScope.use();
+  useCubitState(shotsOpsCubit);
+
+  const onReorder = ({ from, to }: ReorderableListReorderEvent) => {
+    const move = shotMoveForDrop(from, to);
+    if (move === null) return;
+    haptic();
+    onMoved(moveEntry(tempList, move.oldIndex, move.target));
+    // The shot as the database last reported it at that place.
+    const shot = rollDetailsCubit.state.photos[move.oldIndex];
+    if (shot === undefined) return;
+    void shotsOpsCubit.changeShotPosition(shot, move.oldPosition, move.newPosition);
+  };
+
+  return (
+    <ReorderableList
+      data={tempList}
+      keyExtractor={keyOf}
+      renderItem={({ item, index }) => <PhotoListItem shot={item} onEdit={() => onEdit(index)} />}
+      onReorder={onReorder}
+      onDragStart={onDragStart}
+      onDragEnd={onDragEnd}
+      cellAnimations={{ opacity: 1, transform: [] }}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      alwaysBounceVertical
+      contentContainerStyle={styles.content}
+      testID="shots-list"
+    />
+  );
+}
+
+/** The header card: film, camera, the pushed or pulled ISO, and the creation date. */
+export function RollData(): React.JSX.Element {
+  const l10n = useL10n();
+  const textStyles = useTextStyles();
+  const { roll } = useCubitState(RollDetailsCubitScope.use());
+  const label = [textStyles.bodyLarge, styles.label];
+  const value = [textStyles.bodyLarge, styles.value];
+  return (
+    <Card style={styles.card} mode="outlined" testID="roll-data">
+      <Card.Content style={styles.cardContent}>
+        <View style={styles.line}>
+          <Text style={label}>{`${l10n.film}:`}</Text>
+          <Text style={value} numberOfLines={4} ellipsizeMode="tail" testID="roll-data-film">
+            {roll.film}
+          </Text>
+        </View>
+        <View style={styles.line}>
+          <Text style={label}>{l10n.cameraWithColon}</Text>
+          <Text style={value} numberOfLines={4} ellipsizeMode="tail" testID="roll-data-camera">
+            {roll.camera}
+          </Text>
+        </View>
+        {roll.shotAtIso !== null && (
+          <View style={styles.line}>
+            <Text style={label}>{`${l10n.shotAtIso}:`}</Text>
+            <Text style={value} testID="roll-data-iso">
+              {roll.shotAtIso}
+            </Text>
+          </View>
+        )}
+        <Divider style={styles.divider} />
+        <View style={styles.line}>
+          <Text style={label}>{l10n.createdOn}</Text>
+          <Text style={value} testID="roll-data-created">
+            {format(roll.dateCreated, ROLL_DATE_PATTERN)}
+          </Text>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingBottom: 24 },
+  card: { marginHorizontal: 16, marginTop: 8, borderRadius: 16 },
+  cardContent: { gap: 8, paddingVertical: 12 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: 16 },
+  label: { flexShrink: 0 },
+  value: { flex: 1, textAlign: 'right' },
+  divider: { marginVertical: 4 },
+  heading: { marginHorizontal: 16, marginTop: 20, marginBottom: 4 },
+  addShot: { marginHorizontal: 16, marginTop: 16, borderRadius: 24 },
+  addShotContent: { minHeight: 48 },
+  dialogActions: { justifyContent: 'space-between' },
+});
