@@ -1,0 +1,96 @@
+import React, { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import ReorderableList, {
+  type ReorderableListDragEndEvent,
+  type ReorderableListDragStartEvent,
+  type ReorderableListReorderEvent,
+} from 'react-native-reorderable-list';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import type { Roll } from '../../films/roll';
+import { haptic } from '../../platform/haptics';
+import { useCubitState } from '../../state/cubit_react';
+import type { MyRollsUIState } from './my_rolls_cubit';
+import { insertionIndex, moveEntry, rollMoveForDrop } from './roll_drop';
+import { RollsListItem } from './rolls_list_item';
+import { MyRollsCubitScope, RollsOpsCubitScope } from './scopes';
+
+export interface FilmsListWidgetProps {
+  /** Drag start: the screen shows its "drag to reorder" snack bar. */
+  onDragStarted: () => void;
+  /** Drag end: the screen removes its snack bars. */
+  onDragEnded: () => void;
+}
+
+const keyOf = (roll: Roll) => roll.uuid;
+
+/**
+ * The rolls in their stored order. A drop rearranges a working copy at once and asks the
+ * database for the move; the next list from the database replaces the copy.
+ */
+export function FilmsListWidget({ onDragStarted, onDragEnded }: FilmsListWidgetProps): React.JSX.Element {
+  const myRollsCubit = MyRollsCubitScope.use();
+  const rollsOpsCubit = RollsOpsCubitScope.use();
+  const state = useCubitState(myRollsCubit);
+
+  // Every new state brings a fresh copy; a drop changes the copy only until then.
+  const [temp, setTemp] = useState<{ source: MyRollsUIState; list: Roll[] }>(() => ({
+    source: state,
+    list: [...state.rollsList],
+  }));
+  if (temp.source !== state) setTemp({ source: state, list: [...state.rollsList] });
+  const tempList = temp.source === state ? temp.list : [...state.rollsList];
+
+  const onDragStartJs = useCallback(() => {
+    haptic();
+    onDragStarted();
+  }, [onDragStarted]);
+
+  const onDragStart = useCallback(
+    (_event: ReorderableListDragStartEvent) => {
+      'worklet';
+      scheduleOnRN(onDragStartJs);
+    },
+    [onDragStartJs],
+  );
+
+  const onDragEnd = useCallback(
+    (_event: ReorderableListDragEndEvent) => {
+      'worklet';
+      scheduleOnRN(onDragEnded);
+    },
+    [onDragEnded],
+  );
+
+  const onReorder = ({ from, to }: ReorderableListReorderEvent) => {
+    const move = rollMoveForDrop(from, insertionIndex(from, to));
+    if (move === null) return;
+    haptic();
+    setTemp((current) => ({ ...current, list: moveEntry(current.list, move.oldIndex, move.target) }));
+    // The roll as the database last reported it at that place.
+    const roll = myRollsCubit.state.rollsList[move.oldIndex];
+    if (roll === undefined) return;
+    void rollsOpsCubit.changeRollOrder(roll, move.oldPosition, move.newPosition);
+  };
+
+  return (
+    <ReorderableList
+      data={tempList}
+      keyExtractor={keyOf}
+      renderItem={({ item }) => <RollsListItem roll={item} />}
+      onReorder={onReorder}
+      onDragStart={onDragStart}
+      onDragEnd={onDragEnd}
+      // The dragged row keeps its normal look: no lift, no fading.
+      cellAnimations={{ opacity: 1, transform: [] }}
+      ListFooterComponent={<View style={styles.footer} />}
+      contentContainerStyle={styles.content}
+      testID="rolls-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 8 },
+  footer: { height: 96 },
+});

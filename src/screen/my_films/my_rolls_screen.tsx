@@ -1,0 +1,106 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, FAB, Snackbar } from 'react-native-paper';
+
+import { useL10n } from '../../gen_l10n/app_localizations';
+import type { RootStackParamList } from '../../main/router';
+import { useSheets } from '../../main/sheets';
+import { haptic } from '../../platform/haptics';
+import { useCubitListener, useCubitState } from '../../state/cubit_react';
+import { WelcomeWidget, WELCOME_SHEET } from '../welcome/welcome_widget';
+import { useAddOrUpdateRoll } from './add_or_update_roll';
+import { FilmsListWidget } from './films_list_widget';
+import { NoFilmsWidget } from './no_films_widget';
+import { MyRollsCubitScope } from './scopes';
+
+/** The welcome sheet opens this long after it was asked for. */
+export const WELCOME_DELAY_MS = 1000;
+// The "drag to reorder" hint stays for the whole drag: a day is as good as forever.
+const DRAG_HINT_DURATION_MS = 86_400_000;
+
+/** The home screen: every roll in the user's order. */
+export function MyRollsScreen(): React.JSX.Element {
+  const l10n = useL10n();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const sheets = useSheets();
+  const myRollsCubit = MyRollsCubitScope.use();
+  const state = useCubitState(myRollsCubit);
+  const addOrUpdateRoll = useAddOrUpdateRoll();
+  const [dragHintVisible, setDragHintVisible] = useState(false);
+
+  // Scheduled at most once for the screen's life; opened only if the screen is still shown.
+  const welcomeScheduled = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useCubitListener(myRollsCubit, (next) => {
+    if (!next.shouldShowWelcome || welcomeScheduled.current) return;
+    welcomeScheduled.current = true;
+    setTimeout(() => {
+      if (!mounted.current || !navigation.isFocused()) return;
+      void sheets.open(WELCOME_SHEET, () => <WelcomeWidget />, { scrollable: true });
+    }, WELCOME_DELAY_MS);
+  });
+
+  const onDragStarted = useCallback(() => setDragHintVisible(true), []);
+  const onDragEnded = useCallback(() => setDragHintVisible(false), []);
+
+  const hasRolls = state.rollsList.length > 0;
+
+  return (
+    <View style={styles.screen} testID="my-rolls-screen">
+      <Appbar.Header>
+        <Appbar.Content title={l10n.myRolls} />
+        <Appbar.Action
+          icon="cog"
+          accessibilityLabel={l10n.settingsButtonLabel}
+          onPress={() => {
+            haptic();
+            navigation.push('/settingsScreen');
+          }}
+          testID="open-settings"
+        />
+      </Appbar.Header>
+      <View style={styles.body}>
+        {hasRolls ? (
+          <FilmsListWidget onDragStarted={onDragStarted} onDragEnded={onDragEnded} />
+        ) : (
+          <NoFilmsWidget />
+        )}
+      </View>
+      {hasRolls && (
+        <FAB
+          icon="plus"
+          style={styles.fab}
+          accessibilityLabel={l10n.addRollButtonLabel}
+          onPress={() => {
+            haptic();
+            addOrUpdateRoll(state.rollsList.length + 1);
+          }}
+          testID="add-roll-fab"
+        />
+      )}
+      <Snackbar
+        visible={dragHintVisible}
+        onDismiss={onDragEnded}
+        duration={DRAG_HINT_DURATION_MS}
+        testID="drag-hint"
+      >
+        {l10n.dragToReorderRolls}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -1,0 +1,39 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useL10n } from '../../gen_l10n/app_localizations';
+import { useTextStyles } from '../../extensions/theme_extensions';
+import { haptic } from '../../platform/haptics';
+import { useAddOrUpdateRoll } from './add_or_update_roll';
+
+/** What the roll list shows while there are no rolls (also before the first list arrives). */
+export function NoFilmsWidget(): React.JSX.Element {
+  const l10n = useL10n();
+  const textStyles = useTextStyles();
+  const addOrUpdateRoll = useAddOrUpdateRoll();
+  return (
+    <View style={styles.column} testID="no-films">
+      <Text style={[textStyles.headlineMedium, styles.text]}>{l10n.addYourFirstRoll}</Text>
+      <Button
+        mode="contained"
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+        onPress={() => {
+          addOrUpdateRoll(1);
+          haptic();
+        }}
+        testID="no-films-add"
+      >
+        {l10n.addRoll}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, justifyContent: 'center', alignItems: 'stretch', paddingHorizontal: 24 },
+  text: { textAlign: 'center' },
+  button: { marginTop: 48 },
+  buttonContent: { minHeight: 48 },
+});

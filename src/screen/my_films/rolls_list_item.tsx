@@ -1,0 +1,135 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { format } from 'date-fns';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { useReorderableDrag } from 'react-native-reorderable-list';
+
+import type { Roll } from '../../films/roll';
+import { useL10n } from '../../gen_l10n/app_localizations';
+import { useTextStyles } from '../../extensions/theme_extensions';
+import type { RootStackParamList } from '../../main/router';
+import { haptic } from '../../platform/haptics';
+import { STColors } from '../../resources/colors';
+import { MenuAnchorWith } from '../widgets/menu_anchor_with';
+import { useAddOrUpdateRoll } from './add_or_update_roll';
+import { RollsOpsCubitScope } from './scopes';
+
+export const ROLL_DATE_PATTERN = 'yyyy/MM/dd';
+
+const SQUARES = Array.from({ length: 10 }, (_, i) => i);
+
+export interface RollsListItemProps {
+  roll: Roll;
+}
+
+/** One roll of the list: tap for its details, long press to drag, menu to edit or delete. */
+export function RollsListItem({ roll }: RollsListItemProps): React.JSX.Element {
+  const l10n = useL10n();
+  const theme = useTheme();
+  const textStyles = useTextStyles();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const drag = useReorderableDrag();
+  const addOrUpdateRoll = useAddOrUpdateRoll();
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const primary = theme.colors.primary;
+
+  return (
+    <>
+      <Card
+        style={styles.card}
+        onPress={() => {
+          haptic();
+          navigation.push('/roll_details_screen', { roll });
+        }}
+        onLongPress={drag}
+        accessibilityLabel={roll.title}
+        testID="roll-row"
+      >
+        <View style={styles.row}>
+          <View style={[styles.strip, { backgroundColor: primary }]} />
+          {textStyles.lightMode && <View style={styles.divider} />}
+          <View style={styles.main}>
+            <View style={styles.squares}>
+              {SQUARES.map((i) => (
+                <View key={i} style={[styles.square, { backgroundColor: primary }]} />
+              ))}
+            </View>
+            <Text style={[textStyles.titleLarge, styles.title]} testID="roll-row-title">
+              {roll.title}
+            </Text>
+            <Text testID="roll-row-date">{format(roll.dateCreated, ROLL_DATE_PATTERN)}</Text>
+          </View>
+          <View style={styles.menu}>
+            <MenuAnchorWith
+              menuItems={[
+                {
+                  label: l10n.editRoll,
+                  onPress: () => {
+                    haptic();
+                    addOrUpdateRoll(-1, { rollToUpdate: roll });
+                  },
+                },
+                {
+                  label: l10n.deleteRoll,
+                  onPress: () => {
+                    haptic();
+                    setConfirmingDelete(true);
+                  },
+                },
+              ]}
+            />
+          </View>
+        </View>
+      </Card>
+      {confirmingDelete && <DeleteRollDialog roll={roll} onDismiss={() => setConfirmingDelete(false)} />}
+    </>
+  );
+}
+
+function DeleteRollDialog({ roll, onDismiss }: { roll: Roll; onDismiss: () => void }): React.JSX.Element {
+  const l10n = useL10n();
+  const rollsOpsCubit = RollsOpsCubitScope.use();
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss} testID="delete-roll-dialog">
+        <Dialog.Title>{l10n.areYouSure}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{l10n.deleteRollQuestion}</Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.dialogActions}>
+          <Button mode="text" onPress={onDismiss} testID="delete-roll-cancel">
+            {l10n.cancel}
+          </Button>
+          <Button
+            mode="contained"
+            textColor="#FFFFFF"
+            onPress={() => {
+              void rollsOpsCubit.deleteRoll(roll);
+              onDismiss();
+            }}
+            testID="delete-roll-confirm"
+          >
+            {l10n.confirm}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const RADIUS = 16;
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 16, marginVertical: 6, borderRadius: RADIUS },
+  row: { flexDirection: 'row', alignItems: 'stretch', minHeight: 96 },
+  strip: { width: 32, borderTopLeftRadius: RADIUS, borderBottomLeftRadius: RADIUS },
+  divider: { width: 1.5, backgroundColor: STColors.cardBorderLightMode },
+  main: { flex: 1, paddingHorizontal: 12, paddingVertical: 12, gap: 6 },
+  squares: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  square: { width: 10, height: 10 },
+  title: { fontSize: 20 },
+  menu: { justifyContent: 'center' },
+  dialogActions: { justifyContent: 'space-between' },
+});

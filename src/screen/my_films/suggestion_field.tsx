@@ -1,0 +1,112 @@
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, Surface, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { catalogueSuggestions } from './catalogues';
+
+export interface SuggestionFieldProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  catalogue: readonly string[];
+  maxLength: number;
+  error: string | null;
+  onSubmitEditing?: () => void;
+  inputRef?: React.Ref<NativeTextInput>;
+  testID: string;
+}
+
+// Long enough for a tap on a suggestion to land after the field has lost focus to it.
+const HIDE_AFTER_BLUR_MS = 200;
+
+/**
+ * A text field that offers catalogue entries containing what was typed. The field's text is the
+ * editor's own value; choosing a suggestion puts it there and hides the list until the next
+ * keystroke.
+ */
+export function SuggestionField(props: SuggestionFieldProps): React.JSX.Element {
+  const { value, catalogue, onChangeText } = props;
+  const theme = useTheme();
+  const [focused, setFocused] = useState(false);
+  const [hiddenByChoice, setHiddenByChoice] = useState(false);
+  const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (blurTimer.current) clearTimeout(blurTimer.current);
+    },
+    [],
+  );
+
+  const suggestions = useMemo(() => catalogueSuggestions(catalogue, value), [catalogue, value]);
+  const open = focused && !hiddenByChoice && suggestions.length > 0;
+
+  const choose = (entry: string) => {
+    onChangeText(entry);
+    setHiddenByChoice(true);
+  };
+
+  return (
+    <View>
+      <TextInput
+        ref={props.inputRef}
+        mode="outlined"
+        label={props.label}
+        placeholder={props.placeholder}
+        value={value}
+        maxLength={props.maxLength}
+        error={props.error !== null}
+        returnKeyType="next"
+        submitBehavior="submit"
+        autoCorrect={false}
+        onSubmitEditing={props.onSubmitEditing}
+        onChangeText={(text) => {
+          setHiddenByChoice(false);
+          onChangeText(text);
+        }}
+        onFocus={() => {
+          if (blurTimer.current) clearTimeout(blurTimer.current);
+          setFocused(true);
+        }}
+        onBlur={() => {
+          blurTimer.current = setTimeout(() => setFocused(false), HIDE_AFTER_BLUR_MS);
+        }}
+        testID={props.testID}
+      />
+      {props.error !== null && (
+        <HelperText type="error" testID={`${props.testID}-error`}>
+          {props.error}
+        </HelperText>
+      )}
+      {open && (
+        <Surface
+          style={[styles.options, { backgroundColor: theme.colors.elevation.level3 }]}
+          elevation={3}
+          testID={`${props.testID}-suggestions`}
+        >
+          {suggestions.map((entry) => (
+            <Pressable
+              key={entry}
+              accessibilityRole="button"
+              onPress={() => choose(entry)}
+              style={({ pressed }) => [
+                styles.option,
+                pressed && { backgroundColor: theme.colors.surfaceVariant },
+              ]}
+              testID={`${props.testID}-suggestion`}
+            >
+              <Text variant="bodyLarge">{entry}</Text>
+            </Pressable>
+          ))}
+        </Surface>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Below the field, pushing the rest of the form down: an overlay would be cut off by the sheet.
+  options: { marginTop: 4, borderRadius: 4, overflow: 'hidden' },
+  option: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+});
