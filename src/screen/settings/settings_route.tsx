@@ -1,0 +1,16 @@
+import React from 'react';
+
+import { useServices } from '../../main/providers';
+import { SettingsCubit } from './settings_cubit';
+import { SettingsScope } from './settings_scope';
+import { SettingsScreen } from './settings_screen';
+
+/** "/settingsScreen": one SettingsCubit over the shared backup use case, closed when the route goes away. */
+export function SettingsRoute(): React.JSX.Element {
+  const services = useServices();
+  return (
+    <SettingsScope.Provider create={() => new SettingsCubit(services.backupUseCase)}>
+      <SettingsScreen />
+    </SettingsScope.Provider>
+  );
+}

@@ -1,0 +1,186 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTextStyles } from '../../extensions/theme_extensions';
+import { useL10n, useLanguageCode } from '../../gen_l10n/app_localizations';
+import { useServices } from '../../main/providers';
+import { createFilePicker } from '../../platform/file_picker';
+import { haptic } from '../../platform/haptics';
+import { createShareSheet } from '../../platform/share_sheet';
+import { useCubitListener, useCubitState } from '../../state/cubit_react';
+import { appLinks, privacyNoticeUrl, termsOfServiceUrl } from '../../utils/app_links';
+import { STUtils } from '../../utils/st_utils';
+import { InstagramIcon, RamenIcon } from '../widgets/app_icons';
+import { SettingsState } from './settings_cubit';
+import { SettingsScope } from './settings_scope';
+import { ROW_ICON_SIZE, SettingsGroup, SettingsRow, SettingsText } from './settings_widgets';
+
+/** Backup export and import, the about text with its links, contacts, and the terms and privacy pages. */
+export function SettingsScreen(): React.JSX.Element {
+  const cubit = SettingsScope.use();
+  const state = useCubitState(cubit);
+  const l10n = useL10n();
+  const language = useLanguageCode();
+  const textStyles = useTextStyles();
+  const services = useServices();
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+
+  const shareSheet = useMemo(() => createShareSheet(services.fileSystem), [services]);
+  const filePicker = useMemo(() => createFilePicker(services.fileSystem), [services]);
+  const links = appLinks();
+
+  const [snack, setSnack] = useState<{ text: string; id: number } | null>(null);
+  const snackId = useRef(0);
+  const showSnack = (text: string) => {
+    snackId.current += 1;
+    setSnack({ text, id: snackId.current });
+  };
+
+  // The picker can come back after the user has left; a restore is then not started.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useCubitListener(cubit, (next) => {
+    switch (next.settingsState) {
+      case SettingsState.backupExported:
+        if (next.backupPath !== null) {
+          // Not awaited: the archive leaves the app through the sheet, whatever the user picks there.
+          shareSheet.shareFile(next.backupPath, l10n.backupShareText).catch(() => {
+            if (mounted.current) showSnack(l10n.somethingWentWrong);
+          });
+        }
+        break;
+      case SettingsState.backupImported:
+        showSnack(l10n.backupImportedSuccessfully);
+        break;
+      case SettingsState.error:
+        showSnack(l10n.somethingWentWrong);
+        break;
+      default:
+        break;
+    }
+  });
+
+  const loading = state.settingsState === SettingsState.loading;
+
+  const onExport = () => {
+    haptic();
+    void cubit.createBackup();
+  };
+
+  const onImport = () => {
+    haptic();
+    filePicker.pickFile().then(
+      (path) => {
+        if (path !== null && mounted.current) void cubit.restoreBackup(path);
+      },
+      () => {
+        // The picked file never reached a readable place: nothing can be restored from it.
+        if (mounted.current) showSnack(l10n.somethingWentWrong);
+      },
+    );
+  };
+
+  const openLink = (url: string) => () => {
+    haptic();
+    STUtils.openWebLink(url);
+  };
+
+  // The two drawn icons keep their tint and are only dimmed while an operation runs.
+  const vectorIcon = (Icon: typeof InstagramIcon) => (
+    <View style={{ opacity: loading ? 0.5 : 1 }}>
+      <Icon size={ROW_ICON_SIZE} color={textStyles.iconColor} />
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={l10n.backButtonLabel} />
+        <Appbar.Content title={l10n.settings} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }} testID="settings-scroll">
+        <SettingsGroup heading={l10n.backup}>
+          <SettingsRow
+            title={l10n.exportData}
+            icon="upload"
+            disabled={loading}
+            busy={state.isBackingUp}
+            onPress={onExport}
+            testID="settings-export"
+          />
+          <SettingsRow
+            title={l10n.importData}
+            icon="download"
+            disabled={loading}
+            busy={state.isRestoringBackup}
+            onPress={onImport}
+            testID="settings-import"
+          />
+        </SettingsGroup>
+
+        <SettingsGroup heading={l10n.aboutUs}>
+          <SettingsText style={textStyles.bodyLarge}>{l10n.aboutText}</SettingsText>
+          <SettingsRow
+            title={l10n.followStudio}
+            icon={vectorIcon(InstagramIcon)}
+            disabled={loading}
+            onPress={openLink(links.instagramProfile)}
+            testID="settings-follow"
+          />
+          <SettingsRow
+            title={l10n.buyRamen}
+            icon={vectorIcon(RamenIcon)}
+            disabled={loading}
+            onPress={openLink(links.donation)}
+            testID="settings-ramen"
+          />
+        </SettingsGroup>
+
+        <SettingsGroup heading={l10n.contacts}>
+          <SettingsText style={textStyles.bodyLarge}>{l10n.contactsText}</SettingsText>
+          <SettingsRow
+            title={l10n.contactUs}
+            icon="message-outline"
+            disabled={loading}
+            onPress={openLink(links.instagramMessage)}
+            testID="settings-contact"
+          />
+        </SettingsGroup>
+
+        <SettingsGroup heading={l10n.termsAndPrivacy}>
+          <SettingsRow
+            title={l10n.termsOfService}
+            icon="open-in-new"
+            disabled={loading}
+            onPress={openLink(termsOfServiceUrl(links, language))}
+            testID="settings-terms"
+          />
+          <SettingsRow
+            title={l10n.privacyNotice}
+            icon="open-in-new"
+            disabled={loading}
+            onPress={openLink(privacyNoticeUrl(links, language))}
+            testID="settings-privacy"
+          />
+        </SettingsGroup>
+      </ScrollView>
+      <Snackbar key={snack?.id} visible={snack !== null} onDismiss={() => setSnack(null)}>
+        {snack?.text ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

@@ -1,0 +1,88 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+/** A heading with a card below it that holds the group's rows. */
+export function SettingsGroup({ heading, children }: { heading: string; children: React.ReactNode }): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <View style={styles.group}>
+      <Text variant="titleSmall" accessibilityRole="header" style={[styles.heading, { color: theme.colors.primary }]}>
+        {heading}
+      </Text>
+      <Card mode="contained" style={styles.card}>
+        {children}
+      </Card>
+    </View>
+  );
+}
+
+/** A paragraph inside a group's card, above its rows. */
+export function SettingsText({ children, style }: { children: string; style?: object }): React.JSX.Element {
+  return <Text style={[styles.text, style]}>{children}</Text>;
+}
+
+export type MaterialIconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface SettingsRowProps {
+  readonly title: string;
+  /** A glyph of the toolkit's icon font, or a drawing of its own. */
+  readonly icon: MaterialIconName | React.ReactElement;
+  readonly disabled: boolean;
+  /** Shows a small progress indicator at the row's end. */
+  readonly busy?: boolean;
+  readonly onPress: () => void;
+  readonly testID?: string;
+}
+
+export const ROW_ICON_SIZE = 24;
+
+/** One tappable line of a card: an icon in front, the title, and a progress indicator while busy. */
+export function SettingsRow({ title, icon, disabled, busy = false, onPress, testID }: SettingsRowProps): React.JSX.Element {
+  const theme = useTheme();
+  const color = disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurface;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled, busy }}
+      testID={testID}
+      style={styles.row}
+    >
+      <View style={styles.rowContent}>
+        <View style={styles.icon}>
+          {typeof icon !== 'string' ? (
+            icon
+          ) : (
+            <MaterialCommunityIcons
+              name={icon}
+              size={ROW_ICON_SIZE}
+              color={disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurfaceVariant}
+            />
+          )}
+        </View>
+        <Text variant="bodyLarge" style={[styles.title, { color }]}>
+          {title}
+        </Text>
+        {busy ? (
+          <ActivityIndicator size={ROW_ICON_SIZE} style={styles.progress} testID={testID && `${testID}-progress`} />
+        ) : null}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { marginHorizontal: 16, marginTop: 16 },
+  heading: { marginBottom: 8, marginLeft: 4 },
+  card: { overflow: 'hidden', paddingVertical: 4 },
+  text: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  row: { minHeight: 56, justifyContent: 'center' },
+  rowContent: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  icon: { width: ROW_ICON_SIZE, height: ROW_ICON_SIZE, marginRight: 16, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1 },
+  progress: { width: ROW_ICON_SIZE, height: ROW_ICON_SIZE, marginLeft: 16 },
+});
