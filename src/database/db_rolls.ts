@@ -1,7 +1,17 @@
 import { hashOf, sameInstant } from '../films/roll';
 import { readRollJson, rollToJson, type RollJson } from '../backup/row_json';
 import type { SqlRow } from '../platform/sql_connection';
-import { fieldText, readRow, slotsEqual, slotsText, TableDefinition, type Value } from './table_definition';
+import {
+  fieldText,
+  readDateTime,
+  readInteger,
+  readOptionalText,
+  readText,
+  slotsEqual,
+  slotsText,
+  TableDefinition,
+  type Value,
+} from './table_definition';
 
 export type DbRollField =
   | 'id'
@@ -138,19 +148,19 @@ export class DbRoll {
   }
 
   static fromRow(row: SqlRow): DbRoll {
-    const f = readRow(DbRolls, row);
+    const t = 'db_rolls';
     return new DbRoll(
-      f.id as number,
-      f.uuid as string,
-      f.listOrder as number,
-      f.title as string,
-      f.film as string,
-      f.camera as string,
-      f.shotAtIso as string | null,
-      f.referencePic as string | null,
-      f.dateCreated as Date,
-      f.dateModified as Date,
-      f.dateAccessed as Date,
+      readInteger(row, t, 'id'),
+      readText(row, t, 'uuid'),
+      readInteger(row, t, 'list_order'),
+      readText(row, t, 'title'),
+      readText(row, t, 'film'),
+      readText(row, t, 'camera'),
+      readOptionalText(row, t, 'shot_at_iso'),
+      readOptionalText(row, t, 'reference_pic'),
+      readDateTime(row, t, 'date_created'),
+      readDateTime(row, t, 'date_modified'),
+      readDateTime(row, t, 'date_accessed'),
     );
   }
 

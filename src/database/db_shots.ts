@@ -1,7 +1,17 @@
 import { hashOf, sameInstant } from '../films/roll';
 import { readShotJson, shotToJson, type ShotJson } from '../backup/row_json';
 import type { SqlRow } from '../platform/sql_connection';
-import { fieldText, readRow, slotsEqual, slotsText, TableDefinition, type Value } from './table_definition';
+import {
+  fieldText,
+  readDateTime,
+  readInteger,
+  readOptionalText,
+  readText,
+  slotsEqual,
+  slotsText,
+  TableDefinition,
+  type Value,
+} from './table_definition';
 
 export type DbShotField =
   | 'id'
@@ -119,17 +129,17 @@ export class DbShot {
   }
 
   static fromRow(row: SqlRow): DbShot {
-    const f = readRow(DbShots, row);
+    const t = 'db_shots';
     return new DbShot(
-      f.id as number,
-      f.uuid as string,
-      f.rollUuid as string,
-      f.shotPosition as number,
-      f.aperture as string,
-      f.shutterSpeed as string,
-      f.previewPic as string | null,
-      f.note as string | null,
-      f.dateCreated as Date,
+      readInteger(row, t, 'id'),
+      readText(row, t, 'uuid'),
+      readText(row, t, 'roll_uuid'),
+      readInteger(row, t, 'shot_position'),
+      readText(row, t, 'aperture'),
+      readText(row, t, 'shutter_speed'),
+      readOptionalText(row, t, 'preview_pic'),
+      readOptionalText(row, t, 'note'),
+      readDateTime(row, t, 'date_created'),
     );
   }
 
@@ -141,7 +151,17 @@ export class DbShot {
   /** Reads a shot object of a backup; throws when a member is missing or of the wrong type. */
   static fromJson(json: unknown): DbShot {
     const s = readShotJson(json);
-    return new DbShot(s.id, s.uuid, s.rollUuid, s.shotPosition, s.aperture, s.shutterSpeed, s.previewPic, s.note, s.dateCreated);
+    return new DbShot(
+      s.id,
+      s.uuid,
+      s.rollUuid,
+      s.shotPosition,
+      s.aperture,
+      s.shutterSpeed,
+      s.previewPic,
+      s.note,
+      s.dateCreated,
+    );
   }
 
   equals(other: unknown): boolean {

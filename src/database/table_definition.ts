@@ -151,3 +151,33 @@ export function slotsText<F extends string>(
   });
   return `${recordName}(${parts.join(', ')})`;
 }
+
+// Column readers for the row records: direct and type-checked, as the watched queries map every
+// row of a list on each delivery.
+function storedValueError(table: string, column: string, expected: string): TypeError {
+  return new TypeError(`${table}.${column} holds no ${expected}`);
+}
+
+export function readText(row: SqlRow, table: string, column: string): string {
+  const value = row[column];
+  if (typeof value !== 'string') throw storedValueError(table, column, 'text');
+  return value;
+}
+
+export function readOptionalText(row: SqlRow, table: string, column: string): string | null {
+  const value = row[column];
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') throw storedValueError(table, column, 'text');
+  return value;
+}
+
+export function readInteger(row: SqlRow, table: string, column: string): number {
+  const value = row[column];
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  throw storedValueError(table, column, 'integer');
+}
+
+export function readDateTime(row: SqlRow, table: string, column: string): Date {
+  return secondsToDate(readInteger(row, table, column));
+}
