@@ -2,6 +2,9 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import type { FileStat, FileSystem, FileWriter } from './file_system';
 
+// Importers of './file_system' land here in this bundle; the path helpers must be found too.
+export { baseName, dirName, joinPath } from './paths';
+
 const DEFAULT_CHUNK = 64 * 1024;
 
 /** "file:///data/…/files/" → "/data/…/files": the app works with plain absolute paths. */

@@ -1,5 +1,8 @@
 import type { FileStat, FileSystem, FileWriter } from './file_system';
 
+// Importers of './file_system' land here in this bundle; the path helpers must be found too.
+export { baseName, dirName, joinPath } from './paths';
+
 /**
  * The app's files in the browser's origin-private file system (OPFS). The app's three
  * directories are top-level folders of the origin's root, so the rest of the app sees
