@@ -6,15 +6,32 @@ import { SerialQueue } from './serial_queue';
 
 type Stored = Record<string, unknown>;
 
+let tempCounter = 0;
+
+// One write queue per file, shared by every handle on it in this process, so that two handles
+// never read the same old content and overwrite each other's entry.
+const writeQueues = new Map<string, SerialQueue>();
+
+function writeQueueFor(filePath: string): SerialQueue {
+  let queue = writeQueues.get(filePath);
+  if (!queue) {
+    queue = new SerialQueue();
+    writeQueues.set(filePath, queue);
+  }
+  return queue;
+}
+
 /**
  * The preferences store as one JSON object in a file (e.g. DATA/prefs.json), for the desktop tool
  * and tests. Every call reads or rewrites the file, so several handles on one file agree; writes
  * go to a temporary file that is renamed over the old one, so a crash never leaves half a file.
  */
 export class NodeKeyValueStore implements KeyValueStore {
-  private readonly _writes = new SerialQueue();
+  private readonly _writes: SerialQueue;
 
-  constructor(readonly filePath: string) {}
+  constructor(readonly filePath: string) {
+    this._writes = writeQueueFor(nodePath.resolve(filePath));
+  }
 
   async getBool(key: string): Promise<boolean | null> {
     const value = (await this._read())[key];
@@ -59,7 +76,8 @@ export class NodeKeyValueStore implements KeyValueStore {
       const data = await this._read();
       data[key] = value;
       await fsp.mkdir(nodePath.dirname(this.filePath), { recursive: true });
-      const temp = `${this.filePath}.${process.pid}.tmp`;
+      // Unique per write: two handles on one file must not share a temporary file.
+      const temp = `${this.filePath}.${process.pid}.${++tempCounter}.tmp`;
       await fsp.writeFile(temp, `${JSON.stringify(data, null, 2)}\n`);
       await fsp.rename(temp, this.filePath);
     });

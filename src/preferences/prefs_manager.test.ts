@@ -61,6 +61,17 @@ describe('PrefsManager', () => {
     expect(await prefs.getList(ListPref.apertureValues)).toEqual(['2', '4']);
   });
 
+  it('lands writes of two handles on one file started together', async () => {
+    const other = new PrefsManager(new NodeKeyValueStore(file));
+    const outcomes = await Promise.allSettled([
+      prefs.setList(ListPref.apertureValues, ['2']),
+      other.setList(ListPref.shutterSpeedValues, ['1/60']),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled']);
+    expect(stored()).toEqual({ 'listpref.aperturevalues': ['2'], 'listpref.shutterspeedvalues': ['1/60'] });
+    expect(fs.readdirSync(dir)).toEqual(['prefs.json']);
+  });
+
   it('lands every one of several writes started together, leaving no temporary file', async () => {
     await Promise.all([
       prefs.setBool(BoolPref.shouldShowWelcome, false),
