@@ -1,5 +1,6 @@
 import type { FilePicker } from './file_picker';
-import { joinPath, type FileSystem } from './file_system';
+import type { FileSystem } from './file_system';
+import { joinPath } from './paths';
 
 /** The parts of the browser the picker uses; tests hand in their own. */
 export interface BrowserPickerEnvironment {

@@ -1,4 +1,5 @@
-import { baseName, type FileSystem } from './file_system';
+import type { FileSystem } from './file_system';
+import { baseName } from './paths';
 import type { ShareSheet } from './share_sheet';
 
 /** The parts of the browser the share sheet uses; tests hand in their own. */
