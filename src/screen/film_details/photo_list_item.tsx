@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { format } from 'date-fns';
-import React, { useEffect, useRef } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useReorderableDrag } from 'react-native-reorderable-list';
@@ -11,8 +11,8 @@ import { useTextStyles } from '../../extensions/theme_extensions';
 import { useAppNavigation } from '../../main/router';
 import { haptic } from '../../platform/haptics';
 import { PictureFile } from '../camera/picture_file';
+import { usePictureFlow } from '../camera/use_picture_flow';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
-import { useTakePreviewPicture } from './preview_picture';
 import { ShotsOpsCubitScope } from './scopes';
 
 export const SHOT_DATE_PATTERN = 'yyyy/MM/dd - HH:mm';
@@ -30,23 +30,14 @@ export function PhotoListItem({ shot, onEdit }: PhotoListItemProps): React.JSX.E
   const navigation = useAppNavigation();
   const shotsOpsCubit = ShotsOpsCubitScope.use();
   const drag = useReorderableDrag();
-  const takePreviewPicture = useTakePreviewPicture();
   const formattedDate = format(shot.dateCreated, SHOT_DATE_PATTERN);
-
-  // The camera flow may come back after this row left the screen; then nothing is stored.
-  const onScreen = useRef(true);
-  useEffect(() => {
-    onScreen.current = true;
-    return () => {
-      onScreen.current = false;
-    };
-  }, []);
-
-  const addOrUpdatePreviewPic = async (): Promise<void> => {
-    haptic();
-    const path = await takePreviewPicture(() => onScreen.current);
-    if (path != null && onScreen.current) void shotsOpsCubit.setShotPreview(shot, path);
-  };
+  // Vibrates, takes the picture on the first camera and hands it to the shot operations; a row
+  // that left the screen meanwhile stores nothing.
+  const pictureFlow = usePictureFlow(
+    () => shot,
+    (forShot, path) => shotsOpsCubit.setShotPreview(forShot, path),
+  );
+  const addOrUpdatePreviewPic = pictureFlow.takePicture;
 
   const placeholder = (
     <View style={[styles.picture, { backgroundColor: textStyles.lightContainerColor }]}>
@@ -68,7 +59,7 @@ export function PhotoListItem({ shot, onEdit }: PhotoListItemProps): React.JSX.E
       <View style={styles.row}>
         {shot.previewPic === null ? (
           <Pressable
-            onPress={() => void addOrUpdatePreviewPic()}
+            onPress={addOrUpdatePreviewPic}
             accessibilityRole="button"
             accessibilityLabel={l10n.addPreviewPictureLabel}
             testID="shot-row-add-picture"
@@ -110,7 +101,7 @@ export function PhotoListItem({ shot, onEdit }: PhotoListItemProps): React.JSX.E
             menuItems={[
               {
                 label: l10n.updatePreviewPicture,
-                onPress: () => void addOrUpdatePreviewPic(),
+                onPress: addOrUpdatePreviewPic,
               },
               {
                 label: l10n.editShot,
@@ -130,6 +121,7 @@ export function PhotoListItem({ shot, onEdit }: PhotoListItemProps): React.JSX.E
           />
         </View>
       </View>
+      {pictureFlow.snackbar}
     </Card>
   );
 }
