@@ -179,3 +179,49 @@ export function python(program: string, ...args: string[]): string {
 export function zipinfo(archive: string): string {
   return execFileSync('zipinfo', ['-v', archive], { encoding: 'utf8', env: { ...process.env, TZ: process.env.TZ ?? 'UTC' } });
 }
+
+export interface PyZipEntry {
+  readonly name: string;
+  readonly data?: Buffer | string;
+  /** 0 stored, 8 deflated (the default). */
+  readonly method?: 0 | 8;
+  /** Unix mode in the upper external attributes (made-by host is then Unix, as zipfile does). */
+  readonly unixMode?: number;
+}
+
+const PY_MAKE = String.raw`
+import base64, json, sys, zipfile
+spec = json.load(open(sys.argv[2]))
+with zipfile.ZipFile(sys.argv[1], 'w') as z:
+    for e in spec:
+        info = zipfile.ZipInfo(e['name'], date_time=(2023, 11, 5, 14, 30, 12))
+        info.compress_type = e.get('method', 8)
+        if 'unixMode' in e:
+            info.external_attr = e['unixMode'] << 16
+        z.writestr(info, base64.b64decode(e['data']))
+`;
+
+/** Builds an archive with Python's zipfile, entry by entry as given (names are not cleaned). */
+export function makeZipWithPython(archive: string, entries: readonly PyZipEntry[]): string {
+  const specPath = `${archive}.spec.json`;
+  fs.writeFileSync(
+    specPath,
+    JSON.stringify(
+      entries.map((e) => ({
+        name: e.name,
+        method: e.method ?? 8,
+        ...(e.unixMode === undefined ? {} : { unixMode: e.unixMode }),
+        data: Buffer.from(e.data ?? '').toString('base64'),
+      })),
+    ),
+  );
+  execFileSync('python3', ['-c', PY_MAKE, archive, specPath]);
+  fs.rmSync(specPath);
+  return archive;
+}
+
+/** The document text of an archive written by the app (its first entry). */
+export function documentOf(archive: string): { [key: string]: unknown } {
+  const entry = readWithPython(archive).entries.find((e) => e.name.includes('.json'))!;
+  return JSON.parse(Buffer.from(entry.data, 'base64').toString('utf8'));
+}

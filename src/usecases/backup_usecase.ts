@@ -4,7 +4,7 @@ import { encodeJsonDocument, isJsonObject } from '../backup/json_document';
 import { fflateZipCodec, type ZipCodec } from '../backup/zip_codec';
 import { ZipFormatError, ZipReader } from '../backup/zip_reader';
 import { ZipWriter, type PreparedEntry } from '../backup/zip_writer';
-import { picturesFolder, restoredEntryPath } from '../helpers/storage/storage_helper';
+import { APP_FOLDER, appFolder, picturesFolder, restoredEntryPath } from '../helpers/storage/storage_helper';
 import { errorText, Logger } from '../logging/logger';
 import { dirName, joinPath, type FileSystem, type FileWriter } from '../platform/file_system';
 import type { PrefsManager } from '../preferences/prefs_manager';
@@ -162,6 +162,7 @@ export class BackupUseCase {
       );
       const total = reader.entries.length;
       let done = 0;
+      let skippedUnsafe = false;
       await reader.forEach(async (entry, content) => {
         if (entry.isFile) {
           if (isJsonEntryName(entry.name)) {
@@ -175,12 +176,13 @@ export class BackupUseCase {
             if (!isJsonObject(prefsDump)) throw new TypeError('"prefsDump" is not an object');
             prefsRestored = await this.prefsManager.restorePrefsFromMap(prefsDump);
           } else {
-            await this.restoreFile(documentsDir, entry.name, content);
+            if (!(await this.restoreFile(documentsDir, entry.name, content))) skippedUnsafe = true;
           }
         }
         onProgress?.(++done, total);
       });
-      photosRestored = true;
+      // An archive that tried to write outside the app's folder did not restore all its pictures.
+      photosRestored = !skippedUnsafe;
     } catch (error) {
       const code = error instanceof ZipFormatError || error instanceof DocumentSyntaxError ? 'Ex117: ' : 'Ex118: ';
       this.logger.severe(`${code}${errorText(error)}`, error);
@@ -191,14 +193,14 @@ export class BackupUseCase {
 
   /**
    * Writes one picture entry below "EmulsiaVesperine". An entry whose target would lie outside
-   * it is skipped. The content goes to a scratch file first and replaces the target only when
+   * it (".." segments, absolute names, backslashes) is skipped, logged, and yields false. The content goes to a scratch file first and replaces the target only when
    * complete, so a damaged entry never destroys the picture already there.
    */
-  private async restoreFile(documentsDir: string, name: string, content: AsyncIterable<Uint8Array>): Promise<void> {
+  private async restoreFile(documentsDir: string, name: string, content: AsyncIterable<Uint8Array>): Promise<boolean> {
     const target = restoredEntryPath(documentsDir, name);
-    if (target === null) {
-      this.logger.info(`Skipped entry outside the app folder: ${name}`);
-      return;
+    if (target === null || !isInside(appFolder(documentsDir), target)) {
+      this.logger.severe(`Ex118: Skipped entry outside ${APP_FOLDER}: ${name}`);
+      return false;
     }
     const folder = dirName(target);
     await this.fileSystem.makeDirectory(folder);
@@ -209,12 +211,28 @@ export class BackupUseCase {
       await out.close();
       if (await this.fileSystem.exists(target)) await this.fileSystem.delete(target);
       await this.fileSystem.move(scratch, target);
+      return true;
     } catch (error) {
       await out.close().catch(() => undefined);
       await this.fileSystem.delete(scratch).catch(() => undefined);
       throw error;
     }
   }
+}
+
+/** Whether `path` lies strictly inside `folder`, once "." and ".." are resolved. */
+function isInside(folder: string, path: string): boolean {
+  const resolve = (p: string) => {
+    const out: string[] = [];
+    for (const part of p.split('/')) {
+      if (part === '' || part === '.') continue;
+      if (part === '..') out.pop();
+      else out.push(part);
+    }
+    return '/' + out.join('/');
+  };
+  const base = resolve(folder);
+  return resolve(path).startsWith(base + '/');
 }
 
 function parseDocument(text: string): unknown {

@@ -1,0 +1,219 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
+
+import { ListPref } from '../preferences/prefs_manager';
+import { BackupUseCase } from '../usecases/backup_usecase';
+import { createNodeServices } from '../../test/support/node_services';
+import {
+  allRows,
+  captureLogs,
+  documentOf,
+  makeZipWithPython,
+  roll,
+  seed,
+  setLists,
+  shot,
+  treeOf,
+  writePicture,
+  type PyZipEntry,
+} from './backup_test_kit';
+import { nodeZipCodec } from './zip_codec_node';
+
+const R1 = '11111111-1111-4111-8111-111111111111';
+const R2 = '22222222-2222-4222-8222-222222222222';
+const S1 = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
+const PICTURE = `photos/${R1}/s1.jpg`;
+
+type Doc = {
+  dbDump: { rolls: Record<string, unknown>[]; shots: Record<string, unknown>[] };
+  prefsDump: Record<string, unknown>;
+};
+
+/** A device with two rolls, a shot, both lists and a picture; the same rows every time. */
+async function createDevice() {
+  const parent = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'emulsia-bad-'));
+  const services = createNodeServices({ root: nodePath.join(parent, 'app') });
+  const backup = new BackupUseCase('BackupUseCase', services.prefsManager, services.storageHelper, services.appDatabase, services.fileSystem, {
+    codec: nodeZipCodec,
+  });
+  await seed(services, [roll(R1, 1, { title: 'Kept' }), roll(R2, 2)], [shot(S1, R1, 1, { note: 'note' })]);
+  await setLists(services, ['2.8', '4'], ['1/125']);
+  writePicture(services, `${R1}/s1.jpg`, Buffer.alloc(40_000, 5));
+  return {
+    ...services,
+    backup,
+    parent,
+    cleanup: async () => {
+      await services.cleanup();
+      fs.rmSync(parent, { recursive: true, force: true });
+    },
+  };
+}
+type Device = Awaited<ReturnType<typeof createDevice>>;
+
+/** The whole state a failed restore must leave alone. */
+async function snapshot(device: Device) {
+  const outside = Object.fromEntries(
+    Object.entries(treeOf(device.parent)).filter(
+      ([path]) => !path.startsWith('app/documents/') && path !== 'app/prefs.json',
+    ),
+  );
+  return {
+    rows: await allRows(device),
+    pictures: treeOf(nodePath.join(device.documentsDir, 'EmulsiaVesperine')),
+    documentsTop: fs.readdirSync(device.documentsDir).filter((name) => !name.startsWith('db.sqlite')).sort(),
+    outside,
+    apertures: await device.prefsManager.getList(ListPref.apertureValues),
+    exposures: await device.prefsManager.getList(ListPref.shutterSpeedValues),
+  };
+}
+
+const NEW_ROLL = {
+  id: 9,
+  uuid: '99999999-9999-4999-8999-999999999999',
+  listOrder: 3,
+  title: 'Must not arrive',
+  film: 'Film',
+  camera: 'Camera',
+  shotAtIso: null,
+  referencePic: null,
+  dateCreated: 1700000000000,
+  dateModified: 1700000000000,
+  dateAccessed: 1700000000000,
+};
+
+let ownDocument: Doc;
+let ownArchive: Buffer;
+let work: string;
+
+beforeAll(async () => {
+  const device = await createDevice();
+  const path = (await device.backup.createBackup())!;
+  ownDocument = documentOf(path) as Doc;
+  ownArchive = fs.readFileSync(path);
+  await device.cleanup();
+  work = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'emulsia-bad-archives-'));
+});
+afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
+
+/** The device's own document with one change, optionally with a roll that a restore would add. */
+function own(change: (doc: Doc) => void, withNewRoll = false): string {
+  const doc = structuredClone(ownDocument);
+  if (withNewRoll) doc.dbDump.rolls.push({ ...NEW_ROLL });
+  change(doc);
+  return JSON.stringify(doc);
+}
+
+let counter = 0;
+const zip = (entries: PyZipEntry[]) => makeZipWithPython(nodePath.join(work, `case${++counter}.zip`), entries);
+const file = (bytes: Buffer | string) => {
+  const path = nodePath.join(work, `case${++counter}.bin`);
+  fs.writeFileSync(path, bytes);
+  return path;
+};
+
+/** Python's archive of the document and one picture whose deflate stream is then broken. */
+function brokenPicture(): string {
+  const path = zip([
+    { name: 'dataDump.json', data: own(() => undefined) },
+    { name: PICTURE, data: Buffer.alloc(40_000, 6) },
+  ]);
+  const bytes = fs.readFileSync(path);
+  const nameAt = bytes.indexOf(Buffer.from(PICTURE));
+  bytes[nameAt + PICTURE.length] = 0xff; // block type 3 does not exist
+  fs.writeFileSync(path, bytes);
+  return path;
+}
+
+const ESCAPING = ['../../evil1.txt', 'photos/../../../evil2.txt', '/tmp/evil3.txt', '..\\..\\evil4.txt', 'photos\\..\\..\\..\\evil5.txt'];
+
+interface Case {
+  readonly name: string;
+  readonly archive: () => string;
+  readonly severe: string[];
+  readonly result: string;
+}
+
+const FAIL = 'db: false, prefs: false, photos: false';
+
+const cases: Case[] = [
+  { name: 'a truncated archive', archive: () => file(ownArchive.subarray(0, Math.floor(ownArchive.length * 0.6))), severe: ['BackupUseCase Ex117'], result: FAIL },
+  { name: 'an archive missing its last bytes', archive: () => file(ownArchive.subarray(0, ownArchive.length - 5)), severe: ['BackupUseCase Ex117'], result: FAIL },
+  { name: 'random bytes', archive: () => file(Buffer.from(Array.from({ length: 65_536 }, (_, i) => (i * 7919 + 13) % 251))), severe: ['BackupUseCase Ex117'], result: FAIL },
+  { name: 'an empty file', archive: () => file(''), severe: ['BackupUseCase Ex117'], result: FAIL },
+  { name: 'a path where there is no file', archive: () => nodePath.join(work, 'missing.zip'), severe: ['BackupUseCase Ex118'], result: FAIL },
+  { name: 'a compression method the reader lacks', archive: () => zipLzma(), severe: ['BackupUseCase Ex117'], result: FAIL },
+  { name: 'a document that is no JSON', archive: () => zip([{ name: 'd.json', data: '{"dbDump": {"rolls": [' }]), severe: ['BackupUseCase Ex117'], result: FAIL },
+  { name: 'a document that is not an object', archive: () => zip([{ name: 'd.json', data: '[1, 2, 3]' }]), severe: ['BackupUseCase Ex118'], result: FAIL },
+  { name: '"dbDump" that is not an object', archive: () => zip([{ name: 'd.json', data: own((d) => ((d as unknown as Record<string, unknown>).dbDump = [])) }]), severe: ['BackupUseCase Ex118'], result: FAIL },
+  { name: '"prefsDump" that is not an object', archive: () => zip([{ name: 'd.json', data: own((d) => ((d as unknown as Record<string, unknown>).prefsDump = 'lists')) }]), severe: ['BackupUseCase Ex118'], result: 'db: true, prefs: false, photos: false' },
+  { name: 'a roll without "id"', archive: () => zip([{ name: 'd.json', data: own((d) => delete d.dbDump.rolls[1].id, true) }]), severe: ['AppDatabase Ex112'], result: 'db: false, prefs: true, photos: true' },
+  { name: 'a roll whose title is a number', archive: () => zip([{ name: 'd.json', data: own((d) => (d.dbDump.rolls[0].title = 12), true) }]), severe: ['AppDatabase Ex112'], result: 'db: false, prefs: true, photos: true' },
+  { name: 'a roll whose list order is a text', archive: () => zip([{ name: 'd.json', data: own((d) => (d.dbDump.rolls[0].listOrder = '1'), true) }]), severe: ['AppDatabase Ex112'], result: 'db: false, prefs: true, photos: true' },
+  { name: 'a roll whose date does not parse', archive: () => zip([{ name: 'd.json', data: own((d) => (d.dbDump.rolls[1].dateCreated = 'yesterday'), true) }]), severe: ['AppDatabase Ex112'], result: 'db: false, prefs: true, photos: true' },
+  { name: 'a shot without "rollUuid"', archive: () => zip([{ name: 'd.json', data: own((d) => delete d.dbDump.shots[0].rollUuid, true) }]), severe: ['AppDatabase Ex112'], result: 'db: false, prefs: true, photos: true' },
+  { name: 'a shot whose position is fractional', archive: () => zip([{ name: 'd.json', data: own((d) => (d.dbDump.shots[0].shotPosition = 1.5), true) }]), severe: ['AppDatabase Ex112'], result: 'db: false, prefs: true, photos: true' },
+  { name: 'a roll title longer than the database takes', archive: () => zip([{ name: 'd.json', data: own((d) => (d.dbDump.rolls[1].title = 'x'.repeat(65)), true) }]), severe: ['AppDatabase Ex112'], result: 'db: false, prefs: true, photos: true' },
+  { name: '"shots" missing', archive: () => zip([{ name: 'd.json', data: own((d) => delete (d.dbDump as Partial<Doc['dbDump']>).shots, true) }]), severe: ['AppDatabase Ex112'], result: 'db: false, prefs: true, photos: true' },
+  { name: '"apertures" null', archive: () => zip([{ name: 'd.json', data: own((d) => (d.prefsDump.apertures = null)) }]), severe: ['PrefsManager Ex113'], result: 'db: true, prefs: false, photos: true' },
+  { name: '"exposures" holding a number', archive: () => zip([{ name: 'd.json', data: own((d) => (d.prefsDump.exposures = ['1/125', 60])) }]), severe: ['PrefsManager Ex113'], result: 'db: true, prefs: false, photos: true' },
+  {
+    name: 'entries that try to leave the folder',
+    archive: () => zip([{ name: 'd.json', data: own(() => undefined) }, ...ESCAPING.map((name) => ({ name, data: 'evil' }))]),
+    severe: ESCAPING.map(() => 'BackupUseCase Ex118'),
+    result: 'db: true, prefs: true, photos: false',
+  },
+  { name: 'a picture whose deflate stream is broken', archive: brokenPicture, severe: ['BackupUseCase Ex117'], result: 'db: true, prefs: true, photos: false' },
+];
+
+function zipLzma(): string {
+  const path = nodePath.join(work, `case${++counter}.zip`);
+  require('node:child_process').execFileSync('python3', [
+    '-c',
+    'import sys, zipfile\nwith zipfile.ZipFile(sys.argv[1], "w", zipfile.ZIP_LZMA) as z: z.writestr("d.json", sys.argv[2])',
+    path,
+    own(() => undefined),
+  ]);
+  return path;
+}
+
+describe('restoring bad input', () => {
+  let device: Device;
+  beforeEach(async () => {
+    device = await createDevice();
+  });
+  afterEach(() => device.cleanup());
+
+  it.each(cases.map((c) => [c.name, c] as const))('%s: yields false, logs its code and changes nothing', async (_name, c) => {
+    const archive = c.archive();
+    const before = await snapshot(device);
+    const logs = captureLogs();
+    const result = await device.backup.restoreBackup(archive);
+    logs.stop();
+    expect(result).toBe(false);
+    expect(logs.records.filter((r) => r.level === 'SEVERE').map((r) => `${r.loggerName} ${r.message.slice(0, 5)}`)).toEqual(c.severe);
+    expect(logs.messages('Backup result: ')).toEqual([`Backup result: ${c.result}`]);
+    expect(await snapshot(device)).toEqual(before);
+    // Nothing landed beside or above the app's folder either.
+    for (let i = 1; i <= 5; i++) expect(fs.existsSync(`/tmp/evil${i}.txt`)).toBe(false);
+  });
+});
+
+describe('the reader is lenient where the format says so', () => {
+  it('does not check CRC-32 or the declared size', async () => {
+    const device = await createDevice();
+    try {
+      const path = zip([{ name: 'dataDump.json', data: own(() => undefined) }, { name: `photos/${R2}/n.jpg`, data: 'new' }]);
+      const bytes = fs.readFileSync(path);
+      const central = bytes.lastIndexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+      bytes.writeUInt32LE(0xdeadbeef, central + 16); // CRC of the last entry
+      bytes.writeUInt32LE(1, central + 24); // its uncompressed size
+      fs.writeFileSync(path, bytes);
+      expect(await device.backup.restoreBackup(path)).toBe(true);
+      expect(fs.readFileSync(nodePath.join(device.documentsDir, 'EmulsiaVesperine', 'photos', R2, 'n.jpg'), 'utf8')).toBe('new');
+    } finally {
+      await device.cleanup();
+    }
+  });
+});
