@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
@@ -169,7 +170,7 @@ const cases: Case[] = [
 
 function zipLzma(): string {
   const path = nodePath.join(work, `case${++counter}.zip`);
-  require('node:child_process').execFileSync('python3', [
+  execFileSync('python3', [
     '-c',
     'import sys, zipfile\nwith zipfile.ZipFile(sys.argv[1], "w", zipfile.ZIP_LZMA) as z: z.writestr("d.json", sys.argv[2])',
     path,

@@ -58,19 +58,6 @@ function createTarget(): BackupApp & { parent: string } {
   };
 }
 
-/** Everything in the parent folder but the app's own stores: what a restore must never touch. */
-function outsideAppFolder(target: { parent: string }): Record<string, string> {
-  const tree = treeOf(target.parent);
-  return Object.fromEntries(
-    Object.entries(tree).filter(
-      ([path]) =>
-        !path.startsWith('app/documents/EmulsiaVesperine/') &&
-        !/^app\/documents\/db\.sqlite/.test(path) &&
-        path !== 'app/prefs.json',
-    ),
-  );
-}
-
 const outcome = (logs: ReturnType<typeof captureLogs>) => logs.messages('Backup result: ');
 const severe = (logs: ReturnType<typeof captureLogs>) =>
   logs.records.filter((r) => r.level === 'SEVERE').map((r) => `${r.loggerName} ${r.message.slice(0, 7)}`);
