@@ -1,9 +1,61 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import React from 'react';
-import { View } from 'react-native';
+import { useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-/** The app's root element. */
-export function EmulsiaApp(): React.JSX.Element {
-  return <View style={{ flex: 1 }} />;
+import { AppLocalizationsProvider, type LanguageCode, useL10n } from './gen_l10n/app_localizations';
+import { type ServiceContainer, STProviders } from './main/providers';
+import { STRouter } from './main/router';
+import { routes } from './main/routes';
+import { SheetsProvider } from './main/sheets';
+import { STThemes } from './main/themes';
+
+// One router for the whole run: rebuilding the root keeps the stack of routes.
+const navigationContainer = STRouter.routerConfig.navigationContainer;
+
+/** The frame: theme for the system's light or dark setting, texts, router and sheets. */
+function MaterialApp(): React.JSX.Element {
+  const scheme = useColorScheme();
+  const l10n = useL10n();
+  const themes = new STThemes();
+  const theme = themes.forColorScheme(scheme);
+  return (
+    <PaperProvider theme={theme}>
+      <NavigationContainer
+        ref={navigationContainer}
+        theme={themes.navigationTheme(theme)}
+        documentTitle={{ formatter: () => l10n.appTitle }}
+      >
+        <SheetsProvider>
+          <STRouter.Navigator routes={routes} />
+        </SheetsProvider>
+      </NavigationContainer>
+      <StatusBar style={theme.dark ? 'light' : 'dark'} />
+    </PaperProvider>
+  );
+}
+
+export interface EmulsiaAppProps {
+  /** The services; by default the ones over this device's storage. */
+  readonly services?: ServiceContainer;
+  /** A fixed language instead of the device's (previews and tests). */
+  readonly languageCode?: LanguageCode;
+}
+
+/** The app's root: the application-wide services around the frame. */
+export function EmulsiaApp({ services, languageCode }: EmulsiaAppProps = {}): React.JSX.Element {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <AppLocalizationsProvider languageCode={languageCode}>
+          {STProviders.getRepositoryProvider(<MaterialApp />, services)}
+        </AppLocalizationsProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
 }
 
 /** Entry point: registers the root element with the platform. */
