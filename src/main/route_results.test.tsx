@@ -43,7 +43,9 @@ function Take() {
         label="shutter"
         onPress={async () => {
           shots += 1;
-          const confirmed = await pushForResult<string>(navigation, 'display', { path: `/tmp/pic${shots}.jpg` });
+          const confirmed = await pushForResult<string>(navigation, 'display', {
+            path: `/tmp/pic${shots}.jpg`,
+          });
           if (confirmed !== undefined) popWithResult(navigation, confirmed);
           else setAttempts((n) => n + 1);
         }}
