@@ -70,6 +70,19 @@ describe('ServiceContainer', () => {
     expect(fs.existsSync(nodePath.join(node.documentsDir, 'db.sqlite'))).toBe(false);
   });
 
+  it('builds the backup use case on its first lookup after its own services, each once', () => {
+    const services = container();
+    const prefs = services.prefsManager;
+    const backup = services.backupUseCase;
+    expect(created).toEqual(['PrefsManager', 'StorageHelper', 'AppDatabase', 'BackupUseCase']);
+    expect(services.backupUseCase).toBe(backup);
+    expect(services.prefsManager).toBe(prefs);
+    expect(backup.storageHelper).toBe(services.storageHelper);
+    void services.rollsRepository;
+    expect(created.filter((name) => name === 'AppDatabase')).toHaveLength(1);
+    expect(opened).toBe(0);
+  });
+
   it('wires every service to the one database and the one preferences store', async () => {
     const services = container();
     const now = new Date(2024, 2, 5, 9, 7, 0);

@@ -9,6 +9,7 @@ import type { FileSystem } from '../platform/file_system';
 import { createPlatformServices, type PlatformServices } from '../platform/platform_services';
 import { PrefsManager } from '../preferences/prefs_manager';
 import { AddShotUseCase } from '../usecases/add_shot_usecase';
+import { BackupUseCase } from '../usecases/backup_usecase';
 
 /** Names of the application-wide services, as reported to a creation observer. */
 export type ServiceName =
@@ -71,6 +72,20 @@ export class ServiceContainer {
 
   get storageHelper(): StorageHelper {
     return this._once('StorageHelper', () => new StorageHelper());
+  }
+
+  get backupUseCase(): BackupUseCase {
+    return this._once(
+      'BackupUseCase',
+      () =>
+        new BackupUseCase(
+          'BackupUseCase',
+          this.prefsManager,
+          this.storageHelper,
+          this.appDatabase,
+          this._platform.fileSystem,
+        ),
+    );
   }
 
   get addShotUseCase(): AddShotUseCase {
