@@ -1,19 +1,18 @@
 import { Camera } from 'expo-camera';
 
-import type { CameraDescription, CameraService } from './camera';
+import type { CameraDescription, CameraService } from './camera_port';
 import { createExpoCameraService } from './camera_expo';
 import type { FileSystem } from './file_system';
+import { uriToPath } from './file_system.native';
+
+// Callers import the camera's types and values from './camera', which resolves to this file.
+export * from './camera_port';
 
 // expo-camera picks a camera by the side it faces and offers no list; phones have both sides.
 const PHONE_CAMERAS: readonly CameraDescription[] = [
   { name: 'back', lensDirection: 'back' },
   { name: 'front', lensDirection: 'front' },
 ];
-
-/** "file:///data/…/x.jpg" as the plain path the FileSystem port uses. */
-export function fileUriToPath(uri: string): string {
-  return uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
-}
 
 async function ensurePhonePermission(): Promise<boolean> {
   const current = await Camera.getCameraPermissionsAsync();
@@ -27,7 +26,7 @@ export function createCameraService(_fileSystem: FileSystem): CameraService {
   return createExpoCameraService({
     listCameras: async () => [...PHONE_CAMERAS],
     ensurePermission: ensurePhonePermission,
-    keepPicture: async (uri) => fileUriToPath(uri),
+    keepPicture: async (uri) => uriToPath(uri),
     choosesPictureSize: true,
   });
 }

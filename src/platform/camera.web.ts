@@ -1,9 +1,12 @@
 import { Camera } from 'expo-camera';
 
-import type { CameraDescription, CameraLensDirection, CameraService } from './camera';
+import type { CameraDescription, CameraLensDirection, CameraService } from './camera_port';
 import { createExpoCameraService } from './camera_expo';
 import { joinPath, type FileSystem } from './file_system';
 import { randomUuid } from './uuid';
+
+// Callers import the camera's types and values from './camera', which resolves to this file.
+export * from './camera_port';
 
 export function lensDirectionOf(label: string): CameraLensDirection {
   const text = label.toLowerCase();

@@ -10,7 +10,7 @@ import {
   type CameraPreviewProps,
   type CameraService,
   type CapturedPicture,
-} from './camera';
+} from './camera_port';
 
 /** What differs between the phone and the browser around expo-camera. */
 export interface ExpoCameraPlatform {

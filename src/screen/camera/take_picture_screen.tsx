@@ -1,0 +1,270 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTextStyles } from '../../extensions/theme_extensions';
+import { useL10n } from '../../gen_l10n/app_localizations';
+import { popWithResult, pushForResult, type ResultNavigation } from '../../main/route_results';
+import { useAppTheme } from '../../main/themes';
+import { errorText, Logger } from '../../logging/logger';
+import {
+  CAMERA_ACCESS_DENIED,
+  isCameraException,
+  ResolutionPreset,
+  type CameraController,
+  type CameraDescription,
+} from '../../platform/camera';
+import { haptic } from '../../platform/haptics';
+import { useCameraServices } from './camera_services';
+import { PictureFile } from './picture_file';
+
+const logger = new Logger('TakePictureScreen');
+
+/** The route of the preview screen, which pops with the path on "Confirm". */
+export const DISPLAY_PICTURE_ROUTE = '/display_picture_screen';
+
+interface Setup {
+  readonly controller: CameraController;
+  /** Completes normally in every case: failures are handled on the way. */
+  readonly initialized: Promise<void>;
+  readonly done: boolean;
+}
+
+function useMounted(): React.RefObject<boolean> {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** The live camera image and the shutter; pops with the path of the picture the preview screen confirmed. */
+export function TakePictureScreen({ selectedCamera }: { selectedCamera: CameraDescription }): React.JSX.Element {
+  const l10n = useL10n();
+  const navigation = useNavigation() as unknown as ResultNavigation;
+  const { camera, appSettings, foreground } = useCameraServices();
+  const insets = useSafeAreaInsets();
+  const mounted = useMounted();
+
+  const [setup, setSetup] = useState<Setup | null>(null);
+  const setupRef = useRef<Setup | null>(null);
+  const [permissionDialog, setPermissionDialog] = useState(false);
+  const awaitingSettingsReturn = useRef(false);
+
+  const setupCamera = useCallback(() => {
+    // A failed controller of an earlier attempt holds nothing worth keeping.
+    void setupRef.current?.controller.dispose();
+    const controller = camera.createController(selectedCamera, ResolutionPreset.medium, { enableAudio: false });
+    const initialized = controller.initialize().catch((error: unknown) => {
+      if (!isCameraException(error)) {
+        logger.severe(`Ex119: ${errorText(error)}`, error);
+      } else if (error.code === CAMERA_ACCESS_DENIED) {
+        logger.info(`Camera access denied: ${errorText(error)}`);
+        if (mounted.current && setupRef.current?.controller === controller) setPermissionDialog(true);
+      } else {
+        logger.severe(`Ex107: ${errorText(error)}`, error);
+      }
+    });
+    const next: Setup = { controller, initialized, done: false };
+    setupRef.current = next;
+    setSetup(next);
+    void initialized.then(() => {
+      if (setupRef.current !== next) return;
+      const finished: Setup = { ...next, done: true };
+      setupRef.current = finished;
+      if (mounted.current) setSetup(finished);
+    });
+  }, [camera, selectedCamera, mounted]);
+
+  useEffect(() => {
+    const stopListening = foreground.onResumed(() => {
+      if (!awaitingSettingsReturn.current) return;
+      awaitingSettingsReturn.current = false;
+      setupCamera();
+    });
+    setupCamera();
+    return () => {
+      stopListening();
+      void setupRef.current?.controller.dispose();
+      setupRef.current = null;
+    };
+  }, [foreground, setupCamera]);
+
+  const onShutter = async () => {
+    haptic();
+    try {
+      const current = setupRef.current;
+      if (current === null) return;
+      await current.initialized;
+      const picture = await (setupRef.current ?? current).controller.takePicture();
+      if (!mounted.current) return;
+      const result = await pushForResult<string>(navigation, DISPLAY_PICTURE_ROUTE, { path: picture.path });
+      if (typeof result === 'string' && mounted.current) popWithResult(navigation, result);
+    } catch (error) {
+      logger.severe(`Ex108: ${errorText(error)}`, error);
+    }
+  };
+
+  const onCancel = () => {
+    setPermissionDialog(false);
+    navigation.goBack();
+  };
+
+  const onOpenSettings = () => {
+    awaitingSettingsReturn.current = true;
+    setPermissionDialog(false);
+    appSettings.openAppSettings().catch((error: unknown) => {
+      logger.severe(`Ex119: ${errorText(error)}`, error);
+    });
+  };
+
+  const { Preview } = camera;
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={l10n.backButtonLabel} />
+        <Appbar.Content title={l10n.takeAPicture} />
+      </Appbar.Header>
+      {setup !== null ? (
+        <View style={[styles.body, { paddingBottom: 24 + insets.bottom }]} testID="take-picture-body">
+          {/* The preview starts the camera, so it is there from the start; it draws nothing until ready. */}
+          <Preview key={keyOf(setup.controller)} controller={setup.controller} style={styles.preview} />
+          {setup.done ? (
+            <>
+              <View style={styles.flexible} />
+              <ShutterButton active={setup.controller.isInitialized} onPress={onShutter} />
+            </>
+          ) : null}
+        </View>
+      ) : null}
+      <Portal>
+        <Dialog visible={permissionDialog} dismissable={false} dismissableBackButton={false}>
+          <Dialog.Title>{l10n.missingCameraPermission}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{l10n.cameraPermissionText}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={onCancel}>{l10n.cancel}</Button>
+            <Button onPress={onOpenSettings}>{l10n.openSettings}</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+// Each set-up gets a fresh preview, so a view of a released controller is never reused.
+const controllerKeys = new WeakMap<CameraController, number>();
+let lastControllerKey = 0;
+function keyOf(controller: CameraController): number {
+  let key = controllerKeys.get(controller);
+  if (key === undefined) {
+    key = ++lastControllerKey;
+    controllerKeys.set(controller, key);
+  }
+  return key;
+}
+
+/** Three circles: a grey ring, a clear gap and the disc in the primary colour. */
+export function ShutterButton({ active, onPress }: { active: boolean; onPress: () => void }): React.JSX.Element {
+  const theme = useAppTheme();
+  const l10n = useL10n();
+  return (
+    <Pressable
+      onPress={active ? onPress : undefined}
+      disabled={!active}
+      accessibilityRole="button"
+      accessibilityLabel={l10n.shutterButtonLabel}
+      accessibilityState={{ disabled: !active }}
+      testID="shutter-button"
+      style={styles.shutterRing}
+    >
+      <View style={styles.shutterGap}>
+        <View style={[styles.shutterDisc, { backgroundColor: theme.colors.primary }]} />
+      </View>
+    </Pressable>
+  );
+}
+
+/** The picture just taken, with "Retry" and "Confirm"; pops with the path on "Confirm". */
+export function DisplayPictureScreen({ imagePath }: { imagePath: string }): React.JSX.Element {
+  const l10n = useL10n();
+  const navigation = useNavigation() as unknown as ResultNavigation;
+  const textStyles = useTextStyles();
+  const insets = useSafeAreaInsets();
+
+  const onRetry = () => {
+    popWithResult<string | undefined>(navigation, undefined);
+    haptic();
+  };
+  const onConfirm = () => {
+    popWithResult(navigation, imagePath);
+    haptic();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={l10n.backButtonLabel} />
+        <Appbar.Content title={l10n.picturePreview} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <View style={styles.flexible} />
+        <PictureFile
+          path={imagePath}
+          style={styles.picture}
+          resizeMode="contain"
+          accessibilityLabel={l10n.previewPictureLabel}
+          testID="display-picture"
+          onFailure={(error) => logger.severe(`Ex108: ${errorText(error)}`, error)}
+          fallback={<Text style={[textStyles.bodyLarge, styles.missing]}>{'\u26A0'}</Text>}
+        />
+        <View style={[styles.buttons, { marginBottom: 36 + insets.bottom }]}>
+          <Button mode="outlined" style={styles.button} onPress={onRetry}>
+            {l10n.retry}
+          </Button>
+          <View style={styles.buttonGap} />
+          <Button mode="contained" style={styles.button} onPress={onConfirm}>
+            {l10n.confirm}
+          </Button>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, justifyContent: 'space-evenly' },
+  preview: { width: '100%', aspectRatio: 3 / 4, maxHeight: '75%' },
+  flexible: { flex: 1 },
+  shutterRing: {
+    alignSelf: 'center',
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    borderWidth: 4,
+    borderColor: 'grey',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shutterGap: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shutterDisc: { width: 55, height: 55, borderRadius: 27.5 },
+  picture: { width: '100%', aspectRatio: 3 / 4, maxHeight: '70%' },
+  missing: { alignSelf: 'center' },
+  buttons: { flexDirection: 'row', marginHorizontal: 16, marginTop: 24 },
+  button: { flex: 1 },
+  buttonGap: { width: 16 },
+});

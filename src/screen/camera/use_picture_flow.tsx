@@ -1,0 +1,62 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Portal, Snackbar } from 'react-native-paper';
+
+import type { Shot } from '../../films/shot';
+import { useL10n } from '../../gen_l10n/app_localizations';
+import type { ResultNavigation } from '../../main/route_results';
+import { useCameraServices } from './camera_services';
+import { takePictureForShot } from './picture_flow';
+
+export interface PictureFlowHandle {
+  /** Starts the flow; nothing to wait for, the new picture arrives through the database. */
+  readonly takePicture: () => void;
+  /** Place it anywhere in the caller's tree: it tells the user when there is no camera. */
+  readonly snackbar: React.JSX.Element;
+}
+
+/**
+ * The picture flow for a shot row or the shot details screen. `currentShot` is read when the
+ * picture comes back; `setShotPreview` is the caller's ShotsOpsCubit operation.
+ */
+export function usePictureFlow(
+  currentShot: () => Shot | null,
+  setShotPreview: (shot: Shot, path: string) => Promise<unknown>,
+): PictureFlowHandle {
+  const navigation = useNavigation() as unknown as ResultNavigation;
+  const { camera } = useCameraServices();
+  const l10n = useL10n();
+  const [noCamera, setNoCamera] = useState(false);
+
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const latest = useRef({ currentShot, setShotPreview });
+  useEffect(() => {
+    latest.current = { currentShot, setShotPreview };
+  });
+
+  const takePicture = useCallback(() => {
+    void takePictureForShot({
+      cameraService: camera,
+      navigation,
+      isMounted: () => mounted.current,
+      currentShot: () => latest.current.currentShot(),
+      setShotPreview: (shot, path) => latest.current.setShotPreview(shot, path),
+      onNoCamera: () => setNoCamera(true),
+    });
+  }, [camera, navigation]);
+
+  const snackbar = (
+    <Portal>
+      <Snackbar visible={noCamera} onDismiss={() => setNoCamera(false)} duration={4000}>
+        {l10n.noCameraFound}
+      </Snackbar>
+    </Portal>
+  );
+  return { takePicture, snackbar };
+}
