@@ -1,5 +1,9 @@
 import { SettingsRoute } from '../screen/settings/settings_route';
+import { cameraRoutes } from '../screen/camera/camera_routes';
 import type { RouteEntry } from './router';
 
 /** The route table, one line per screen area; "/" is the start route. */
-export const routes: readonly RouteEntry[] = [{ name: '/settingsScreen', component: SettingsRoute }];
+export const routes: readonly RouteEntry[] = [
+  { name: '/settingsScreen', component: SettingsRoute },
+  ...cameraRoutes,
+];
