@@ -1,0 +1,161 @@
+import { expectNoPageErrors, longPressDrag, screenshot, startSession, type Session } from './harness';
+import {
+  addCustomValue,
+  addRoll,
+  confirmShot,
+  EN,
+  openNewShotEditor,
+  openRoll,
+  passWelcome,
+  shotMenu,
+  shotRows,
+  turnWheel,
+  wheel,
+} from './roll_details_steps';
+
+// One user's session, in order: each step builds on the data of the one before.
+describe('roll details', () => {
+  let session: Session;
+  const t = EN;
+
+  beforeAll(async () => {
+    session = await startSession();
+    await session.open('/');
+    await passWelcome(session.page, t);
+    await addRoll(session.page, t, 'Holiday', 'Portra 400', 'F3');
+  });
+
+  afterAll(() => session.close());
+
+  it('opens a roll from the list: header, no shots heading, the add button', async () => {
+    const { page } = session;
+    await openRoll(page, 'Holiday');
+    const header = page.getByTestId('roll-data');
+    await header.getByText('Portra 400').waitFor();
+    await header.getByText('F3').waitFor();
+    await header.getByText('Created on').waitFor();
+    expect(await page.getByText('Shots', { exact: true }).count()).toBe(0);
+    expect(await header.getByTestId('roll-data-iso').count()).toBe(0);
+    await screenshot(page, 'roll-details-empty-en-light');
+  });
+
+  it('adds a shot with f/5.6 and 1/30 preselected on the default lists', async () => {
+    const { page } = session;
+    await openNewShotEditor(page);
+    await page.getByTestId('add-shot-title').filter({ hasText: 'Add shot' }).waitFor();
+    const apertures = await wheel(page, 'aperture');
+    const speeds = await wheel(page, 'shutter-speed');
+    expect(apertures.items).toEqual(['f/1.4', 'f/2', 'f/2.8', 'f/4', 'f/5.6', 'f/8', 'f/11', 'f/16', 'f/22']);
+    expect(apertures.highlighted).toEqual(['f/5.6']);
+    expect(speeds.highlighted).toEqual(['1/30']);
+    await screenshot(page, 'shot-editor-en-light');
+    await confirmShot(page);
+    const row = shotRows(page).first();
+    await row.getByTestId('shot-row-aperture').filter({ hasText: 'f/5.6' }).waitFor();
+    await row.getByTestId('shot-row-shutter-speed').filter({ hasText: '1/30' }).waitFor();
+    await row.getByTestId('shot-row-position').filter({ hasText: 'N. 1' }).waitFor();
+    expect(await row.getByTestId('shot-row-date').textContent()).toMatch(/^\d{4}\/\d{2}\/\d{2} - \d{2}:\d{2}$/);
+    await page.getByText('Shots', { exact: true }).waitFor();
+  });
+
+  it('adds custom values 3.5 and 30 and shows them in order on the wheels', async () => {
+    const { page } = session;
+    await openNewShotEditor(page);
+    await page.getByTestId('edit-values').click();
+    expect(await addCustomValue(page, 'aperture', '3,5')).toBe('3.5');
+    expect(await addCustomValue(page, 'shutter-speed', '30')).toBe('30');
+    const apertures = await wheel(page, 'aperture');
+    expect(apertures.items.slice(2, 5)).toEqual(['f/2.8', 'f/3.5', 'f/4']);
+    // Still what was preselected, now one place further down.
+    expect(apertures.highlighted).toEqual(['f/5.6']);
+    expect((await wheel(page, 'shutter-speed')).items.slice(-2)).toEqual(['4"', '30"']);
+    await screenshot(page, 'shot-editor-edit-values-en-light');
+  });
+
+  it('refuses an invalid value with a message and sends nothing', async () => {
+    const { page } = session;
+    await page.getByTestId('aperture-new-value').click();
+    await page.getByTestId('add-value-confirm').click();
+    await page.getByTestId('value-error').filter({ hasText: 'Insert a value' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.mouse.click(200, 40);
+    await page.getByTestId('add-value-widget').waitFor({ state: 'detached' });
+  });
+
+  it('offers delete only for a value the user added, and deletes it', async () => {
+    const { page } = session;
+    const deletes = page.getByTestId('aperture-delete');
+    expect(await deletes.count()).toBe(1);
+    expect(await deletes.first().getAttribute('aria-label')).toContain('f/3.5');
+    await deletes.first().click();
+    await page.waitForFunction(
+      () => ![...document.querySelectorAll('[data-testid="aperture-item"]')].some((n) => n.textContent === 'f/3.5'),
+    );
+    expect(await page.getByTestId('aperture-delete').count()).toBe(0);
+    // Leave the mode and log a second shot with a turned aperture wheel.
+    await page.getByTestId('edit-values').click();
+    await turnWheel(page, 'aperture', 1);
+    expect((await wheel(page, 'aperture')).highlighted).toEqual(['f/8']);
+    await confirmShot(page);
+    await shotRows(page).nth(1).getByTestId('shot-row-aperture').filter({ hasText: 'f/8' }).waitFor();
+  });
+
+  it('edits a shot from its row menu', async () => {
+    const { page } = session;
+    await shotMenu(page, t, 0, t.editShot);
+    await page.getByTestId('add-shot-title').filter({ hasText: 'Edit shot 1' }).waitFor();
+    await page.getByTestId('aperture-wheel').waitFor();
+    expect((await wheel(page, 'aperture')).highlighted).toEqual(['f/5.6']);
+    await turnWheel(page, 'aperture', -2);
+    expect((await wheel(page, 'aperture')).highlighted).toEqual(['f/2.8']);
+    await confirmShot(page);
+    await shotRows(page).first().getByTestId('shot-row-aperture').filter({ hasText: 'f/2.8' }).waitFor();
+  });
+
+  it('reorders shots by long-press drag, and the order survives a reload', async () => {
+    const { page } = session;
+    const apertures = () => shotRows(page).getByTestId('shot-row-aperture').allTextContents();
+    expect(await apertures()).toEqual(['f/2.8', 'f/8']);
+    const rows = shotRows(page);
+    const second = await rows.nth(1).boundingBox();
+    await longPressDrag(page, rows.nth(0), { x: second!.x + second!.width / 2, y: second!.y + second!.height * 0.9 });
+    await page.waitForFunction(() => {
+      const texts = [...document.querySelectorAll('[data-testid="shot-row-aperture"]')].map((n) => n.textContent);
+      return texts[0] === 'f/8' && texts[1] === 'f/2.8';
+    });
+    await session.reload();
+    await openRoll(page, 'Holiday');
+    await shotRows(page).nth(1).waitFor();
+    expect(await apertures()).toEqual(['f/8', 'f/2.8']);
+    expect(await shotRows(page).getByTestId('shot-row-position').allTextContents()).toEqual(['N. 1', 'N. 2']);
+  });
+
+  it('deletes a shot from its row menu without asking', async () => {
+    const { page } = session;
+    await shotMenu(page, t, 0, t.deleteShot);
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="shot-row"]').length === 1);
+    expect(await shotRows(page).getByTestId('shot-row-aperture').allTextContents()).toEqual(['f/2.8']);
+  });
+
+  it('edits the roll from its menu and shows the new title', async () => {
+    const { page } = session;
+    await page.getByTestId('roll-details-screen').getByLabel(t.moreOptions).first().click();
+    await page.getByText(t.editRoll, { exact: true }).click();
+    const title = page.getByTestId('roll-title').filter({ visible: true }).first();
+    await title.fill('Holiday in Rome');
+    await page.getByTestId('roll-confirm').click();
+    await page.getByTestId('roll-details-title').filter({ hasText: 'Holiday in Rome' }).waitFor();
+    await screenshot(page, 'roll-details-en-light');
+  });
+
+  it('deletes the roll and lands on the roll list without it', async () => {
+    const { page } = session;
+    await page.getByTestId('roll-details-screen').getByLabel(t.moreOptions).first().click();
+    await page.getByText(t.deleteRoll, { exact: true }).click();
+    await page.getByTestId('delete-roll-dialog').getByText(t.confirm, { exact: true }).click();
+    await page.getByTestId('roll-details-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('no-films').waitFor();
+    expect(await page.getByText('Holiday in Rome').count()).toBe(0);
+    expectNoPageErrors(session);
+  });
+});

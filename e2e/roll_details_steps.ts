@@ -1,0 +1,128 @@
+/** Steps of the roll details browser tests, as a user takes them. */
+import type { Locator, Page } from 'playwright-core';
+
+export interface Texts {
+  letsStart: string;
+  addRoll: string;
+  title: string;
+  film: string;
+  camera: string;
+  confirm: string;
+  addShot: string;
+  moreOptions: string;
+  editShot: string;
+  deleteShot: string;
+  editRoll: string;
+  deleteRoll: string;
+}
+
+export const EN: Texts = {
+  letsStart: "Let's start!",
+  addRoll: 'Add roll',
+  title: 'Title',
+  film: 'Film',
+  camera: 'Camera',
+  confirm: 'Confirm',
+  addShot: 'Add shot',
+  moreOptions: 'More options',
+  editShot: 'Edit shot',
+  deleteShot: 'Delete shot',
+  editRoll: 'Edit roll',
+  deleteRoll: 'Delete roll',
+};
+
+export const IT: Texts = {
+  letsStart: 'Cominciamo!',
+  addRoll: 'Aggiungi rullino',
+  title: 'Titolo',
+  film: 'Pellicola',
+  camera: 'Camera',
+  confirm: 'Conferma',
+  addShot: 'Aggiungi scatto',
+  moreOptions: 'Altre opzioni',
+  editShot: 'Modifica scatto',
+  deleteShot: 'Elimina scatto',
+  editRoll: 'Modifica rullino',
+  deleteRoll: 'Elimina rullino',
+};
+
+const visible = (locator: Locator) => locator.filter({ visible: true });
+
+/** Dismisses the first-start welcome sheet when it shows up. */
+export async function passWelcome(page: Page, t: Texts): Promise<void> {
+  const start = page.getByText(t.letsStart, { exact: true });
+  await start.waitFor({ timeout: 10_000 });
+  await start.click();
+  await start.waitFor({ state: 'detached' });
+}
+
+/** Creates a roll from the roll list and waits for its row. */
+export async function addRoll(page: Page, t: Texts, title: string, film: string, camera: string): Promise<void> {
+  const fab = page.getByTestId('add-roll-fab');
+  const empty = page.getByTestId('no-films-add');
+  await (await fab.isVisible() ? fab : empty).click();
+  await visible(page.getByTestId('roll-title')).first().fill(title);
+  await visible(page.getByTestId('roll-film')).first().fill(film);
+  await visible(page.getByTestId('roll-camera')).first().fill(camera);
+  await page.getByTestId('roll-confirm').click();
+  await page.getByTestId('roll-confirm').waitFor({ state: 'detached' });
+  await page.getByTestId('roll-row').filter({ hasText: title }).waitFor();
+}
+
+export async function openRoll(page: Page, title: string): Promise<void> {
+  await page.getByTestId('roll-row').filter({ hasText: title }).click();
+  await page.getByTestId('roll-details-screen').waitFor();
+  await page.getByTestId('roll-details-title').filter({ hasText: title }).waitFor();
+}
+
+export const shotRows = (page: Page) => page.getByTestId('shot-row');
+
+/** The values of a wheel, top to bottom, and the ones drawn in the normal text colour (not grey). */
+export async function wheel(page: Page, name: 'aperture' | 'shutter-speed'): Promise<{ items: string[]; highlighted: string[] }> {
+  return page.getByTestId(`${name}-item`).evaluateAll((nodes) => {
+    const grey = 'rgb(158, 158, 158)';
+    const items = nodes.map((node) => node.textContent ?? '');
+    const highlighted = nodes.filter((node) => getComputedStyle(node).color !== grey).map((node) => node.textContent ?? '');
+    return { items, highlighted };
+  });
+}
+
+/** Opens the shot editor with "Add shot" and waits for both wheels. */
+export async function openNewShotEditor(page: Page): Promise<void> {
+  await page.getByTestId('add-shot').click();
+  await page.getByTestId('aperture-wheel').waitFor();
+  await page.getByTestId('shutter-speed-wheel').waitFor();
+}
+
+export async function confirmShot(page: Page): Promise<void> {
+  await page.getByTestId('add-shot-confirm').click();
+  await page.getByTestId('add-shot-widget').waitFor({ state: 'detached' });
+}
+
+/** Opens the row menu of shot `index` (0-based) and picks `entry`. */
+export async function shotMenu(page: Page, t: Texts, index: number, entry: string): Promise<void> {
+  await shotRows(page).nth(index).getByLabel(t.moreOptions).click();
+  await page.getByText(entry, { exact: true }).click();
+}
+
+/** Adds a value through "Edit values" → "New value" and comes back to the editor. */
+export async function addCustomValue(page: Page, name: 'aperture' | 'shutter-speed', typed: string): Promise<string> {
+  await page.getByTestId(`${name}-new-value`).click();
+  const field = visible(page.getByTestId('value-field')).first();
+  await field.waitFor();
+  await field.pressSequentially(typed);
+  const shown = await field.inputValue();
+  await page.getByTestId('add-value-confirm').click();
+  await page.getByTestId('add-value-widget').waitFor({ state: 'detached' });
+  return shown;
+}
+
+/** Turns a wheel by `steps` items with the mouse wheel and lets it settle. */
+export async function turnWheel(page: Page, name: 'aperture' | 'shutter-speed', steps: number): Promise<void> {
+  const target = page.getByTestId(`${name}-wheel`);
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${name} wheel not visible`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 48 * steps);
+  await page.waitForTimeout(600);
+}
