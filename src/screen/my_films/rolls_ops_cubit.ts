@@ -112,7 +112,6 @@ export class RollsOpsCubit extends Cubit<RollsOpsUIState> {
   }
 }
 
-
 function isPlainFolderName(name: string): boolean {
   return name.length > 0 && name !== '.' && name !== '..' && !/[/\\]/.test(name);
 }
