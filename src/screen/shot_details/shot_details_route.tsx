@@ -1,0 +1,25 @@
+import React from 'react';
+
+import { useServices } from '../../main/providers';
+import { useRouteParams } from '../../main/router';
+import { ShotOperationsUseCase } from '../../usecases/shot_operations_use_case';
+import { ShotsOpsCubitScope } from '../film_details/scopes';
+import { ShotsOpsCubit } from '../film_details/shots_ops_cubit';
+import { ShotCubitScope } from './scopes';
+import { ShotCubit } from './shot_cubit';
+import { ShotDetailsScreen } from './shot_details_screen';
+
+/** The "/shot_details_screen" route: one shot, followed live, with shot operations of its own. */
+export function ShotDetailsRoute(): React.JSX.Element {
+  const { shotUuid } = useRouteParams('/shot_details_screen');
+  const services = useServices();
+  return (
+    <ShotCubitScope.Provider
+      create={() => new ShotCubit(shotUuid, new ShotOperationsUseCase(services.rollsRepository))}
+    >
+      <ShotsOpsCubitScope.Provider create={() => new ShotsOpsCubit(services.rollsRepository, services.fileSystem)}>
+        <ShotDetailsScreen shotUuid={shotUuid} />
+      </ShotsOpsCubitScope.Provider>
+    </ShotCubitScope.Provider>
+  );
+}
