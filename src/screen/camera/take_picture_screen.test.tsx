@@ -41,7 +41,6 @@ function Caller({ navigation }: { navigation: ResultNavigation }): React.JSX.Ele
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('../../platform/haptics', () => ({ haptic: jest.fn() }), { virtual: true });
 
 let node: NodeServices;
 let camera: FakeCameraServices;
