@@ -47,7 +47,7 @@ function write(value: unknown, indent: string, out: string[]): void {
     out.push(indent, ']');
   } else if (isConvertible(value)) {
     write(value.toJson(), indent, out);
-  } else if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+  } else if (typeof value === 'object' && isPlainObject(value)) {
     const entries = Object.entries(value as { [key: string]: unknown });
     if (entries.length === 0) {
       out.push('{}');
@@ -64,6 +64,11 @@ function write(value: unknown, indent: string, out: string[]): void {
   } else {
     throw new TypeError(`cannot encode ${Object.prototype.toString.call(value)} as JSON`);
   }
+}
+
+function isPlainObject(value: object): boolean {
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
 }
 
 function isConvertible(value: unknown): value is JsonConvertible {
