@@ -104,6 +104,7 @@ export interface AppLocalizations {
 
   // Accessibility labels of icon-only controls
   readonly settingsButtonLabel: string;
+  readonly closeMenuLabel: string;
   readonly moreOptionsLabel: string;
   readonly addRollButtonLabel: string;
   readonly addPreviewPictureLabel: string;

@@ -103,6 +103,7 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   // Accessibility labels of icon-only controls
   readonly settingsButtonLabel = 'Settings';
+  readonly closeMenuLabel = 'Close menu';
   readonly moreOptionsLabel = 'More options';
   readonly addRollButtonLabel = 'Add roll';
   readonly addPreviewPictureLabel = 'Add preview picture';

@@ -102,6 +102,7 @@ export class AppLocalizationsIt implements AppLocalizations {
 
   // Accessibility labels of icon-only controls
   readonly settingsButtonLabel = 'Impostazioni';
+  readonly closeMenuLabel = 'Chiudi menu';
   readonly moreOptionsLabel = 'Altre opzioni';
   readonly addRollButtonLabel = 'Aggiungi rullino';
   readonly addPreviewPictureLabel = 'Aggiungi foto anteprima';

@@ -1,0 +1,91 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppLocalizationsProvider, type LanguageCode } from '../../gen_l10n/app_localizations';
+import { STThemes } from '../../main/themes';
+import { haptic } from '../../platform/haptics';
+import { MenuAnchorWith } from './menu_anchor_with';
+
+jest.mock('../../platform/haptics', () => ({ haptic: jest.fn() }));
+
+function renderMenu(language: LanguageCode = 'en') {
+  const edit = jest.fn();
+  const remove = jest.fn();
+  const below = jest.fn();
+  render(
+    <AppLocalizationsProvider languageCode={language}>
+      <PaperProvider theme={new STThemes().getDarkThemeData()}>
+        <Pressable onPress={below}>
+          <Text>row below</Text>
+        </Pressable>
+        <MenuAnchorWith
+          menuItems={[
+            { label: 'Edit roll', onPress: edit },
+            { label: 'Delete roll', onPress: remove },
+          ]}
+        />
+      </PaperProvider>
+    </AppLocalizationsProvider>,
+  );
+  return { edit, remove, below };
+}
+
+/** Lets the menu's closing animation at mount run out, as it has long before a user's first tap. */
+async function settle() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+}
+
+const press = async (node: Parameters<typeof fireEvent.press>[0]) => {
+  await act(async () => fireEvent.press(node));
+};
+
+beforeEach(() => jest.mocked(haptic).mockClear());
+
+describe('MenuAnchorWith', () => {
+  it('opens with a vibration, and runs the chosen entry after closing', async () => {
+    const { edit, remove } = renderMenu();
+    await settle();
+    expect(screen.queryByText('Edit roll')).toBeNull();
+
+    await press(screen.getByLabelText('More options'));
+    expect(haptic).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Edit roll')).toBeTruthy();
+    expect(screen.getByText('Delete roll')).toBeTruthy();
+
+    await press(screen.getByText('Delete roll'));
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(edit).not.toHaveBeenCalled();
+    await settle();
+    expect(screen.queryByText('Edit roll')).toBeNull();
+  });
+
+  it('closes without vibrating when pressed while open', async () => {
+    const { edit } = renderMenu();
+    await settle();
+    await press(screen.getByLabelText('More options'));
+    expect(screen.getByText('Edit roll')).toBeTruthy();
+    await press(screen.getByLabelText('More options'));
+    await settle();
+    expect(screen.queryByText('Edit roll')).toBeNull();
+    expect(haptic).toHaveBeenCalledTimes(1);
+    expect(edit).not.toHaveBeenCalled();
+  });
+
+  it('closes on a tap outside, which does not reach the view below', async () => {
+    const { edit, remove, below } = renderMenu();
+    await settle();
+    await press(screen.getByLabelText('More options'));
+    await press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+    await settle();
+    expect(screen.queryByText('Edit roll')).toBeNull();
+    expect([edit, remove, below].map((fn) => fn.mock.calls.length)).toEqual([0, 0, 0]);
+  });
+
+  it('names its button in the displayed language', () => {
+    renderMenu('it');
+    expect(screen.getByLabelText('Altre opzioni')).toBeTruthy();
+    expect(screen.getByLabelText('Altre opzioni').props.accessibilityRole).toBe('button');
+  });
+});

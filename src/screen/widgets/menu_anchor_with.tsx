@@ -1,0 +1,81 @@
+import React, { useCallback, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { IconButton, Menu } from 'react-native-paper';
+
+import { useTextStyles } from '../../extensions/theme_extensions';
+import { useL10n } from '../../gen_l10n/app_localizations';
+import { useAppTheme } from '../../main/themes';
+import { haptic } from '../../platform/haptics';
+
+/** One entry of a three-dot menu: its text and what choosing it does. */
+export interface MenuEntry {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+export interface MenuAnchorWithProps {
+  readonly menuItems: readonly MenuEntry[];
+  /** Overrides the button's spoken name ("More options"). */
+  readonly accessibilityLabel?: string;
+  readonly testID?: string;
+}
+
+/**
+ * The app's three-dot menu button. Pressing it opens the menu (with a vibration) or closes it;
+ * a tap outside the open menu closes it without reaching what lies below; choosing an entry
+ * closes the menu and then runs the entry.
+ */
+export function MenuAnchorWith({
+  menuItems,
+  accessibilityLabel,
+  testID,
+}: MenuAnchorWithProps): React.JSX.Element {
+  const [visible, setVisible] = useState(false);
+  const theme = useAppTheme();
+  const textStyles = useTextStyles();
+  const l10n = useL10n();
+
+  const toggle = () => {
+    if (!visible) haptic();
+    setVisible(!visible);
+  };
+  const dismiss = useCallback(() => setVisible(false), []);
+
+  return (
+    <Menu
+      visible={visible}
+      onDismiss={dismiss}
+      anchorPosition="bottom"
+      overlayAccessibilityLabel={l10n.closeMenuLabel}
+      contentStyle={{ backgroundColor: theme.st.menuBackground }}
+      anchor={
+        <IconButton
+          icon="dots-vertical"
+          onPress={toggle}
+          accessibilityLabel={accessibilityLabel ?? l10n.moreOptionsLabel}
+          testID={testID}
+          style={styles.button}
+        />
+      }
+    >
+      {menuItems.map((item, index) => (
+        <Menu.Item
+          key={`${index}-${item.label}`}
+          title={item.label}
+          titleStyle={textStyles.labelLarge}
+          style={styles.item}
+          onPress={() => {
+            setVisible(false);
+            item.onPress();
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  // At least 48 by 48 to touch.
+  button: { margin: 0, width: 48, height: 48 },
+  item: { minWidth: 180, maxWidth: undefined },
+});
