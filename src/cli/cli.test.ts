@@ -1,0 +1,224 @@
+import { spawnSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
+
+import { makeZipWithPython, readWithPython } from '../backup/backup_test_kit';
+import { progressBar } from './progress';
+
+const BIN = nodePath.resolve(__dirname, '../../bin/emulsia.js');
+const R1 = '11111111-1111-4111-8111-111111111111';
+const R2 = '22222222-2222-4222-8222-222222222222';
+
+function emulsia(...args: string[]) {
+  const run = spawnSync('node', [BIN, ...args], { encoding: 'utf8', timeout: 60_000 });
+  return { code: run.status, stdout: run.stdout, stderr: run.stderr };
+}
+
+const rollJson = (uuid: string, listOrder: number, title: string, iso: string | null, created: string) => ({
+  id: listOrder,
+  uuid,
+  listOrder,
+  title,
+  film: 'HP5, pushed',
+  camera: 'F3',
+  shotAtIso: iso,
+  referencePic: null,
+  dateCreated: new Date(created).getTime(),
+  dateModified: new Date(created).getTime(),
+  dateAccessed: new Date(created).getTime(),
+});
+
+const shotJson = (uuid: string, rollUuid: string, position: number, note: string | null, created: Date) => ({
+  id: position,
+  uuid,
+  rollUuid,
+  shotPosition: position,
+  aperture: 'f/2.8',
+  shutterSpeed: '1/125',
+  previewPic: null,
+  note,
+  dateCreated: created.getTime(),
+});
+
+const created = new Date(2024, 4, 17, 18, 3, 27);
+const DOCUMENT = {
+  dbDump: {
+    // Out of order on purpose: listings go by list order and position.
+    rolls: [rollJson(R2, 2, 'Second "B"', null, '2024-02-01T09:00:00Z'), rollJson(R1, 1, 'First', '1600', '2024-01-01T09:00:00Z')],
+    shots: [
+      shotJson('aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaa2', R1, 2, 'two lines\nand, a "quote"', created),
+      shotJson('aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaa1', R1, 1, null, created),
+      shotJson('aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaa3', R2, 1, 'plain', created),
+    ],
+  },
+  prefsDump: { apertures: ['2.8', '4'], exposures: ['1/125'] },
+};
+
+let dir: string;
+let archive: string;
+beforeAll(() => {
+  dir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'emulsia-cli-'));
+  archive = makeZipWithPython(nodePath.join(dir, 'from-phone.zip'), [
+    { name: 'dataDump_2024-05-17 18:03:27.491.json', data: JSON.stringify(DOCUMENT) },
+    { name: `photos/${R1}/`, unixMode: 0o040755 },
+    { name: `photos/${R1}/a.jpg`, data: Buffer.alloc(1000, 1) },
+    { name: `photos/${R1}/b.jpg`, data: Buffer.alloc(2000, 2) },
+  ]);
+});
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe('emulsia restore and backup', () => {
+  it('restores into a new data directory, then backs it up into an archive with the same content', () => {
+    const data = nodePath.join(dir, 'data', 'nested');
+    const restored = emulsia('restore', archive, '--data', data);
+    expect(restored).toEqual({ code: 0, stdout: 'Backup result: db: true, prefs: true, photos: true\n', stderr: '' });
+    expect(fs.readdirSync(data).sort()).toEqual(['EmulsiaVesperine', 'db.sqlite', 'prefs.json']);
+    expect(fs.readdirSync(nodePath.join(data, 'EmulsiaVesperine', 'photos', R1)).sort()).toEqual(['a.jpg', 'b.jpg']);
+
+    const out = nodePath.join(dir, 'out');
+    fs.mkdirSync(out);
+    const backup = emulsia('backup', '--data', data, '--out', out);
+    expect(backup.code).toBe(0);
+    expect(backup.stderr).toBe('');
+    const path = backup.stdout.trim();
+    expect(nodePath.dirname(path)).toBe(out);
+    expect(nodePath.basename(path)).toMatch(/^Emulsia_backup_\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?\.zip$/);
+    const { entries, bad } = readWithPython(path);
+    expect(bad).toBeNull();
+    expect(entries.map((e) => e.name.replace(/_.*\.json$/, '_*.json'))).toEqual([
+      'dataDump_*.json',
+      `photos/${R1}/`,
+      `photos/${R1}/a.jpg`,
+      `photos/${R1}/b.jpg`,
+    ]);
+    const document = JSON.parse(Buffer.from(entries[0].data, 'base64').toString());
+    expect(document.dbDump.rolls.map((r: { title: string; listOrder: number }) => [r.title, r.listOrder])).toEqual([
+      ['Second "B"', 2],
+      ['First', 1],
+    ]);
+    expect(document.prefsDump).toEqual(DOCUMENT.prefsDump);
+
+    // Restoring the same archive again merges: nothing doubles.
+    expect(emulsia('restore', archive, '--data', data).code).toBe(0);
+    expect(JSON.parse(Buffer.from(readWithPython(emulsia('backup', '--data', data, '--out', out).stdout.trim()).entries[0].data, 'base64').toString()).dbDump.shots).toHaveLength(3);
+  });
+
+  it('exits 1 with the outcome line when not everything was restored', () => {
+    const noLists = makeZipWithPython(nodePath.join(dir, 'no-lists.zip'), [
+      { name: 'd.json', data: JSON.stringify({ ...DOCUMENT, prefsDump: { apertures: null, exposures: null } }) },
+    ]);
+    const run = emulsia('restore', noLists, '--data', nodePath.join(dir, 'partial'));
+    expect(run.code).toBe(1);
+    expect(run.stdout).toBe('Backup result: db: true, prefs: false, photos: true\n');
+    expect(run.stderr).toMatch(/^emulsia: Ex113: /);
+  });
+});
+
+describe('emulsia inspect and csv', () => {
+  it('lists the rolls in list order with their shots and pictures', () => {
+    const run = emulsia('inspect', archive);
+    expect(run.code).toBe(0);
+    const local = (iso: string) => {
+      const d = new Date(iso);
+      const p = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+    };
+    expect(run.stdout.split('\n').map((line) => line.split(/ {2,}/))).toEqual([
+      ['TITLE', 'FILM', 'CAMERA', 'ISO', 'CREATED', 'SHOTS', 'PICTURES'],
+      ['First', 'HP5, pushed', 'F3', '1600', local('2024-01-01T09:00:00Z'), '2', '2'],
+      ['Second "B"', 'HP5, pushed', 'F3', '-', local('2024-02-01T09:00:00Z'), '1', '0'],
+      ['2 rolls, 3 shots'],
+      [''],
+    ]);
+  });
+
+  it('prints JSON with --json', () => {
+    const run = emulsia('inspect', archive, '--json');
+    expect(run.code).toBe(0);
+    expect(JSON.parse(run.stdout)).toEqual({
+      rolls: [
+        { uuid: R1, title: 'First', film: 'HP5, pushed', camera: 'F3', iso: '1600', created: '2024-01-01T09:00:00.000Z', shots: 2, pictures: 2 },
+        { uuid: R2, title: 'Second "B"', film: 'HP5, pushed', camera: 'F3', iso: null, created: '2024-02-01T09:00:00.000Z', shots: 1, pictures: 0 },
+      ],
+    });
+  });
+
+  it('exports one RFC 4180 row per shot in roll and shot order, to standard output or a file', () => {
+    const when = '2024-05-17 18:03:27';
+    const expected =
+      'roll_title,film,camera,iso,shot_position,aperture,shutter_speed,date,note\r\n' +
+      `First,"HP5, pushed",F3,1600,1,f/2.8,1/125,${when},\r\n` +
+      `First,"HP5, pushed",F3,1600,2,f/2.8,1/125,${when},"two lines\nand, a ""quote"""\r\n` +
+      `"Second ""B""","HP5, pushed",F3,,1,f/2.8,1/125,${when},plain\r\n`;
+    const run = emulsia('csv', archive);
+    expect(run).toEqual({ code: 0, stdout: expected, stderr: '' });
+    const file = nodePath.join(dir, 'shots.csv');
+    expect(emulsia('csv', archive, '--out', file)).toEqual({ code: 0, stdout: '', stderr: '' });
+    expect(fs.readFileSync(file, 'utf8')).toBe(expected);
+  });
+});
+
+describe('emulsia errors and help', () => {
+  it.each([
+    ['an unknown command', ['frobnicate'], 2, /^emulsia: unknown command 'frobnicate'/],
+    ['a missing archive', ['inspect', '/no/such/archive.zip'], 1, /^emulsia: no such file: \/no\/such\/archive\.zip\n$/],
+    ['a file that is not an archive', ['csv', __filename], 1, /^emulsia: not a ZIP archive: .*cli\.test\.ts \(/],
+    ['an archive without a document', ['inspect', 'PICTURES_ONLY'], 1, /^emulsia: not a readable backup: .*no backup document/],
+    ['restore of a missing archive', ['restore', '/no/such.zip', '--data', '/tmp/x'], 1, /^emulsia: no such file: \/no\/such\.zip\n$/],
+    ['restore of random bytes', ['restore', 'RANDOM', '--data', 'DATA'], 1, /^emulsia: Ex117: /],
+    ['backup of a missing data directory', ['backup', '--data', '/no/such/dir'], 1, /^emulsia: no such data directory: \/no\/such\/dir\n$/],
+    ['backup without --data', ['backup'], 2, /^emulsia: required option '--data <dir>' not specified/],
+    ['restore without an archive', ['restore', '--data', '/tmp/x'], 2, /^emulsia: missing required argument 'archive'/],
+  ])('%s: a one-line error and a non-zero exit', (_label, args, code, message) => {
+    const pictures = makeZipWithPython(nodePath.join(dir, 'pictures.zip'), [{ name: 'photos/x/a.jpg', data: 'a' }]);
+    const random = nodePath.join(dir, 'random.bin');
+    fs.writeFileSync(random, Buffer.from(Array.from({ length: 5000 }, (_, i) => (i * 31) % 256)));
+    const replaced = args.map((a) => (a === 'PICTURES_ONLY' ? pictures : a === 'RANDOM' ? random : a === 'DATA' ? nodePath.join(dir, 'rdata') : a));
+    const run = emulsia(...replaced);
+    expect(run.code).toBe(code);
+    expect(run.stderr).toMatch(message);
+    expect(run.stderr.trim().split('\n')[0]).toMatch(/^emulsia: /);
+  });
+
+  it.each(['backup', 'restore', 'inspect', 'csv'])('%s --help describes the command', (command) => {
+    const run = emulsia(command, '--help');
+    expect(run.code).toBe(0);
+    expect(run.stdout).toMatch(new RegExp(`^Usage: emulsia ${command} `));
+  });
+});
+
+describe('progressBar', () => {
+  function fakeTerminal(isTTY: boolean) {
+    const written: string[] = [];
+    return { stream: { isTTY, write: (t: string) => written.push(t) } as unknown as NodeJS.WriteStream, written };
+  }
+
+  it('stays silent for short runs and off a terminal, then draws throttled and ends the line', () => {
+    let now = 0;
+    const terminal = fakeTerminal(true);
+    const bar = progressBar(terminal.stream, 'backup', () => now);
+    bar.listener(1, 10);
+    now = 200;
+    bar.listener(2, 10);
+    expect(terminal.written).toEqual([]);
+    now = 400;
+    bar.listener(3, 10);
+    now = 450;
+    bar.listener(4, 10); // too soon after the last frame
+    now = 460;
+    bar.listener(10, 10); // the last frame always shows
+    bar.finish();
+    expect(terminal.written).toEqual([
+      `\rbackup [${'#'.repeat(9)}${'-'.repeat(21)}]  30% 3/10`,
+      `\rbackup [${'#'.repeat(30)}] 100% 10/10`,
+      '\n',
+    ]);
+
+    const pipe = fakeTerminal(false);
+    const quiet = progressBar(pipe.stream, 'backup', () => (now += 1000));
+    quiet.listener(1, 2);
+    quiet.finish();
+    expect(pipe.written).toEqual([]);
+  });
+});

@@ -1,0 +1,249 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
+
+import { Command, CommanderError } from 'commander';
+import { format } from 'date-fns';
+
+import { nodeZipCodec } from '../backup/zip_codec_node';
+import { ZipFormatError } from '../backup/zip_reader';
+import { AppDatabase, DATABASE_FILE_NAME } from '../database/database';
+import { StorageHelper } from '../helpers/storage/storage_helper';
+import { Level, onLogRecord } from '../logging/logger';
+import { NodeFileSystem } from '../platform/file_system_node';
+import { NodeKeyValueStore } from '../platform/key_value_store_node';
+import type { SqlConnection } from '../platform/sql_connection';
+import { openNodeSql } from '../platform/sql_connection_node';
+import { PrefsManager } from '../preferences/prefs_manager';
+import { BackupUseCase } from '../usecases/backup_usecase';
+import { ArchiveContentError, readArchiveContents } from './archive_contents';
+import { csvDocument } from './csv';
+import { progressBar } from './progress';
+
+export const PREFS_FILE_NAME = 'prefs.json';
+
+/** Exit codes: 0 done, 1 the operation failed or its input is bad, 2 the command line is wrong. */
+const EXIT_FAILED = 1;
+const EXIT_USAGE = 2;
+
+class CliError extends Error {}
+
+export interface CliIo {
+  readonly stdout: NodeJS.WriteStream;
+  readonly stderr: NodeJS.WriteStream;
+}
+
+/** The app's services over a data directory laid out like the phone's documents directory. */
+function servicesOver(dataDir: string, cacheDir: string) {
+  const fileSystem = new NodeFileSystem({
+    documents: dataDir,
+    temporary: nodePath.join(os.tmpdir(), 'emulsia'),
+    cache: cacheDir,
+  });
+  const connections: SqlConnection[] = [];
+  const appDatabase = new AppDatabase(fileSystem, async (path, temporary) => {
+    const connection = await openNodeSql(path, temporary);
+    connections.push(connection);
+    return connection;
+  });
+  const prefsManager = new PrefsManager(new NodeKeyValueStore(nodePath.join(dataDir, PREFS_FILE_NAME)));
+  const backup = new BackupUseCase('BackupUseCase', prefsManager, new StorageHelper(), appDatabase, fileSystem, {
+    codec: nodeZipCodec,
+  });
+  return {
+    backup,
+    close: async () => {
+      for (const connection of connections) await connection.close();
+    },
+  };
+}
+
+function requireFile(path: string): string {
+  const resolved = nodePath.resolve(path);
+  const stat = fs.statSync(resolved, { throwIfNoEntry: false });
+  if (!stat) throw new CliError(`no such file: ${path}`);
+  if (!stat.isFile()) throw new CliError(`not a file: ${path}`);
+  return resolved;
+}
+
+async function contentsOf(path: string) {
+  try {
+    return await readArchiveContents(requireFile(path));
+  } catch (error) {
+    if (error instanceof ZipFormatError) throw new CliError(`not a ZIP archive: ${path} (${error.message})`);
+    if (error instanceof ArchiveContentError) throw new CliError(`not a readable backup: ${path} (${error.message})`);
+    throw error;
+  }
+}
+
+/** Severe records of the shared code, shown as they happen; the codes help when reporting a problem. */
+function reportFailures(io: CliIo): () => void {
+  return onLogRecord((record) => {
+    if (record.level === Level.SEVERE) io.stderr.write(`emulsia: ${record.message}\n`);
+  });
+}
+
+const localTime = (date: Date) => format(date, 'yyyy-MM-dd HH:mm:ss');
+
+function table(rows: string[][]): string {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  return rows.map((row) => row.map((cell, i) => cell.padEnd(widths[i])).join('  ').trimEnd() + '\n').join('');
+}
+
+function buildProgram(io: CliIo, setExit: (code: number) => void): Command {
+  const program = new Command('emulsia')
+    .description('Works with Emulsia backup archives on a computer: make, restore, inspect and export them.')
+    .showSuggestionAfterError()
+    .configureOutput({
+      writeOut: (text) => io.stdout.write(text),
+      writeErr: (text) => io.stderr.write(text),
+      outputError: (text, write) => write(`emulsia: ${text.replace(/^error: /, '')}`),
+    })
+    .exitOverride();
+
+  program
+    .command('backup')
+    .description('make a backup archive of a data directory and print its path')
+    .requiredOption('--data <dir>', 'data directory (db.sqlite, EmulsiaVesperine/photos, prefs.json)')
+    .option('--out <dir>', 'where to write the archive', '.')
+    .action(async (options: { data: string; out: string }) => {
+      const dataDir = nodePath.resolve(options.data);
+      if (!fs.statSync(dataDir, { throwIfNoEntry: false })?.isDirectory()) throw new CliError(`no such data directory: ${options.data}`);
+      if (!fs.existsSync(nodePath.join(dataDir, DATABASE_FILE_NAME))) {
+        throw new CliError(`${options.data} holds no ${DATABASE_FILE_NAME}: not an Emulsia data directory`);
+      }
+      const outDir = nodePath.resolve(options.out);
+      const services = servicesOver(dataDir, outDir);
+      const bar = progressBar(io.stderr, 'backup');
+      const stop = reportFailures(io);
+      try {
+        const path = await services.backup.createBackup(bar.listener);
+        bar.finish();
+        if (path === null) throw new CliError('the backup failed');
+        io.stdout.write(`${path}\n`);
+      } finally {
+        stop();
+        await services.close();
+      }
+    });
+
+  program
+    .command('restore')
+    .description('merge a backup archive into a data directory (created if missing) and print the outcome')
+    .argument('<archive>', 'the backup archive')
+    .requiredOption('--data <dir>', 'data directory to merge into')
+    .action(async (archive: string, options: { data: string }) => {
+      const path = requireFile(archive);
+      const dataDir = nodePath.resolve(options.data);
+      fs.mkdirSync(dataDir, { recursive: true });
+      const services = servicesOver(dataDir, nodePath.join(os.tmpdir(), 'emulsia'));
+      const bar = progressBar(io.stderr, 'restore');
+      const stop = reportFailures(io);
+      const outcome = onLogRecord((record) => {
+        if (record.message.startsWith('Backup result: ')) {
+          bar.finish();
+          io.stdout.write(`${record.message}\n`);
+        }
+      });
+      try {
+        if (!(await services.backup.restoreBackup(path, bar.listener))) setExit(EXIT_FAILED);
+      } finally {
+        outcome();
+        stop();
+        await services.close();
+      }
+    });
+
+  program
+    .command('inspect')
+    .description('list the rolls of a backup archive without touching any data directory')
+    .argument('<archive>', 'the backup archive')
+    .option('--json', 'print JSON instead of a table')
+    .action(async (archive: string, options: { json?: boolean }) => {
+      const { rolls, shots, pictures } = await contentsOf(archive);
+      const shotCount = (uuid: string) => shots.filter((s) => s.rollUuid === uuid).length;
+      if (options.json) {
+        const out = rolls.map((r) => ({
+          uuid: r.uuid,
+          title: r.title,
+          film: r.film,
+          camera: r.camera,
+          iso: r.shotAtIso,
+          created: r.dateCreated.toISOString(),
+          shots: shotCount(r.uuid),
+          pictures: pictures.get(r.uuid) ?? 0,
+        }));
+        io.stdout.write(`${JSON.stringify({ rolls: out }, null, 2)}\n`);
+        return;
+      }
+      const rows = [['TITLE', 'FILM', 'CAMERA', 'ISO', 'CREATED', 'SHOTS', 'PICTURES']];
+      for (const r of rolls) {
+        rows.push([
+          r.title,
+          r.film,
+          r.camera,
+          r.shotAtIso ?? '-',
+          localTime(r.dateCreated),
+          String(shotCount(r.uuid)),
+          String(pictures.get(r.uuid) ?? 0),
+        ]);
+      }
+      io.stdout.write(table(rows));
+      io.stdout.write(`${rolls.length} roll${rolls.length === 1 ? '' : 's'}, ${shots.length} shot${shots.length === 1 ? '' : 's'}\n`);
+    });
+
+  program
+    .command('csv')
+    .description('export one CSV row per shot, in roll and shot order (RFC 4180)')
+    .argument('<archive>', 'the backup archive')
+    .option('--out <file>', 'write to a file instead of standard output')
+    .action(async (archive: string, options: { out?: string }) => {
+      const { rolls, shots } = await contentsOf(archive);
+      const byUuid = new Map(rolls.map((r) => [r.uuid, r]));
+      const rows: (string | number | null)[][] = [
+        ['roll_title', 'film', 'camera', 'iso', 'shot_position', 'aperture', 'shutter_speed', 'date', 'note'],
+      ];
+      for (const s of shots) {
+        const r = byUuid.get(s.rollUuid);
+        rows.push([
+          r?.title ?? null,
+          r?.film ?? null,
+          r?.camera ?? null,
+          r?.shotAtIso ?? null,
+          s.shotPosition,
+          s.aperture,
+          s.shutterSpeed,
+          localTime(s.dateCreated),
+          s.note,
+        ]);
+      }
+      const text = csvDocument(rows);
+      if (options.out) fs.writeFileSync(options.out, text);
+      else io.stdout.write(text);
+    });
+
+  return program;
+}
+
+/** Runs one command line; yields the exit code. */
+export async function main(argv: readonly string[], io: CliIo = process): Promise<number> {
+  let exit = 0;
+  const program = buildProgram(io, (code) => {
+    exit = code;
+  });
+  try {
+    await program.parseAsync([...argv], { from: 'user' });
+    return exit;
+  } catch (error) {
+    if (error instanceof CommanderError) {
+      // Help and version end here too, with their own exit code 0.
+      return error.exitCode === 0 ? 0 : EXIT_USAGE;
+    }
+    if (error instanceof CliError) {
+      io.stderr.write(`emulsia: ${error.message}\n`);
+      return EXIT_FAILED;
+    }
+    io.stderr.write(`emulsia: ${(error as Error)?.message ?? String(error)}\n`);
+    return EXIT_FAILED;
+  }
+}
