@@ -189,7 +189,11 @@ export interface DragOptions {
   stepDelayMs?: number;
   /** Rest at the target before lifting the finger. */
   settleMs?: number;
-  /** 'touch' sends real touch points (as a phone does); 'mouse' uses the mouse. */
+  /**
+   * 'mouse' (the default) drives the list's long-press drag in the browser. 'touch' sends real
+   * touch points; in headless Chromium the page's scroll handling takes those over, so a drag by
+   * touch does not reach the list there.
+   */
   pointer?: 'touch' | 'mouse';
 }
 
@@ -211,7 +215,7 @@ export async function longPressDrag(
   to: Locator | Point,
   options: DragOptions = {},
 ): Promise<void> {
-  const { holdMs = 800, steps = 20, stepDelayMs = 16, settleMs = 250, pointer = 'touch' } = options;
+  const { holdMs = 800, steps = 20, stepDelayMs = 16, settleMs = 250, pointer = 'mouse' } = options;
   const start = 'x' in from ? from : await centerOf(from);
   const end = 'x' in to ? to : await centerOf(to);
   const at = (i: number): Point => ({

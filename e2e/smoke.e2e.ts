@@ -11,8 +11,9 @@ describe('the exported app', () => {
     await session.close();
   });
 
-  it('loads without page errors and is cross-origin isolated', async () => {
+  it('starts at the roll list without page errors, cross-origin isolated', async () => {
     await session.open('/');
+    await session.page.getByText('My Rolls').waitFor();
     expect(await session.page.evaluate(() => crossOriginIsolated)).toBe(true);
     await session.page.waitForTimeout(1500);
     await screenshot(session.page, 'smoke-first-start');

@@ -1,0 +1,365 @@
+// Shared pieces of the browser benchmarks: build and serve the app, launch Chromium with a phone
+// viewport and a persistent profile, and store a data set in the browser the way the app keeps it
+// (the SQLite file through the app's own expo-sqlite worker, pictures in OPFS, preferences in
+// localStorage). Nothing here goes into the app's bundle.
+import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { exportWeb, startServer } from '../serve_web.mjs';
+
+export const PHONE = { width: 412, height: 915 };
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+/** Exports (unless `dist` is given) and serves the app; resolves to { url, dist, close }. */
+export async function serveApp({ dist } = {}) {
+  const dir = dist ?? mkdtempSync(path.join(os.tmpdir(), 'emulsia-bench-web-'));
+  if (!dist) await exportWeb(dir, { quiet: true });
+  const server = await startServer({ root: dir, port: 0 });
+  return {
+    url: server.url,
+    dist: dir,
+    async close() {
+      await server.close();
+      if (!dist) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The app's SQLite worker script inside an export. */
+export function workerScript(dist) {
+  const folder = path.join(dist, '_expo', 'static', 'js', 'web');
+  const file = readdirSync(folder).find((name) => /^worker-.*\.js$/.test(name));
+  if (!file) throw new Error(`No SQLite worker in ${folder}: does the app open its database?`);
+  return `/_expo/static/js/web/${file}`;
+}
+
+export async function launch(profileDir, { viewport = PHONE } = {}) {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+    viewport,
+    screen: viewport,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    colorScheme: 'light',
+  });
+}
+
+/** A blank page of the app's origin: same OPFS and localStorage, no app running. */
+export async function openBlank(page, baseUrl) {
+  const url = new URL('__bench_blank__.html', baseUrl).href;
+  await page.route(url, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      headers: {
+        'Cross-Origin-Opener-Policy': 'same-origin',
+        'Cross-Origin-Embedder-Policy': 'require-corp',
+      },
+      body: '<!doctype html><html><body></body></html>',
+    }),
+  );
+  await page.goto(url);
+}
+
+/**
+ * Runs SQL on the app's database file through the app's own SQLite worker, from a blank page.
+ * The app must not be open at the same time (the worker's file handles are exclusive).
+ */
+export async function execSql(page, workerPath, sql) {
+  await page.evaluate(
+    async ({ workerPath, sql }) => {
+      const attempt = () =>
+        new Promise((resolve, reject) => {
+          const worker = new Worker(workerPath);
+          let id = 0;
+          const pending = new Map();
+          worker.onmessage = (event) => {
+            const entry = pending.get(event.data.id);
+            if (!entry) return;
+            pending.delete(event.data.id);
+            if (event.data.error)
+              entry.reject(new Error(String(event.data.error.message ?? event.data.error)));
+            else entry.resolve(event.data.result);
+          };
+          worker.onerror = (event) => reject(new Error(event.message));
+          const call = (type, data) =>
+            new Promise((res, rej) => {
+              pending.set(++id, { resolve: res, reject: rej });
+              worker.postMessage({ type, id, data, isSync: false });
+            });
+          (async () => {
+            try {
+              await call('open', { nativeDatabaseId: 1, databasePath: './db.sqlite', options: {} });
+              await call('exec', { nativeDatabaseId: 1, source: sql });
+              await call('close', { nativeDatabaseId: 1 });
+              resolve();
+            } catch (error) {
+              reject(error);
+            } finally {
+              worker.terminate();
+            }
+          })();
+        });
+      // The app's worker of the previous page may still hold the files for a moment.
+      for (let i = 0; ; i++) {
+        try {
+          return await attempt();
+        } catch (error) {
+          if (i >= 20) throw error;
+          await new Promise((r) => setTimeout(r, 250));
+        }
+      }
+    },
+    { workerPath, sql },
+  );
+}
+
+/** Writes a file into OPFS from a blank page, creating its folders. */
+export async function writeOpfsFiles(page, files) {
+  await page.evaluate(async (files) => {
+    const root = await navigator.storage.getDirectory();
+    for (const { path: filePath, bytes } of files) {
+      const parts = filePath.split('/').filter(Boolean);
+      let dir = root;
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
+      const handle = await dir.getFileHandle(parts[parts.length - 1], { create: true });
+      const writable = await handle.createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    }
+  }, files);
+}
+
+/** A small JPEG drawn by the browser (a numbered frame), as an array of bytes. */
+export async function makeJpeg(page, label) {
+  return page.evaluate(async (label) => {
+    const canvas = new OffscreenCanvas(320, 240);
+    const g = canvas.getContext('2d');
+    g.fillStyle = `hsl(${(label * 37) % 360} 60% 45%)`;
+    g.fillRect(0, 0, 320, 240);
+    g.fillStyle = '#fff';
+    g.font = '64px sans-serif';
+    g.fillText(String(label), 40, 140);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  }, label);
+}
+
+const sqlText = (value) => (value === null ? 'NULL' : `'${String(value).replace(/'/g, "''")}'`);
+
+export function rollTitle(i) {
+  return `Bench roll ${String(i).padStart(4, '0')}`;
+}
+
+/** INSERTs for `count` rolls in list order 1…count; returns { sql, rolls }. */
+export function rollsSql(count, { now = Math.floor(Date.now() / 1000) } = {}) {
+  const rolls = [];
+  const values = [];
+  for (let i = 1; i <= count; i++) {
+    const roll = {
+      uuid: randomUUID(),
+      listOrder: i,
+      title: rollTitle(i),
+      film: i % 2 ? 'Kodak Portra 400' : 'Ilford HP5 Plus',
+      camera: i % 3 ? 'Nikon F3' : 'Canon AE-1',
+      shotAtIso: i % 5 === 0 ? '800' : null,
+    };
+    rolls.push(roll);
+    values.push(
+      `(${sqlText(roll.uuid)}, ${i}, ${sqlText(roll.title)}, ${sqlText(roll.film)}, ${sqlText(roll.camera)}, ` +
+        `${sqlText(roll.shotAtIso)}, NULL, ${now - i}, ${now - i}, ${now - i})`,
+    );
+  }
+  const sql =
+    'BEGIN;\n' +
+    'INSERT INTO "db_rolls" ("uuid", "list_order", "title", "film", "camera", "shot_at_iso", "reference_pic", ' +
+    '"date_created", "date_modified", "date_accessed") VALUES\n' +
+    values.join(',\n') +
+    ';\nCOMMIT;';
+  return { sql, rolls };
+}
+
+/** INSERTs for `count` shots on one roll, each with a picture path in the app's layout. */
+export function shotsSql(rollUuid, count, { now = Math.floor(Date.now() / 1000) } = {}) {
+  const shots = [];
+  const values = [];
+  for (let i = 1; i <= count; i++) {
+    const fileName = `bench_${String(i).padStart(3, '0')}.jpg`;
+    const shot = {
+      uuid: randomUUID(),
+      position: i,
+      aperture: ['f/2.8', 'f/4', 'f/5.6', 'f/8'][i % 4],
+      shutterSpeed: ['1/125', '1/250', '1/60', '2"'][i % 4],
+      previewPic: `/documents/EmulsiaVesperine/photos/${rollUuid}/${fileName}`,
+      fileName,
+      note: i % 4 === 0 ? `Note ${i}` : null,
+    };
+    shots.push(shot);
+    values.push(
+      `(${sqlText(shot.uuid)}, ${sqlText(rollUuid)}, ${i}, ${sqlText(shot.aperture)}, ${sqlText(shot.shutterSpeed)}, ` +
+        `${sqlText(shot.previewPic)}, ${sqlText(shot.note)}, ${now - count + i})`,
+    );
+  }
+  const sql =
+    'BEGIN;\n' +
+    'INSERT INTO "db_shots" ("uuid", "roll_uuid", "shot_position", "aperture", "shutter_speed", "preview_pic", ' +
+    '"note", "date_created") VALUES\n' +
+    values.join(',\n') +
+    ';\nCOMMIT;';
+  return { sql, shots };
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export function parseArgs(argv, defaults) {
+  const options = { ...defaults };
+  for (let i = 0; i < argv.length; i++) {
+    const [key, inline] = argv[i].replace(/^--/, '').split('=');
+    if (!(key in defaults)) throw new Error(`Unknown option --${key}`);
+    const value = inline ?? argv[++i];
+    options[key] = typeof defaults[key] === 'number' ? Number(value) : value;
+  }
+  return options;
+}
+
+/**
+ * Installs, before the app's script runs, a watcher that notes when an element with exactly
+ * `text` first shows inside the viewport (performance.now(), i.e. ms since navigation start).
+ */
+export async function watchFirstVisible(context, text) {
+  await context.addInitScript((text) => {
+    const seen = (window.__benchSeen = window.__benchSeen || {});
+    const look = () => {
+      if (seen[text] !== undefined) return;
+      const result = document.evaluate(
+        `//*[normalize-space(text())=${JSON.stringify(text)}]`,
+        document,
+        null,
+        XPathResult.FIRST_ORDERED_NODE_TYPE,
+        null,
+      ).singleNodeValue;
+      if (result) {
+        const box = result.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight) {
+          seen[text] = performance.now();
+          return;
+        }
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, text);
+}
+
+/** How many elements of the page show a text matching `pattern` (source, flags). */
+export async function countTexts(page, pattern) {
+  return page.evaluate(
+    ({ source, flags }) => {
+      const re = new RegExp(source, flags);
+      let count = 0;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) if (re.test(walker.currentNode.textContent.trim())) count++;
+      return count;
+    },
+    { source: pattern.source, flags: pattern.flags },
+  );
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A long press at `from`, a stepped drag to `to` and a lift. The mouse drives the list's drag in
+ * the browser (touch points sent to headless Chromium are taken by the page's scrolling).
+ */
+export async function pointerDrag(
+  page,
+  from,
+  to,
+  { holdMs = 800, steps = 20, stepDelayMs = 16, settleMs = 250 } = {},
+) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await sleep(holdMs);
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+    await sleep(stepDelayMs);
+  }
+  await sleep(settleMs);
+  await page.mouse.up();
+}
+
+/** Scrolls the list's scroll container (inside `list`, a locator) to its end; resolves when the end shows. */
+export async function scrollListToEnd(page, list, lastText) {
+  for (let i = 0; i < 2000; i++) {
+    await list.evaluate((element) => {
+      let scroller = element;
+      while (scroller && scroller.scrollHeight <= scroller.clientHeight)
+        scroller = scroller.firstElementChild;
+      scroller ??= element;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    const visible = await page.evaluate((text) => {
+      const node = document.evaluate(
+        `//*[normalize-space(text())=${JSON.stringify(text)}]`,
+        document,
+        null,
+        XPathResult.FIRST_ORDERED_NODE_TYPE,
+        null,
+      ).singleNodeValue;
+      if (!node) return false;
+      const box = node.getBoundingClientRect();
+      return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+    }, lastText);
+    if (visible) return;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
+  }
+  throw new Error(`${lastText} never showed while scrolling to the end`);
+}
+
+/** Texts matching `pattern` in document order, with their vertical position on screen. */
+export async function textsInOrder(page, pattern) {
+  return page.evaluate(
+    ({ source, flags }) => {
+      const re = new RegExp(source, flags);
+      const found = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) {
+        const text = walker.currentNode.textContent.trim();
+        if (!re.test(text)) continue;
+        const box = walker.currentNode.parentElement.getBoundingClientRect();
+        found.push({
+          text,
+          top: box.top,
+          visible: box.bottom > 0 && box.top < window.innerHeight && box.height > 0,
+        });
+      }
+      return found;
+    },
+    { source: pattern.source, flags: pattern.flags },
+  );
+}
