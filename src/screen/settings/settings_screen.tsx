@@ -92,7 +92,7 @@ export function SettingsScreen(): React.JSX.Element {
 
   const openLink = (url: string) => () => {
     haptic();
-    STUtils.openWebLink(url);
+    void STUtils.openWebLink(url);
   };
 
   // The two drawn icons keep their tint and are only dimmed while an operation runs.

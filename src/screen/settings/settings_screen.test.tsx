@@ -1,0 +1,249 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as DocumentPicker from 'expo-document-picker';
+import * as Sharing from 'expo-sharing';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import * as nodePath from 'node:path';
+import React from 'react';
+import { Linking } from 'react-native';
+import { Button, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { firstValueFrom } from 'rxjs';
+
+import appJson from '../../../app.json';
+import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
+import { Roll } from '../../films/roll';
+import { AppLocalizationsProvider, type LanguageCode } from '../../gen_l10n/app_localizations';
+import { ServiceContainer, STProviders } from '../../main/providers';
+import { ListPref } from '../../preferences/prefs_manager';
+import { STRouter, useAppNavigation } from '../../main/router';
+import { STThemes } from '../../main/themes';
+import { pathFromUri } from '../../platform/share_sheet_uri';
+import { SettingsRoute } from './settings_route';
+
+jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(() => Promise.resolve()) }));
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+// The test runner's native stand-ins carry no app config: give the screen this build's own.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: jest.requireActual('../../../app.json').expo },
+}));
+
+const LINKS = appJson.expo.extra.links;
+const shareAsync = Sharing.shareAsync as jest.Mock;
+const getDocumentAsync = DocumentPicker.getDocumentAsync as jest.Mock;
+
+const ROWS = {
+  en: ['Export data', 'Import data', 'Follow Studio Vesperine', 'Buy Oderin a ramen', 'Contact us', 'Terms of service', 'Privacy notice'],
+  it: ['Esporta dati', 'Importa dati', 'Segui Studio Vesperine', 'Offri un ramen a Oderin', 'Contattaci', 'Termini di servizio', 'Informativa sulla privacy'],
+};
+
+function Home(): React.JSX.Element {
+  const navigation = useAppNavigation();
+  return <Button onPress={() => navigation.push('/settingsScreen')}>open settings</Button>;
+}
+
+let services: NodeServices;
+let container: ServiceContainer;
+let openURL: jest.SpyInstance;
+
+beforeEach(() => {
+  services = createNodeServices();
+  container = new ServiceContainer(services.platform);
+  shareAsync.mockClear();
+  getDocumentAsync.mockReset();
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+});
+
+afterEach(async () => {
+  openURL.mockRestore();
+  await services.cleanup();
+});
+
+function openSettings(languageCode: LanguageCode = 'en'): void {
+  render(
+    <SafeAreaProvider>
+      <AppLocalizationsProvider languageCode={languageCode}>
+        {STProviders.getRepositoryProvider(
+          <PaperProvider theme={new STThemes().forColorScheme('light')}>
+            <NavigationContainer>
+              <STRouter.Navigator
+                routes={[
+                  { name: '/', component: Home },
+                  { name: '/settingsScreen', component: SettingsRoute },
+                ]}
+              />
+            </NavigationContainer>
+          </PaperProvider>,
+          container,
+        )}
+      </AppLocalizationsProvider>
+    </SafeAreaProvider>,
+  );
+  fireEvent.press(screen.getByText('open settings'));
+}
+
+const row = (title: string) => screen.getByRole('button', { name: title });
+const disabledRows = (language: LanguageCode = 'en') =>
+  ROWS[language].filter((title) => row(title).props.accessibilityState?.disabled === true);
+const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+async function addRoll(uuid: string, title: string): Promise<void> {
+  const at = new Date(2024, 4, 17, 18, 3, 27);
+  expect(await container.rollsRepository.addOrUpdateRoll(new Roll(uuid, 1, title, 'Portrait 400', 'Rangefinder II', null, null, at, at, at))).toBe(true);
+}
+
+async function rollTitles(): Promise<string[]> {
+  return (await firstValueFrom(container.rollsRepository.getRollsStream())).map((roll) => roll.title);
+}
+
+describe('SettingsScreen: export', () => {
+  it('disables every row while the backup runs, then shares the new archive with the share text', async () => {
+    openSettings();
+    await screen.findByText('Export data');
+    expect(disabledRows()).toEqual([]);
+
+    fireEvent.press(row('Export data'));
+    expect(disabledRows()).toEqual(ROWS.en);
+    expect(screen.getByTestId('settings-export-progress')).toBeTruthy();
+    expect(screen.queryByTestId('settings-import-progress')).toBeNull();
+    // Tapping a row meanwhile does nothing.
+    fireEvent.press(row('Terms of service'));
+    fireEvent.press(row('Import data'));
+
+    await waitFor(() => expect(shareAsync).toHaveBeenCalledTimes(1), { timeout: 6000 });
+    const [uri, options] = shareAsync.mock.calls[0];
+    const archive = pathFromUri(uri);
+    expect(archive.startsWith(await services.fileSystem.cacheDirectory())).toBe(true);
+    expect(nodePath.basename(archive)).toMatch(/^Emulsia_backup_.*\.zip$/);
+    expect(existsSync(archive)).toBe(true);
+    expect(options).toMatchObject({ dialogTitle: 'Keep the backup somewhere safe!' });
+    await waitFor(() => expect(disabledRows()).toEqual([]));
+    expect(screen.queryByTestId('settings-export-progress')).toBeNull();
+    expect(openURL).not.toHaveBeenCalled();
+    expect(getDocumentAsync).not.toHaveBeenCalled();
+
+    // A second backup shares its own, new archive.
+    fireEvent.press(row('Export data'));
+    await waitFor(() => expect(shareAsync).toHaveBeenCalledTimes(2), { timeout: 6000 });
+    expect(shareAsync.mock.calls[1][0]).not.toBe(uri);
+  }, 20_000);
+
+  it('reports a backup that could not be written', async () => {
+    // A plain file where the cache directory should be: the archive has nowhere to go.
+    const cache = await services.fileSystem.cacheDirectory();
+    rmSync(cache, { recursive: true, force: true });
+    writeFileSync(cache, 'not a folder');
+    openSettings();
+    fireEvent.press(await screen.findByRole('button', { name: 'Export data' }));
+
+    await screen.findByText('Something went wrong, please retry', {}, { timeout: 6000 });
+    expect(shareAsync).not.toHaveBeenCalled();
+    expect(disabledRows()).toEqual([]);
+  }, 10_000);
+
+  it('shows nothing and shares nothing when the screen is left while the backup runs', async () => {
+    openSettings();
+    fireEvent.press(await screen.findByRole('button', { name: 'Export data' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByText('open settings');
+
+    await sleep(3000);
+    expect(shareAsync).not.toHaveBeenCalled();
+    expect(screen.queryByText('Something went wrong, please retry')).toBeNull();
+  }, 10_000);
+});
+
+describe('SettingsScreen: import', () => {
+  it('does nothing when the pick is cancelled', async () => {
+    getDocumentAsync.mockResolvedValue({ canceled: true, assets: null });
+    openSettings();
+    fireEvent.press(await screen.findByRole('button', { name: 'Import data' }));
+
+    await waitFor(() => expect(getDocumentAsync).toHaveBeenCalledWith(expect.objectContaining({ type: '*/*', multiple: false })));
+    await sleep(100);
+    expect(disabledRows()).toEqual([]);
+    expect(screen.queryByTestId('settings-import-progress')).toBeNull();
+    expect(screen.queryByText('Something went wrong, please retry')).toBeNull();
+    expect(screen.queryByText('Backup imported successfully!')).toBeNull();
+  });
+
+  it('restores a picked archive and says so', async () => {
+    await addRoll('3f1b6c2e-8d4a-4c7e-9b1f-2a6d8e0c5b71', 'Città vecchia');
+    await container.prefsManager.setList(ListPref.apertureValues, ['1.4', '2.8', '8']);
+    await container.prefsManager.setList(ListPref.shutterSpeedValues, ['1/500', '1/60']);
+    const archive = await container.backupUseCase.createBackup();
+    expect(archive).not.toBeNull();
+    await container.rollsRepository.deleteRoll((await firstValueFrom(container.rollsRepository.getRollsStream()))[0]);
+    await container.prefsManager.setList(ListPref.apertureValues, ['16']);
+    expect(await rollTitles()).toEqual([]);
+
+    getDocumentAsync.mockResolvedValue({ canceled: false, assets: [{ uri: 'file://' + archive, name: 'backup.zip', lastModified: 0 }] });
+    openSettings();
+    fireEvent.press(await screen.findByRole('button', { name: 'Import data' }));
+    await waitFor(() => expect(screen.getByTestId('settings-import-progress')).toBeTruthy());
+    expect(disabledRows()).toEqual(ROWS.en);
+
+    await screen.findByText('Backup imported successfully!', {}, { timeout: 6000 });
+    expect(await rollTitles()).toEqual(['Città vecchia']);
+    expect(await container.prefsManager.getList(ListPref.apertureValues)).toEqual(['1.4', '2.8', '8']);
+    expect(disabledRows()).toEqual([]);
+  }, 10_000);
+
+  it.each([
+    [
+      'a file that is no archive',
+      () => {
+        const file = nodePath.join(services.root, 'notes.txt');
+        writeFileSync(file, 'push one stop\n');
+        return Promise.resolve({ canceled: false, assets: [{ uri: 'file://' + file, name: 'notes.txt', lastModified: 0 }] });
+      },
+    ],
+    ['a picker that fails', () => Promise.reject(new Error('Another picker is already open'))],
+  ])('reports %s and keeps the data', async (_case, pick) => {
+    await addRoll('a7e40d19-5c3b-4f8a-8e62-91d0b7c4f3a2', 'Harbour at dusk');
+    getDocumentAsync.mockImplementation(pick);
+    openSettings();
+    fireEvent.press(await screen.findByRole('button', { name: 'Import data' }));
+
+    await screen.findByText('Something went wrong, please retry', {}, { timeout: 6000 });
+    expect(await rollTitles()).toEqual(['Harbour at dusk']);
+    expect(disabledRows()).toEqual([]);
+  }, 10_000);
+
+  it('starts no restore when the pick comes back after the screen was left', async () => {
+    let finishPick: (result: unknown) => void = () => undefined;
+    getDocumentAsync.mockReturnValue(new Promise((resolve) => (finishPick = resolve)));
+    const restore = jest.spyOn(container.backupUseCase, 'restoreBackup');
+    openSettings();
+    fireEvent.press(await screen.findByRole('button', { name: 'Import data' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByText('open settings');
+
+    await act(async () => finishPick({ canceled: false, assets: [{ uri: 'file:///nowhere/backup.zip', name: 'backup.zip', lastModified: 0 }] }));
+    await sleep(2500);
+    expect(restore).not.toHaveBeenCalled();
+  }, 10_000);
+});
+
+describe('SettingsScreen: texts and links', () => {
+  it.each([
+    ['en', ['Settings', 'Backup', 'About us', 'Contacts', 'Terms and Privacy'], 'en'],
+    ['it', ['Impostazioni', 'Backup', 'Chi siamo', 'Contatti', 'Termini e privacy'], 'it'],
+  ] as const)('in %s opens every link at its configured address', async (language, headings, lang) => {
+    openSettings(language);
+    for (const heading of headings) await screen.findByText(heading);
+
+    const [, , follow, ramen, contact, terms, privacy] = ROWS[language];
+    const expected: [string, string][] = [
+      [follow, LINKS.instagramProfile],
+      [ramen, LINKS.donation],
+      [contact, LINKS.instagramMessage],
+      [terms, `${LINKS.termsBase}/${lang}/tos.html`],
+      [privacy, `${LINKS.termsBase}/${lang}/privacy.html`],
+    ];
+    for (const [title] of expected) fireEvent.press(row(title));
+    await waitFor(() => expect(openURL).toHaveBeenCalledTimes(expected.length));
+    expect(openURL.mock.calls.map(([url]) => url)).toEqual(expected.map(([, url]) => url));
+  });
+});
