@@ -139,7 +139,7 @@ describe('roll details', () => {
 
   it('edits the roll from its menu and shows the new title', async () => {
     const { page } = session;
-    await page.getByTestId('roll-details-screen').getByLabel(t.moreOptions).first().click();
+    await page.getByTestId('roll-details-menu').click();
     await page.getByText(t.editRoll, { exact: true }).click();
     const title = page.getByTestId('roll-title').filter({ visible: true }).first();
     await title.fill('Holiday in Rome');
@@ -150,7 +150,7 @@ describe('roll details', () => {
 
   it('deletes the roll and lands on the roll list without it', async () => {
     const { page } = session;
-    await page.getByTestId('roll-details-screen').getByLabel(t.moreOptions).first().click();
+    await page.getByTestId('roll-details-menu').click();
     await page.getByText(t.deleteRoll, { exact: true }).click();
     await page.getByTestId('delete-roll-dialog').getByText(t.confirm, { exact: true }).click();
     await page.getByTestId('roll-details-screen').waitFor({ state: 'detached' });

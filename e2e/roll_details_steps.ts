@@ -101,7 +101,7 @@ export async function confirmShot(page: Page): Promise<void> {
 
 /** Opens the row menu of shot `index` (0-based) and picks `entry`. */
 export async function shotMenu(page: Page, t: Texts, index: number, entry: string): Promise<void> {
-  await shotRows(page).nth(index).getByLabel(t.moreOptions).click();
+  await shotRows(page).nth(index).getByTestId('shot-row-menu').click();
   await page.getByText(entry, { exact: true }).click();
 }
 

@@ -98,6 +98,7 @@ export function PhotoListItem({ shot, onEdit }: PhotoListItemProps): React.JSX.E
         </View>
         <View style={styles.menu}>
           <MenuAnchorWith
+            testID="shot-row-menu"
             menuItems={[
               {
                 label: l10n.updatePreviewPicture,

@@ -62,6 +62,7 @@ export function RollDetailsScreen(): React.JSX.Element {
           }
         />
         <MenuAnchorWith
+          testID="roll-details-menu"
           menuItems={[
             {
               label: l10n.editRoll,
