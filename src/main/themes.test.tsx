@@ -69,11 +69,13 @@ describe('STThemes', () => {
   it('gives the dark look a black page, black text on the accent and borderless cards', () => {
     const dark = themes.getDarkThemeData();
     expect(dark.dark).toBe(true);
-    expect([dark.st.scaffoldBackground, dark.st.appBarBackground, dark.colors.background]).toEqual([
-      '#000000',
-      '#000000',
-      '#000000',
-    ]);
+    expect([
+      dark.st.scaffoldBackground,
+      dark.st.appBarBackground,
+      dark.colors.background,
+      dark.colors.surface,
+    ]).toEqual(['#000000', '#000000', '#000000', '#000000']);
+    expect(dark.st.card.background).not.toBe('#000000');
     expect([dark.colors.onPrimary, dark.colors.onPrimaryContainer]).toEqual(['#000000', '#000000']);
     expect(dark.st.card).toMatchObject({ radius: 16, elevation: 0, borderWidth: 0 });
     expect(dark.st.menuBackground).toBe(STColors.lightContainer);
@@ -82,7 +84,13 @@ describe('STThemes', () => {
   it('gives the light look outlined cards and buttons and grey menus', () => {
     const light = themes.getThemeData();
     expect(light.dark).toBe(false);
-    expect(light.st.card).toEqual({ radius: 16, elevation: 0, borderWidth: 1.5, borderColor: '#757575' });
+    expect(light.st.card).toMatchObject({
+      radius: 16,
+      elevation: 0,
+      borderWidth: 1.5,
+      borderColor: '#757575',
+    });
+    expect(light.colors.onPrimary).toBe('#000000');
     expect(light.st.filledButton).toEqual({ textColor: '#000000', borderWidth: 1.5, borderColor: '#757575' });
     expect(light.st.menuBackground).toBe('#EEEEEE');
     expect(light.colors.background).not.toBe('#000000');

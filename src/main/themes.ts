@@ -17,6 +17,8 @@ export interface STComponentTheme {
   /** App bar background. */
   readonly appBarBackground: string;
   readonly card: {
+    /** Fill of a card; it has no shadow, so it stands out from the page by colour. */
+    readonly background: string;
     readonly radius: number;
     readonly elevation: 0;
     readonly borderWidth: number;
@@ -46,11 +48,19 @@ function lightTheme(): STTheme {
       primary: accentColor,
       secondary: accentColor,
       primaryContainer: accentColor,
+      // Filled buttons carry black text and icons on the orange.
+      onPrimary: '#000000',
     },
     st: {
       scaffoldBackground: MD3LightTheme.colors.background,
       appBarBackground: MD3LightTheme.colors.surface,
-      card: { radius: 16, elevation: 0, borderWidth: 1.5, borderColor: STColors.cardBorderLightMode },
+      card: {
+        background: MD3LightTheme.colors.elevation.level1,
+        radius: 16,
+        elevation: 0,
+        borderWidth: 1.5,
+        borderColor: STColors.cardBorderLightMode,
+      },
       filledButton: { textColor: '#000000', borderWidth: 1.5, borderColor: STColors.cardBorderLightMode },
       menuBackground: STColors.menuBackgroundLightMode,
       listTile: { textColor: null },
@@ -70,11 +80,19 @@ function darkTheme(): STTheme {
       onPrimary: '#000000',
       onPrimaryContainer: '#000000',
       background: '#000000',
+      // Paper paints app bars in the surface colour.
+      surface: '#000000',
     },
     st: {
       scaffoldBackground: '#000000',
       appBarBackground: '#000000',
-      card: { radius: 16, elevation: 0, borderWidth: 0, borderColor: 'transparent' },
+      card: {
+        background: MD3DarkTheme.colors.elevation.level1,
+        radius: 16,
+        elevation: 0,
+        borderWidth: 0,
+        borderColor: 'transparent',
+      },
       // On-primary is black here, so filled buttons read the same as in the light theme.
       filledButton: { textColor: '#000000', borderWidth: 0, borderColor: 'transparent' },
       menuBackground: STColors.lightContainer,
