@@ -1,0 +1,425 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Locator, Page } from 'playwright-core';
+
+import appJson from '../app.json';
+import { baseUrl, expectNoPageErrors, screenshot, startSession, type Session } from './harness';
+
+const LINKS = appJson.expo.extra.links;
+const ARCHIVE_TOOL = path.join(__dirname, 'settings_archive.py');
+const PICTURE = readFileSync(path.join(__dirname, '..', 'assets', 'favicon.png'));
+
+// What a user brings from another phone: two rolls, three shots (one with a picture and a note),
+// and value lists of their own. Written by Python's zipfile, not by the app.
+const ROLL_A = '3f1b6c2e-8d4a-4c7e-9b1f-2a6d8e0c5b71';
+const ROLL_B = 'a7e40d19-5c3b-4f8a-8e62-91d0b7c4f3a2';
+const SHOT_A1 = 'c2d9e8f1-4b7a-4e3c-a5d6-0f1e2d3c4b5a';
+const SHOT_A2 = '0e9f8d7c-6b5a-4c3d-8e2f-1a0b9c8d7e6f';
+const SHOT_B1 = '5b4a3c2d-1e0f-4a9b-8c7d-6e5f4a3b2c1d';
+const PICTURE_ENTRY = `photos/${ROLL_A}/${SHOT_A1}.png`;
+const SEED = {
+  jsonName: 'dataDump_2024-05-17 18:03:27.491207.json',
+  document: {
+    dbDump: {
+      rolls: [
+        roll(7, ROLL_A, 1, 'Città vecchia', 'Portrait 400', 'Rangefinder II', '800', 1715961600000),
+        roll(9, ROLL_B, 2, 'Harbour at dusk', 'Slide 100', 'Folding 6x9', null, 1716048000000),
+      ],
+      shots: [
+        shot(
+          21,
+          SHOT_A1,
+          ROLL_A,
+          1,
+          '2.8',
+          '1/125',
+          `/documents/EmulsiaVesperine/${PICTURE_ENTRY}`,
+          'Torre, lato nord\nsecondo piano',
+        ),
+        shot(22, SHOT_A2, ROLL_A, 2, '8', '1/500', null, null),
+        shot(30, SHOT_B1, ROLL_B, 1, '1.4', '2', null, 'Long exposure'),
+      ],
+    },
+    prefsDump: {
+      apertures: ['1.2', '1.4', '2.8', '8', '16'],
+      exposures: ['1/1000', '1/500', '1/125', '1/30', '2'],
+    },
+  },
+  pictures: { [PICTURE_ENTRY]: PICTURE.toString('base64') },
+};
+
+function roll(
+  id: number,
+  uuid: string,
+  listOrder: number,
+  title: string,
+  film: string,
+  camera: string,
+  shotAtIso: string | null,
+  date: number,
+) {
+  return {
+    id,
+    uuid,
+    listOrder,
+    title,
+    film,
+    camera,
+    shotAtIso,
+    referencePic: null,
+    dateCreated: date,
+    dateModified: date + 60_000,
+    dateAccessed: date + 120_000,
+  };
+}
+
+function shot(
+  id: number,
+  uuid: string,
+  rollUuid: string,
+  shotPosition: number,
+  aperture: string,
+  shutterSpeed: string,
+  previewPic: string | null,
+  note: string | null,
+) {
+  return {
+    id,
+    uuid,
+    rollUuid,
+    shotPosition,
+    aperture,
+    shutterSpeed,
+    previewPic,
+    note,
+    dateCreated: 1716100000000 + shotPosition * 1000,
+  };
+}
+
+interface CheckedArchive {
+  jsonName: string;
+  document: typeof SEED.document;
+  entries: { name: string; isDir: boolean; mode: number; size: number }[];
+  pictures: Record<string, string>;
+}
+
+/** Every container field through Python's zipfile and the raw bytes, then Info-ZIP's zipinfo on top. */
+function checkArchive(file: string): CheckedArchive {
+  let report: string;
+  try {
+    report = execFileSync('python3', [ARCHIVE_TOOL, 'check', file], { encoding: 'utf8' });
+  } catch (error) {
+    throw new Error(`The archive fails the checks: ${(error as { stderr?: string }).stderr ?? error}`);
+  }
+  execFileSync('zipinfo', ['-v', file], { stdio: 'ignore' });
+  return JSON.parse(report);
+}
+
+/** The seed's data as any faithful copy holds it: row ids are the writing database's own. */
+function dataOf(document: CheckedArchive['document']) {
+  const withoutId = <T extends { id: number; uuid: string }>(rows: T[]) =>
+    rows.map(({ id: _id, ...rest }) => rest).sort((a, b) => a.uuid.localeCompare(b.uuid));
+  return {
+    rolls: withoutId(document.dbDump.rolls),
+    shots: withoutId(document.dbDump.shots),
+    prefs: document.prefsDump,
+  };
+}
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+const TEXTS = {
+  en: {
+    letsStart: "Let's start!",
+    settings: 'Settings',
+    rows: [
+      'Export data',
+      'Import data',
+      'Follow Studio Vesperine',
+      'Buy Oderin a ramen',
+      'Contact us',
+      'Terms of service',
+      'Privacy notice',
+    ],
+    imported: 'Backup imported successfully!',
+    failed: 'Something went wrong, please retry',
+  },
+  it: {
+    letsStart: 'Cominciamo!',
+    settings: 'Impostazioni',
+    rows: [
+      'Esporta dati',
+      'Importa dati',
+      'Segui Studio Vesperine',
+      'Offri un ramen a Oderin',
+      'Contattaci',
+      'Termini di servizio',
+      'Informativa sulla privacy',
+    ],
+    imported: 'Backup importato con successo!',
+    failed: 'Qualcosa è andato storto, riprova per favore',
+  },
+};
+type Language = keyof typeof TEXTS;
+
+/** Addresses the app asked the browser to open; every request off our server is answered here. */
+async function watchExternalLinks(session: Session): Promise<string[]> {
+  const opened: string[] = [];
+  const ours = new URL(baseUrl()).origin;
+  await session.context.route(
+    (url) => url.origin !== ours,
+    async (route) => {
+      if (route.request().isNavigationRequest()) opened.push(route.request().url());
+      await route.fulfill({ status: 200, contentType: 'text/html', body: '<title>elsewhere</title>' });
+    },
+  );
+  return opened;
+}
+
+async function startApp(language: Language): Promise<{ session: Session; opened: string[] }> {
+  const session = await startSession(language === 'it' ? { locale: 'it-IT' } : {});
+  const opened = await watchExternalLinks(session);
+  await session.open('/');
+  // The first start greets with the welcome sheet.
+  await session.page.getByText(TEXTS[language].letsStart, { exact: true }).click({ timeout: 20_000 });
+  await session.page.getByText(TEXTS[language].letsStart, { exact: true }).waitFor({ state: 'hidden' });
+  return { session, opened };
+}
+
+async function openSettings(page: Page, language: Language): Promise<void> {
+  await page.getByRole('button', { name: TEXTS[language].settings, exact: true }).click();
+  await row(page, TEXTS[language].rows[0]).waitFor();
+}
+
+function row(page: Page, title: string): Locator {
+  return page.getByRole('button', { name: title, exact: true });
+}
+
+async function disabledRows(page: Page, language: Language): Promise<string[]> {
+  const disabled: string[] = [];
+  for (const title of TEXTS[language].rows) {
+    if ((await row(page, title).getAttribute('aria-disabled')) === 'true') disabled.push(title);
+  }
+  return disabled;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Taps a row of the backup card and follows the operation: the progress indicator shows at once
+ * with every row disabled, a tap on a link meanwhile opens nothing, and all of it lasts two seconds
+ * at the least. `finished` resolves with what the operation yields (a download, a snack bar).
+ */
+async function runBackupOperation<T>(
+  page: Page,
+  opened: string[],
+  title: string,
+  start: () => Promise<void>,
+  finished: Promise<T>,
+): Promise<T> {
+  const language: Language = 'en';
+  const openedBefore = opened.length;
+  const tapped = Date.now();
+  await start();
+  await row(page, title).getByRole('progressbar').waitFor({ timeout: 1_500 });
+  expect(await disabledRows(page, language)).toEqual(TEXTS[language].rows);
+  // A disabled row takes no tap: the terms page must not open.
+  await row(page, TEXTS[language].rows[5]).click({ force: true });
+  await sleep(Math.max(0, 1_700 - (Date.now() - tapped)));
+  expect(await row(page, title).getByRole('progressbar').isVisible()).toBe(true);
+  expect(await disabledRows(page, language)).toEqual(TEXTS[language].rows);
+
+  const result = await finished;
+  expect(Date.now() - tapped).toBeGreaterThanOrEqual(2_000);
+  await row(page, title).getByRole('progressbar').waitFor({ state: 'detached' });
+  expect(await disabledRows(page, language)).toEqual([]);
+  expect(opened.length).toBe(openedBefore);
+  return result;
+}
+
+async function importFile(page: Page, opened: string[], file: string, snackText: string): Promise<void> {
+  const title = TEXTS.en.rows[1];
+  await runBackupOperation(
+    page,
+    opened,
+    title,
+    async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await row(page, title).click();
+      await (await chooser).setFiles(file);
+    },
+    page.getByText(snackText, { exact: true }).waitFor({ timeout: 30_000 }),
+  );
+}
+
+async function exportArchive(
+  page: Page,
+  opened: string[],
+  folder: string,
+  name: string,
+): Promise<{ file: string; suggested: string }> {
+  const title = TEXTS.en.rows[0];
+  const download = await runBackupOperation(
+    page,
+    opened,
+    title,
+    () => row(page, title).click(),
+    page.waitForEvent('download', { timeout: 30_000 }),
+  );
+  const file = path.join(folder, name);
+  await download.saveAs(file);
+  return { file, suggested: download.suggestedFilename() };
+}
+
+async function backToRollList(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+}
+
+describe('settings: export and import', () => {
+  let folder: string;
+  let seedArchive: string;
+  let session: Session | undefined;
+
+  beforeAll(() => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'emulsia-settings-'));
+    const seedJson = path.join(folder, 'seed.json');
+    writeFileSync(seedJson, JSON.stringify(SEED));
+    seedArchive = path.join(folder, 'from_another_phone.zip');
+    execFileSync('python3', [ARCHIVE_TOOL, 'make', seedArchive, seedJson]);
+  });
+
+  afterEach(async () => {
+    if (session) expectNoPageErrors(session);
+    await session?.close();
+    session = undefined;
+  });
+
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('exports an archive that passes the independent checks and imports it into an emptied app', async () => {
+    const first = await startApp('en');
+    session = first.session;
+    await openSettings(session.page, 'en');
+    await importFile(session.page, first.opened, seedArchive, TEXTS.en.imported);
+
+    const exported = await exportArchive(session.page, first.opened, folder, 'first.zip');
+    const archive = checkArchive(exported.file);
+    // The browser keeps the archive's own name (Chromium writes ":" as "_" in file names).
+    const stamp = archive.jsonName.slice('dataDump_'.length, -'.json'.length);
+    expect(stamp).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
+    expect([`Emulsia_backup_${stamp}.zip`, `Emulsia_backup_${stamp.replace(/:/g, '_')}.zip`]).toContain(
+      exported.suggested,
+    );
+    expect(dataOf(archive.document)).toEqual(dataOf(SEED.document));
+    expect(archive.pictures).toEqual({ [PICTURE_ENTRY]: sha256(PICTURE) });
+    expect(archive.entries.map((e) => e.name)).toEqual([
+      archive.jsonName,
+      'photos/' + ROLL_A + '/',
+      PICTURE_ENTRY,
+    ]);
+    await screenshot(session.page, 'settings-after-export');
+    expectNoPageErrors(session);
+    await session.close();
+
+    // A fresh profile: the app's storage is empty again.
+    const second = await startApp('en');
+    session = second.session;
+    await session.page.getByText('Add your first roll!', { exact: true }).waitFor();
+    await openSettings(session.page, 'en');
+    await importFile(session.page, second.opened, exported.file, TEXTS.en.imported);
+
+    await backToRollList(session.page);
+    await session.page.getByText('Città vecchia', { exact: true }).waitFor();
+    await session.page.getByText('Harbour at dusk', { exact: true }).waitFor();
+    await screenshot(session.page, 'settings-rolls-back');
+
+    // Shots, picture and value lists are back too: the app's own next backup holds them all.
+    await openSettings(session.page, 'en');
+    const again = checkArchive((await exportArchive(session.page, second.opened, folder, 'second.zip')).file);
+    expect(dataOf(again.document)).toEqual(dataOf(SEED.document));
+    expect(again.pictures).toEqual({ [PICTURE_ENTRY]: sha256(PICTURE) });
+  });
+
+  it('reports a file that is no archive and keeps the data as it was', async () => {
+    const started = await startApp('en');
+    session = started.session;
+    await openSettings(session.page, 'en');
+    await importFile(session.page, started.opened, seedArchive, TEXTS.en.imported);
+
+    const notes = path.join(folder, 'notes.txt');
+    writeFileSync(notes, 'Roll 12: push one stop, develop 9 minutes.\n');
+    await importFile(session.page, started.opened, notes, TEXTS.en.failed);
+
+    const after = checkArchive(
+      (await exportArchive(session.page, started.opened, folder, 'after_bad_import.zip')).file,
+    );
+    expect(dataOf(after.document)).toEqual(dataOf(SEED.document));
+    expect(after.pictures).toEqual({ [PICTURE_ENTRY]: sha256(PICTURE) });
+  });
+});
+
+describe('settings: texts and links', () => {
+  let session: Session | undefined;
+
+  afterEach(async () => {
+    if (session) expectNoPageErrors(session);
+    await session?.close();
+    session = undefined;
+  });
+
+  it.each([
+    ['en', { terms: `${LINKS.termsBase}/en/tos.html`, privacy: `${LINKS.termsBase}/en/privacy.html` }],
+    ['it', { terms: `${LINKS.termsBase}/it/tos.html`, privacy: `${LINKS.termsBase}/it/privacy.html` }],
+  ] as const)('in %s, shows the texts and opens the configured addresses', async (language, pages) => {
+    const started = await startApp(language);
+    session = started.session;
+    const { page } = session;
+    await openSettings(page, language);
+
+    const texts =
+      language === 'it'
+        ? [
+            'Impostazioni',
+            'Backup',
+            'Chi siamo',
+            "Quest'app è stata sviluppata per Studio Vesperine da Oderin Quastel. Ti piace l'app?",
+            'Contatti',
+            'Hai un problema o vuoi darci un suggerimento?',
+            'Termini e privacy',
+          ]
+        : [
+            'Settings',
+            'Backup',
+            'About us',
+            'This app was developed for Studio Vesperine by Oderin Quastel. Are you enjoying the app?',
+            'Contacts',
+            'Do you have any problem or suggestion to tell us about?',
+            'Terms and Privacy',
+          ];
+    for (const text of texts) await page.getByText(text, { exact: true }).first().waitFor();
+    for (const title of TEXTS[language].rows) await row(page, title).waitFor();
+    await screenshot(page, `settings-${language}`);
+
+    const [, , follow, ramen, contact, terms, privacy] = TEXTS[language].rows;
+    const expected: [string, string][] = [
+      [follow, LINKS.instagramProfile],
+      [ramen, LINKS.donation],
+      [contact, LINKS.instagramMessage],
+      [terms, pages.terms],
+      [privacy, pages.privacy],
+    ];
+    for (const [title, address] of expected) {
+      const popup = session.context.waitForEvent('page');
+      await row(page, title).click();
+      const opened = await popup;
+      await opened.waitForLoadState();
+      expect([title, opened.url()]).toEqual([title, address]);
+      await opened.close();
+    }
+    expect(started.opened).toEqual(expected.map(([, address]) => address));
+  });
+});
