@@ -117,6 +117,9 @@ export interface AppLocalizations {
   readonly backButtonLabel: string;
   readonly bottomSheetLabel: string;
   readonly closeSheetLabel: string;
+  readonly sheetHandleLabel: string;
+  readonly sheetHandleHint: string;
+  readonly closeSheetHint: string;
 }
 
 export type LanguageCode = 'en' | 'it';

@@ -116,4 +116,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly backButtonLabel = 'Back';
   readonly bottomSheetLabel = 'Bottom sheet';
   readonly closeSheetLabel = 'Close sheet';
+  readonly sheetHandleLabel = 'Sheet handle';
+  readonly sheetHandleHint = 'Drag down to close the sheet';
+  readonly closeSheetHint = 'Closes the sheet';
 }

@@ -115,4 +115,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly backButtonLabel = 'Indietro';
   readonly bottomSheetLabel = 'Pannello inferiore';
   readonly closeSheetLabel = 'Chiudi pannello';
+  readonly sheetHandleLabel = 'Maniglia del pannello';
+  readonly sheetHandleHint = 'Trascina in basso per chiudere il pannello';
+  readonly closeSheetHint = 'Chiude il pannello';
 }

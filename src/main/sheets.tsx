@@ -1,6 +1,8 @@
 import {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
+  BottomSheetHandle,
+  type BottomSheetHandleProps,
   BottomSheetModal,
   BottomSheetModalProvider,
   BottomSheetScrollView,
@@ -170,9 +172,21 @@ function Sheet({
         disappearsOnIndex={-1}
         pressBehavior="close"
         accessibilityLabel={l10n.closeSheetLabel}
+        accessibilityHint={l10n.closeSheetHint}
       />
     ),
     [l10n],
+  );
+  const handle = useCallback(
+    (props: BottomSheetHandleProps) => (
+      <BottomSheetHandle
+        {...props}
+        indicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
+        accessibilityLabel={l10n.sheetHandleLabel}
+        accessibilityHint={l10n.sheetHandleHint}
+      />
+    ),
+    [l10n, theme],
   );
 
   const bodyStyle = { paddingBottom: insets.bottom };
@@ -188,7 +202,7 @@ function Sheet({
       android_keyboardInputMode="adjustResize"
       backdropComponent={backdrop}
       backgroundStyle={{ backgroundColor: theme.colors.elevation.level1 }}
-      handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
+      handleComponent={handle}
       accessibilityLabel={l10n.bottomSheetLabel}
       onDismiss={() => onDismissed(entry.id)}
     >
