@@ -73,12 +73,18 @@ describe('EmulsiaApp', () => {
     expect(screen.getByText('Settings')).toBeTruthy();
   });
 
-  it('follows the system dark setting and switches back to light while running', () => {
+  it('follows the system dark setting and switches back to light while running', async () => {
     jest.mocked(useColorScheme).mockReturnValue('dark');
     const view = render(<EmulsiaApp services={services} languageCode="en" />);
     expect(home().slice(1, 3)).toEqual(['#BDBDBD', '#000000']);
     jest.mocked(useColorScheme).mockReturnValue('light');
     view.rerender(<EmulsiaApp services={services} languageCode="en" />);
+    // The switch blends over 200 ms: first still dark, then light.
+    expect(home()[2]).toBe('#000000');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 120)));
+    expect(home()[2]).not.toBe('#000000');
+    expect(home()[2]).not.toBe('rgba(255, 251, 254, 1)');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(home().slice(1, 3)).toEqual(['#424242', 'rgba(255, 251, 254, 1)']);
   });
 

@@ -1,16 +1,22 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import React from 'react';
-import { useColorScheme } from 'react-native';
+import React, { useEffect } from 'react';
+import { Platform, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppLocalizationsProvider, type LanguageCode, useL10n } from './gen_l10n/app_localizations';
+import {
+  AppLocalizationsProvider,
+  type LanguageCode,
+  useL10n,
+  useLanguageCode,
+} from './gen_l10n/app_localizations';
 import { type ServiceContainer, STProviders } from './main/providers';
 import { STRouter } from './main/router';
 import { routes } from './main/routes';
 import { SheetsProvider } from './main/sheets';
+import { useAnimatedTheme } from './main/theme_animation';
 import { STThemes } from './main/themes';
 
 // One router for the whole run: rebuilding the root keeps the stack of routes.
@@ -20,8 +26,14 @@ const navigationContainer = STRouter.routerConfig.navigationContainer;
 function MaterialApp(): React.JSX.Element {
   const scheme = useColorScheme();
   const l10n = useL10n();
+  const language = useLanguageCode();
   const themes = new STThemes();
-  const theme = themes.forColorScheme(scheme);
+  // A switch of the system setting blends the two looks over 200 ms.
+  const theme = useAnimatedTheme(themes.forColorScheme(scheme));
+  useEffect(() => {
+    // Screen readers and the browser's own controls follow the displayed language.
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = language;
+  }, [language]);
   return (
     <PaperProvider theme={theme}>
       <NavigationContainer
