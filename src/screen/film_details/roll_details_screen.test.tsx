@@ -1,0 +1,109 @@
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { firstValueFrom } from 'rxjs';
+
+import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
+import { AppLocalizationsProvider } from '../../gen_l10n/app_localizations';
+import { ServiceContainer, STProviders } from '../../main/providers';
+import { STRouter, type AppNavigation } from '../../main/router';
+import { SheetsProvider } from '../../main/sheets';
+import { STThemes } from '../../main/themes';
+import { eventually, makeRoll, ROLL_A, seedRoll } from './film_details_fixture';
+import { RollDetailsRoute } from './roll_details_route';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
+jest.mock('../../platform/haptics', () => ({ haptic: jest.fn() }), { virtual: true });
+
+let node: NodeServices;
+let container: ServiceContainer;
+
+beforeEach(() => {
+  node = createNodeServices();
+  container = new ServiceContainer(node.platform);
+});
+
+afterEach(async () => {
+  await node.cleanup();
+});
+
+function Caller(): React.JSX.Element {
+  const navigation = useNavigation<AppNavigation>();
+  return (
+    <Pressable onPress={() => navigation.push('/roll_details_screen', { roll: makeRoll(ROLL_A) })}>
+      <Text>Open the roll</Text>
+    </Pressable>
+  );
+}
+
+async function openRollDetails() {
+  const { Navigator } = STRouter;
+  render(
+    <AppLocalizationsProvider languageCode="en">
+      <PaperProvider theme={new STThemes().getThemeData()}>
+        {STProviders.getRepositoryProvider(
+          <SheetsProvider>
+            <NavigationContainer>
+              <Navigator
+                routes={[
+                  { name: '/', component: Caller },
+                  { name: '/roll_details_screen', component: RollDetailsRoute },
+                ]}
+              />
+            </NavigationContainer>
+          </SheetsProvider>,
+          container,
+        )}
+      </PaperProvider>
+    </AppLocalizationsProvider>,
+  );
+  fireEvent.press(await screen.findByText('Open the roll'));
+  await screen.findByTestId('roll-details-screen');
+}
+
+const shots = () => firstValueFrom(node.rollsRepository.getRollPhotosStream(ROLL_A));
+
+describe('roll details screen', () => {
+  it('a roll without shots has no heading and adds its first shot at position 1', async () => {
+    await seedRoll(node.rollsRepository, ROLL_A, 0);
+    await openRollDetails();
+    expect(screen.queryByText('Shots')).toBeNull();
+    expect(screen.queryByTestId('roll-data-iso')).toBeNull();
+    fireEvent.press(screen.getByTestId('add-shot'));
+    await screen.findByTestId('add-shot-widget');
+    await eventually(() => screen.queryAllByTestId('shutter-speed-item').length === 16);
+    fireEvent.press(screen.getByTestId('add-shot-confirm'));
+    await eventually(() => screen.queryAllByTestId('shot-row').length === 1);
+    expect((await shots())[0].shotPosition).toBe(1);
+    await screen.findByText('Shots');
+  });
+
+  it('with five shots adds the next at 6, and edits the third at its own position', async () => {
+    await seedRoll(node.rollsRepository, ROLL_A, 5);
+    await openRollDetails();
+    await eventually(() => screen.queryAllByTestId('shot-row').length === 5);
+    fireEvent.press(screen.getByTestId('add-shot'));
+    await eventually(() => screen.queryAllByTestId('shutter-speed-item').length === 16);
+    fireEvent.press(screen.getByTestId('add-shot-confirm'));
+    await eventually(() => screen.queryAllByTestId('shot-row').length === 6);
+    expect((await shots()).map((shot) => shot.shotPosition)).toEqual([1, 2, 3, 4, 5, 6]);
+
+    fireEvent.press(screen.getAllByTestId('shot-row-menu')[2]);
+    fireEvent.press(await screen.findByText('Edit shot'));
+    expect(await screen.findByText('Edit shot 3')).toBeTruthy();
+  });
+
+  it('closes itself when its roll is deleted', async () => {
+    await seedRoll(node.rollsRepository, ROLL_A, 1);
+    await openRollDetails();
+    await node.rollsRepository.deleteRoll(makeRoll(ROLL_A));
+    await eventually(() => screen.queryByTestId('roll-details-screen') === null);
+    expect(screen.getByText('Open the roll')).toBeTruthy();
+  });
+});
+
