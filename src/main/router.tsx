@@ -68,10 +68,44 @@ export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
 }
 
-/** Shown at "/" until a screen is registered there. */
-function EmptyFrame(): React.JSX.Element {
+/** Shown at "/" until a screen is registered there, and in place of a page that failed to build. */
+function EmptyFrame({ testID }: { testID?: string }): React.JSX.Element {
   const theme = useAppTheme();
-  return <View style={{ flex: 1, backgroundColor: theme.st.scaffoldBackground }} />;
+  return <View testID={testID} style={{ flex: 1, backgroundColor: theme.st.scaffoldBackground }} />;
+}
+
+/**
+ * A page whose build fails (for example a route pushed without its argument) shows an empty page
+ * instead of taking the whole app down; the user can go back. React reports the error itself.
+ */
+class RouteErrorBoundary extends React.Component<{ children: React.ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): React.ReactNode {
+    return this.state.failed ? <EmptyFrame testID="route-error-page" /> : this.props.children;
+  }
+}
+
+const guarded = new WeakMap<React.ComponentType, React.ComponentType>();
+
+function guardedRoute(component: React.ComponentType): React.ComponentType {
+  let wrapper = guarded.get(component);
+  if (wrapper === undefined) {
+    const Route = component;
+    wrapper = function GuardedRoute() {
+      return (
+        <RouteErrorBoundary>
+          <Route />
+        </RouteErrorBoundary>
+      );
+    };
+    guarded.set(component, wrapper);
+  }
+  return wrapper;
 }
 
 interface RouterConfig {
@@ -97,7 +131,7 @@ function STNavigator({ routes }: { routes: readonly RouteEntry[] }): React.JSX.E
     // Screens draw their own app bars.
     <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
       {table.map((route) => (
-        <Stack.Screen key={route.name} name={route.name} component={route.component} />
+        <Stack.Screen key={route.name} name={route.name} component={guardedRoute(route.component)} />
       ))}
     </Stack.Navigator>
   );
