@@ -24,6 +24,11 @@ export interface ZipCodec {
    * end of the stream are ignored; a stream that breaks off before its end fails.
    */
   inflate(compressed: AsyncIterable<Uint8Array>): AsyncIterable<Uint8Array>;
+  /**
+   * Inflates a whole raw deflate stream held in memory; yields null when the content would be
+   * longer than `limit` bytes (the caller then streams it instead).
+   */
+  inflateWhole(compressed: Uint8Array, limit: number): Promise<Uint8Array | null>;
 }
 
 const CRC_TABLES = buildCrcTables();
@@ -109,4 +114,25 @@ export const fflateZipCodec: ZipCodec = {
     if (!ended) inflater.push(new Uint8Array(0), true);
     yield* pending;
   },
+
+  async inflateWhole(compressed, limit) {
+    const pieces: Uint8Array[] = [];
+    let length = 0;
+    for await (const piece of fflateZipCodec.inflate(once(compressed))) {
+      length += piece.length;
+      if (length > limit) return null;
+      pieces.push(piece);
+    }
+    const out = new Uint8Array(length);
+    let at = 0;
+    for (const piece of pieces) {
+      out.set(piece, at);
+      at += piece.length;
+    }
+    return out;
+  },
 };
+
+async function* once(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
+  yield bytes;
+}

@@ -5,19 +5,23 @@ import * as zlib from 'node:zlib';
 import type { ZipCodec } from './zip_codec';
 
 const deflateRaw = promisify(zlib.deflateRaw);
+const inflateRaw = promisify(zlib.inflateRaw);
+const OUTPUT_CHUNK = 256 * 1024;
 
 /**
  * Node's native zlib: an entry is compressed in one call on the thread pool, which keeps the
  * event loop free for reading the next file and writing the previous one.
  */
 export const nodeZipCodec: ZipCodec = {
-  parallelism: 4,
+  // As many as the thread pool runs at once (bin/emulsia.js sizes it to the machine).
+  parallelism: Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4),
 
   async deflate(content, level) {
     const pieces: Buffer[] = [];
     for await (const piece of content) pieces.push(Buffer.from(piece.buffer, piece.byteOffset, piece.length));
     const input = pieces.length === 1 ? pieces[0] : Buffer.concat(pieces);
-    const output = await deflateRaw(input, { level });
+    // Large output chunks: fewer trips between the pool and the event loop per entry.
+    const output = await deflateRaw(input, { level, chunkSize: OUTPUT_CHUNK });
     return {
       crc32: zlib.crc32(input) >>> 0,
       uncompressedSize: input.length,
@@ -26,10 +30,20 @@ export const nodeZipCodec: ZipCodec = {
     };
   },
 
+  async inflateWhole(compressed, limit) {
+    try {
+      const output = await inflateRaw(compressed, { maxOutputLength: limit, chunkSize: OUTPUT_CHUNK });
+      return new Uint8Array(output.buffer, output.byteOffset, output.length);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') return null;
+      throw error;
+    }
+  },
+
   // Driven by hand rather than piped, so the compressed source is pulled strictly one piece at
   // a time and nothing reads ahead of the consumer.
   async *inflate(compressed) {
-    const inflater = zlib.createInflateRaw();
+    const inflater = zlib.createInflateRaw({ chunkSize: OUTPUT_CHUNK });
     const out: Buffer[] = [];
     let failure: Error | null = null;
     let ended = false;

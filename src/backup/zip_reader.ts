@@ -82,11 +82,13 @@ export class ZipReader {
   }
 
   /**
-   * Visits the entries in central-directory order with a stream of each one's content. The
-   * content is read in one pass over the file; an entry that lies before the previous one
-   * starts a new pass.
+   * Visits the entries in central-directory order with each one's content, inflated, and its
+   * raw data as stored; a visitor reads at most one of the two. The file is read in one pass;
+   * an entry that lies before the previous one starts a new pass.
    */
-  async forEach(visit: (entry: ZipEntry, content: AsyncIterable<Uint8Array>) => Promise<void>): Promise<void> {
+  async forEach(
+    visit: (entry: ZipEntry, content: AsyncIterable<Uint8Array>, raw: AsyncIterable<Uint8Array>) => Promise<void>,
+  ): Promise<void> {
     let cursor: ByteCursor | null = null;
     try {
       for (const entry of this.entries) {
@@ -94,27 +96,57 @@ export class ZipReader {
           await cursor?.close();
           cursor = new ByteCursor(this.source);
         }
-        await visit(entry, this.content(cursor, entry));
+        const raw = this.raw(cursor, entry);
+        await visit(entry, this.content(entry, raw), raw);
       }
     } finally {
       await cursor?.close();
     }
   }
 
-  private async *content(cursor: ByteCursor, entry: ZipEntry): AsyncGenerator<Uint8Array> {
+  /** Inflates a deflated entry's whole raw data; null when its content exceeds `limit`. */
+  async inflateWhole(entry: ZipEntry, raw: Uint8Array, limit: number): Promise<Uint8Array | null> {
+    if (entry.method === METHOD_STORED || raw.length === 0) return raw.length > limit ? null : raw;
+    try {
+      return await this.codec.inflateWhole(raw, limit);
+    } catch (error) {
+      throw new ZipFormatError(`entry ${entry.name}: ${errorText(error)}`);
+    }
+  }
+
+  /** Inflates a deflated entry's whole raw data in pieces. */
+  inflateStream(entry: ZipEntry, raw: Uint8Array): AsyncIterable<Uint8Array> {
+    return this.content(
+      entry,
+      (async function* () {
+        yield raw;
+      })(),
+    );
+  }
+
+  /** The entry's data as stored, after its local header. */
+  private async *raw(cursor: ByteCursor, entry: ZipEntry): AsyncGenerator<Uint8Array> {
     if (entry.method !== METHOD_STORED && entry.method !== METHOD_DEFLATED) {
       throw new ZipFormatError(`entry ${entry.name} uses compression method ${entry.method}`);
     }
-    await cursor.skipTo(entry.localHeaderOffset);
-    const header = new FieldReader(await cursor.read(LOCAL_HEADER_SIZE));
-    if (header.u32() !== LOCAL_HEADER_SIGNATURE) throw new ZipFormatError(`no local header for entry ${entry.name}`);
-    header.offset = 26;
-    const nameLength = header.u16();
-    const extraLength = header.u16();
-    await cursor.skipTo(cursor.position + nameLength + extraLength);
-    const data = cursor.stream(entry.compressedSize);
+    try {
+      await cursor.skipTo(entry.localHeaderOffset);
+      const header = new FieldReader(await cursor.read(LOCAL_HEADER_SIZE));
+      if (header.u32() !== LOCAL_HEADER_SIGNATURE) throw new ZipFormatError(`no local header for entry ${entry.name}`);
+      header.offset = 26;
+      const nameLength = header.u16();
+      const extraLength = header.u16();
+      await cursor.skipTo(cursor.position + nameLength + extraLength);
+      yield* cursor.stream(entry.compressedSize);
+    } catch (error) {
+      // A file that ends inside an entry.
+      throw error instanceof ZipFormatError ? error : new ZipFormatError(`entry ${entry.name}: ${errorText(error)}`);
+    }
+  }
+
+  private async *content(entry: ZipEntry, raw: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
     // Some writers give an empty file no deflate stream at all.
-    const pieces = entry.method === METHOD_STORED || entry.compressedSize === 0 ? data : this.codec.inflate(data);
+    const pieces = entry.method === METHOD_DEFLATED && entry.compressedSize > 0 ? this.codec.inflate(raw) : raw;
     const iterator = pieces[Symbol.asyncIterator]();
     try {
       for (;;) {
@@ -122,7 +154,7 @@ export class ZipReader {
         try {
           next = await iterator.next();
         } catch (error) {
-          // A broken deflate stream or a file that ends inside an entry.
+          // A broken deflate stream.
           throw error instanceof ZipFormatError ? error : new ZipFormatError(`entry ${entry.name}: ${errorText(error)}`);
         }
         if (next.done) return;

@@ -1,12 +1,13 @@
 import type { AppDatabase } from '../database/database';
 import { backupTimestamp, archiveFileName, isJsonEntryName, jsonEntryName, systemClock, type Clock } from '../backup/backup_names';
 import { encodeJsonDocument, isJsonObject } from '../backup/json_document';
+import { pictureSource, PictureWriter, type PictureSource } from '../backup/picture_writer';
 import { fflateZipCodec, type ZipCodec } from '../backup/zip_codec';
 import { ZipFormatError, ZipReader } from '../backup/zip_reader';
 import { ZipWriter, type PreparedEntry } from '../backup/zip_writer';
 import { APP_FOLDER, appFolder, picturesFolder, restoredEntryPath } from '../helpers/storage/storage_helper';
 import { errorText, Logger } from '../logging/logger';
-import { dirName, joinPath, type FileSystem, type FileWriter } from '../platform/file_system';
+import { joinPath, type FileSystem, type FileWriter } from '../platform/file_system';
 import type { PrefsManager } from '../preferences/prefs_manager';
 import type { StorageHelper } from '../helpers/storage/storage_helper';
 
@@ -98,8 +99,9 @@ export class BackupUseCase {
   }
 
   /**
-   * Compresses a few pictures ahead while the previous ones are written, as the codec allows;
-   * entries still go into the archive in listing order.
+   * Compresses a few pictures ahead while the previous ones are written, as many as the codec
+   * runs at once; entries still go into the archive in listing order. Folders cost nothing and
+   * do not count against that window.
    */
   private async writeInOrder(
     zip: ZipWriter,
@@ -109,19 +111,32 @@ export class BackupUseCase {
   ): Promise<void> {
     const window = Math.max(1, this.codec.parallelism);
     const pending: Promise<PreparedEntry | null>[] = [];
+    let inFlight = 0;
     let next = 0;
     const fill = () => {
-      while (pending.length < window && next < paths.length) {
+      while (inFlight < window && next < paths.length) {
         const promise = this.preparePicture(zip, paths[next++], photosDir);
-        promise.catch(() => undefined); // awaited in order below
-        pending.push(promise);
+        inFlight++;
+        const settled = promise.then(
+          (prepared) => {
+            if (prepared?.content == null) inFlight--; // a folder: give its slot back at once
+            return prepared;
+          },
+          (error: unknown) => {
+            inFlight--;
+            throw error;
+          },
+        );
+        settled.catch(() => undefined); // awaited in order below
+        pending.push(settled);
       }
     };
     fill();
     for (let done = 1; pending.length > 0; done++) {
       const prepared = await pending.shift()!;
-      fill();
       if (prepared !== null) await zip.write(prepared);
+      if (prepared?.content != null) inFlight--;
+      fill();
       onEntry(done);
     }
   }
@@ -151,6 +166,7 @@ export class BackupUseCase {
     let dbRestored = false;
     let prefsRestored = false;
     let photosRestored = false;
+    const pictures = new PictureWriter(this.fileSystem);
     try {
       const documentsDir = await this.fileSystem.documentsDirectory();
       const stat = await this.fileSystem.stat(path);
@@ -163,9 +179,11 @@ export class BackupUseCase {
       const total = reader.entries.length;
       let done = 0;
       let skippedUnsafe = false;
-      await reader.forEach(async (entry, content) => {
+      await reader.forEach(async (entry, content, raw) => {
         if (entry.isFile) {
           if (isJsonEntryName(entry.name)) {
+            // The pictures before a document are on disk before the document is restored.
+            await pictures.drain();
             const text = new TextDecoder('utf-8').decode(await gather(content));
             this.logger.info(`JSON backup: ${text}`);
             const document = parseDocument(text);
@@ -176,14 +194,18 @@ export class BackupUseCase {
             if (!isJsonObject(prefsDump)) throw new TypeError('"prefsDump" is not an object');
             prefsRestored = await this.prefsManager.restorePrefsFromMap(prefsDump);
           } else {
-            if (!(await this.restoreFile(documentsDir, entry.name, content))) skippedUnsafe = true;
+            const source = pictureSource(reader, entry, content, raw);
+            if (!(await this.restoreFile(pictures, documentsDir, entry.name, source))) skippedUnsafe = true;
           }
         }
         onProgress?.(++done, total);
       });
+      await pictures.drain();
       // An archive that tried to write outside the app's folder did not restore all its pictures.
       photosRestored = !skippedUnsafe;
     } catch (error) {
+      // Nothing may still be writing once the outcome is told.
+      await pictures.settle();
       const code = error instanceof ZipFormatError || error instanceof DocumentSyntaxError ? 'Ex117: ' : 'Ex118: ';
       this.logger.severe(`${code}${errorText(error)}`, error);
     }
@@ -192,31 +214,22 @@ export class BackupUseCase {
   }
 
   /**
-   * Writes one picture entry below "EmulsiaVesperine". An entry whose target would lie outside
-   * it (".." segments, absolute names, backslashes) is skipped, logged, and yields false. The content goes to a scratch file first and replaces the target only when
-   * complete, so a damaged entry never destroys the picture already there.
+   * Hands one picture entry to the writer, below "EmulsiaVesperine". An entry whose target would
+   * lie outside it (".." segments, absolute names, backslashes) is skipped, logged, and yields false.
    */
-  private async restoreFile(documentsDir: string, name: string, content: AsyncIterable<Uint8Array>): Promise<boolean> {
+  private async restoreFile(
+    writer: PictureWriter,
+    documentsDir: string,
+    name: string,
+    source: PictureSource,
+  ): Promise<boolean> {
     const target = restoredEntryPath(documentsDir, name);
     if (target === null || !isInside(appFolder(documentsDir), target)) {
       this.logger.severe(`Ex118: Skipped entry outside ${APP_FOLDER}: ${name}`);
       return false;
     }
-    const folder = dirName(target);
-    await this.fileSystem.makeDirectory(folder);
-    const scratch = `${target}.restoring`;
-    const out = await this.fileSystem.openWriter(scratch);
-    try {
-      for await (const piece of content) await out.write(piece);
-      await out.close();
-      if (await this.fileSystem.exists(target)) await this.fileSystem.delete(target);
-      await this.fileSystem.move(scratch, target);
-      return true;
-    } catch (error) {
-      await out.close().catch(() => undefined);
-      await this.fileSystem.delete(scratch).catch(() => undefined);
-      throw error;
-    }
+    await writer.write(target, source);
+    return true;
   }
 }
 

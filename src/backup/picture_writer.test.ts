@@ -1,0 +1,78 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
+
+import { NodeFileSystem } from '../platform/file_system_node';
+import { makeZipWithPython, treeOf, type PyZipEntry } from './backup_test_kit';
+import { bytesSource } from './byte_source';
+import { pictureSource, PictureWriter } from './picture_writer';
+import { nodeZipCodec } from './zip_codec_node';
+import { fflateZipCodec, type ZipCodec } from './zip_codec';
+import { ZipReader } from './zip_reader';
+
+let dir: string;
+let target: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'emulsia-pw-'));
+  target = nodePath.join(dir, 'out');
+  fs.mkdirSync(target);
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+/** Writes every file entry of a Python-made archive below `target`, as a restore does. */
+async function writeAll(entries: PyZipEntry[], codec: ZipCodec, limit: number): Promise<void> {
+  const archive = makeZipWithPython(nodePath.join(dir, 'a.zip'), entries);
+  const reader = await ZipReader.open(bytesSource(fs.readFileSync(archive), 4096), codec);
+  const writer = new PictureWriter(new NodeFileSystem(dir), 3, limit);
+  try {
+    await reader.forEach(async (entry, content, raw) => {
+      if (entry.isFile) await writer.write(nodePath.join(target, entry.name), pictureSource(reader, entry, content, raw));
+    });
+    await writer.drain();
+  } finally {
+    await writer.settle();
+  }
+}
+
+const b64 = (data: Buffer | string) => Buffer.from(data).toString('base64');
+const noise = (length: number, seed: number) => Buffer.from(Array.from({ length }, (_, i) => (i * 2654435761 + seed) >>> 24));
+
+describe.each([
+  ['Node zlib', nodeZipCodec],
+  ['fflate', fflateZipCodec],
+])('PictureWriter with %s', (_label, codec) => {
+  it('writes small, large and highly compressible entries, stored or deflated, whole', async () => {
+    const LIMIT = 10_000;
+    const entries: PyZipEntry[] = [
+      { name: 'small.jpg', data: noise(3000, 1) },
+      { name: 'large-deflated.jpg', data: noise(50_000, 2) }, // more raw data than the limit: streamed
+      { name: 'large-stored.jpg', data: noise(30_000, 3), method: 0 },
+      { name: 'zeros.jpg', data: Buffer.alloc(200_000) }, // little raw data, much content: streamed from memory
+      { name: 'sub/empty.jpg', data: '' },
+    ];
+    await writeAll(entries, codec, LIMIT);
+    expect(treeOf(target)).toEqual(Object.fromEntries(entries.map((e) => [e.name, b64(e.data ?? '')])));
+  });
+
+  it('gives a name that comes twice the later content', async () => {
+    await writeAll(
+      [
+        { name: 'twice.jpg', data: noise(20_000, 4) },
+        { name: 'other.jpg', data: 'o' },
+        { name: 'twice.jpg', data: 'second' },
+      ],
+      codec,
+      100_000,
+    );
+    expect(fs.readFileSync(nodePath.join(target, 'twice.jpg'), 'utf8')).toBe('second');
+  });
+
+  it('refuses to put a file where a folder is and leaves the folder whole', async () => {
+    fs.mkdirSync(nodePath.join(target, 'roll'));
+    fs.writeFileSync(nodePath.join(target, 'roll', 'kept.jpg'), 'kept');
+    await expect(writeAll([{ name: 'roll', data: 'a file named like the folder' }], codec, 100_000)).rejects.toThrow(
+      /A folder is in the way/,
+    );
+    expect(treeOf(target)).toEqual({ 'roll/kept.jpg': b64('kept') });
+  });
+});
