@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
-import { Platform, useColorScheme } from 'react-native';
+import { LogBox, Platform, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,6 +18,10 @@ import { routes } from './main/routes';
 import { SheetsProvider } from './main/sheets';
 import { useAnimatedTheme } from './main/theme_animation';
 import { STThemes } from './main/themes';
+
+// Routes carry records (a Roll with its dates) as their argument; the stack is never persisted,
+// so the serialisability warning does not apply.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 // One router for the whole run: rebuilding the root keeps the stack of routes.
 const navigationContainer = STRouter.routerConfig.navigationContainer;

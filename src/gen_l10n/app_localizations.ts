@@ -184,12 +184,6 @@ export function resolveLanguageCode(preferred: readonly DeviceLocale[]): Languag
 
 const LanguageContext = createContext<LanguageCode | null>(null);
 
-function DeviceLanguageProvider({ children }: { children?: React.ReactNode }): React.JSX.Element {
-  // useLocales re-reads the device's list when the system settings change.
-  const language = resolveLanguageCode(Localization.useLocales());
-  return React.createElement(LanguageContext.Provider, { value: language }, children);
-}
-
 /**
  * Installs the displayed language for everything below: the device's, re-resolved when the
  * device's languages change, or a fixed one (tests, previews).
@@ -201,10 +195,9 @@ export function AppLocalizationsProvider({
   languageCode?: LanguageCode;
   children?: React.ReactNode;
 }): React.JSX.Element {
-  if (languageCode !== undefined) {
-    return React.createElement(LanguageContext.Provider, { value: languageCode }, children);
-  }
-  return React.createElement(DeviceLanguageProvider, null, children);
+  // useLocales re-reads the device's list when the system settings change.
+  const device = resolveLanguageCode(Localization.useLocales());
+  return React.createElement(LanguageContext.Provider, { value: languageCode ?? device }, children);
 }
 
 /** The displayed language code, "en" or "it" (links are built from it). */
