@@ -1,6 +1,6 @@
 // Backup and restore speed of `emulsia` against Info-ZIP on the same pictures.
 //
-//   npx tsx scripts/bench/backup_bench.ts [--pictures 1000] [--size 300000] [--rolls 1000] [--runs 3]
+//   npx tsx scripts/bench/backup_bench.ts [--pictures 1000] [--size 300000] [--rolls 1000] [--runs 3] [--js] [--keep]
 //
 // Makes a data directory with a database of --rolls rolls (one shot each), and --pictures
 // picture files of about --size random bytes spread over the rolls, then times, in the same run:
@@ -20,6 +20,9 @@ import { NodeFileSystem } from '../../src/platform/file_system_node';
 import { NodeKeyValueStore } from '../../src/platform/key_value_store_node';
 import { openNodeSql } from '../../src/platform/sql_connection_node';
 import { ListPref, PrefsManager } from '../../src/preferences/prefs_manager';
+import { fflateZipCodec } from '../../src/backup/zip_codec';
+import { StorageHelper } from '../../src/helpers/storage/storage_helper';
+import { BackupUseCase } from '../../src/usecases/backup_usecase';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => {
@@ -30,6 +33,8 @@ const PICTURES = option('pictures', 1000);
 const SIZE = option('size', 300_000);
 const ROLLS = option('rolls', 1000);
 const RUNS = option('runs', 3);
+/** Also time the plain-JavaScript deflate the phone uses, in this process. */
+const JS = args.includes('--js');
 /** Keep the data directory (printed) for a closer look afterwards. */
 const KEEP = args.includes('--keep');
 const BIN = nodePath.resolve(__dirname, '../../bin/emulsia.js');
@@ -82,6 +87,26 @@ function timed(command: string, commandArgs: string[], cwd?: string): Timed {
   return { seconds, maxRssMb: Number.isFinite(kb) ? kb / 1024 : null };
 }
 
+/** The phone's deflate (fflate, no native code) over the same data, for reference. */
+async function timeJavaScriptCodec(root: string, dataDir: string): Promise<void> {
+  const make = (documents: string, cache: string) => {
+    const fileSystem = new NodeFileSystem({ documents, temporary: os.tmpdir(), cache });
+    const db = new AppDatabase(fileSystem, openNodeSql);
+    const prefs = new PrefsManager(new NodeKeyValueStore(nodePath.join(documents, 'prefs.json')));
+    return new BackupUseCase('BackupUseCase', prefs, new StorageHelper(), db, fileSystem, { codec: fflateZipCodec });
+  };
+  const out = nodePath.join(root, 'js-out');
+  let started = Date.now();
+  const archive = await make(dataDir, out).createBackup();
+  const backupSeconds = (Date.now() - started) / 1000;
+  started = Date.now();
+  const restored = await make(nodePath.join(root, 'js-restored'), out).restoreBackup(archive!);
+  const restoreSeconds = (Date.now() - started) / 1000;
+  console.log(`Plain-JavaScript deflate (the phone's): backup ${backupSeconds.toFixed(2)} s, restore ${restoreSeconds.toFixed(2)} s (${restored ? 'ok' : 'FAILED'})`);
+  fs.rmSync(out, { recursive: true, force: true });
+  fs.rmSync(nodePath.join(root, 'js-restored'), { recursive: true, force: true });
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
@@ -122,6 +147,7 @@ async function main(): Promise<void> {
           `${ratio <= goal ? 'met' : 'MISSED'}; emulsia peak memory ${rss(ours).toFixed(0)} MB (goal < 200) ${rss(ours) < 200 ? 'met' : 'MISSED'}`,
       );
     };
+    if (JS) await timeJavaScriptCodec(root, dataDir);
     console.log(`Medians of ${RUNS} runs:`);
     line('backup', results.ourBackup, results.zip, 1.5);
     line('restore', results.ourRestore, results.unzip, 2);
