@@ -35,18 +35,18 @@ const SEED = {
           SHOT_A1,
           ROLL_A,
           1,
-          '2.8',
+          'f/2.8',
           '1/125',
           `/documents/EmulsiaVesperine/${PICTURE_ENTRY}`,
           'Torre, lato nord\nsecondo piano',
         ),
-        shot(22, SHOT_A2, ROLL_A, 2, '8', '1/500', null, null),
-        shot(30, SHOT_B1, ROLL_B, 1, '1.4', '2', null, 'Long exposure'),
+        shot(22, SHOT_A2, ROLL_A, 2, 'f/8', '1/500', null, null),
+        shot(30, SHOT_B1, ROLL_B, 1, 'f/1.4', '2"', null, 'Long exposure'),
       ],
     },
     prefsDump: {
       apertures: ['1.2', '1.4', '2.8', '8', '16'],
-      exposures: ['1/1000', '1/500', '1/125', '1/30', '2'],
+      exposures: ['1/1000', '1/500', '1/125', '1/90', '1/30', '2'],
     },
   },
   pictures: { [PICTURE_ENTRY]: PICTURE.toString('base64') },
@@ -335,13 +335,29 @@ describe('settings: export and import', () => {
     await backToRollList(session.page);
     await session.page.getByText('Città vecchia', { exact: true }).waitFor();
     await session.page.getByText('Harbour at dusk', { exact: true }).waitFor();
-    await screenshot(session.page, 'settings-rolls-back');
 
-    // Shots, picture and value lists are back too: the app's own next backup holds them all.
+    // The app's own next backup holds shots, picture and value lists as they came in.
     await openSettings(session.page, 'en');
     const again = checkArchive((await exportArchive(session.page, second.opened, folder, 'second.zip')).file);
     expect(dataOf(again.document)).toEqual(dataOf(SEED.document));
     expect(again.pictures).toEqual({ [PICTURE_ENTRY]: sha256(PICTURE) });
+
+    // And the screens show them: the shots of the first roll with the picture, and the own value lists.
+    await backToRollList(session.page);
+    await session.page.getByText('Città vecchia', { exact: true }).click();
+    await session.page.getByText('f/2.8', { exact: true }).waitFor();
+    await session.page.getByText('f/8', { exact: true }).waitFor();
+    const picture = session.page.getByTestId('shot-row-picture').locator('img');
+    await picture.waitFor({ state: 'attached' });
+    await session.page.waitForFunction(
+      (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+      await picture.elementHandle(),
+    );
+    await screenshot(session.page, 'settings-shots-back');
+    await session.page.getByText('Add shot', { exact: true }).click();
+    await session.page.getByText('f/1.2', { exact: true }).first().waitFor();
+    await session.page.getByText('1/90', { exact: true }).first().waitFor();
+    await screenshot(session.page, 'settings-value-lists-back');
   });
 
   it('reports a file that is no archive and keeps the data as it was', async () => {

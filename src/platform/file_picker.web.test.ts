@@ -85,7 +85,10 @@ describe('the browser file picker', () => {
 
   it('keeps only the latest pick', async () => {
     await createBrowserFilePicker(fileSystem, browser(picks(new File(['a'], 'first.zip'))).env).pickFile();
-    const second = await createBrowserFilePicker(fileSystem, browser(picks(new File(['b'], 'second.zip'))).env).pickFile();
+    const second = await createBrowserFilePicker(
+      fileSystem,
+      browser(picks(new File(['b'], 'second.zip'))).env,
+    ).pickFile();
 
     const left = await fileSystem.listRecursive(await picked());
     expect(left).toEqual([second]);

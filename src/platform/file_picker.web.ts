@@ -45,7 +45,10 @@ function chooseFile(document: BrowserPickerEnvironment['document']): Promise<Fil
 }
 
 /** Copies the picked file to `<cache>/picked/<its name>` and yields that path. */
-export async function copyIntoFileSystem(file: Blob & { readonly name: string }, fileSystem: FileSystem): Promise<string> {
+export async function copyIntoFileSystem(
+  file: Blob & { readonly name: string },
+  fileSystem: FileSystem,
+): Promise<string> {
   const folder = joinPath(await fileSystem.cacheDirectory(), PICKED_FOLDER);
   // An earlier pick is of no further use; keeping only the latest stops copies from piling up.
   await fileSystem.delete(folder);

@@ -12,4 +12,3 @@ export interface ShareSheet {
 
 // Resolved per platform: share_sheet.native.ts (expo-sharing) and share_sheet.web.ts (Web Share or a download).
 export declare function createShareSheet(fileSystem: FileSystem): ShareSheet;
-

@@ -22,10 +22,12 @@ function browser(share?: (data: ShareData) => Promise<void>, canShare?: (data: S
   const body = new Set<object>();
   const env: BrowserShareEnvironment = {
     navigator: {
-      share: share && (async (data) => {
-        rec.shared.push(data);
-        return share(data);
-      }),
+      share:
+        share &&
+        (async (data) => {
+          rec.shared.push(data);
+          return share(data);
+        }),
       canShare,
     },
     document: {
@@ -36,7 +38,8 @@ function browser(share?: (data: ShareData) => Promise<void>, canShare?: (data: S
           download: '',
           rel: '',
           style: {} as Record<string, string>,
-          click: () => rec.downloads.push({ href: anchor.href, download: anchor.download, inBody: body.has(anchor) }),
+          click: () =>
+            rec.downloads.push({ href: anchor.href, download: anchor.download, inBody: body.has(anchor) }),
           remove: () => body.delete(anchor),
         };
         return anchor;
@@ -75,7 +78,8 @@ describe('the browser share sheet', () => {
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
   const abort = () => Promise.reject(Object.assign(new Error('Share canceled'), { name: 'AbortError' }));
-  const notAllowed = () => Promise.reject(Object.assign(new Error('Must be handling a user gesture'), { name: 'NotAllowedError' }));
+  const notAllowed = () =>
+    Promise.reject(Object.assign(new Error('Must be handling a user gesture'), { name: 'NotAllowedError' }));
 
   it.each([
     ['has no Web Share', undefined, undefined, false, true],
@@ -111,7 +115,9 @@ describe('the browser share sheet', () => {
 
   it('fails when the archive is gone, instead of handing on an empty file', async () => {
     const { env, rec } = browser();
-    await expect(createBrowserShareSheet(fileSystem, env).shareFile(joinPath(root, 'missing.zip'), 'x')).rejects.toThrow();
+    await expect(
+      createBrowserShareSheet(fileSystem, env).shareFile(joinPath(root, 'missing.zip'), 'x'),
+    ).rejects.toThrow();
     expect(rec.downloads).toEqual([]);
   });
 });

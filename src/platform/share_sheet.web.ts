@@ -38,7 +38,11 @@ export function createBrowserShareSheet(fileSystem: FileSystem, env: BrowserShar
 
       const data: ShareData = { files: [file], text };
       const { share, canShare } = env.navigator;
-      if (typeof share === 'function' && typeof canShare === 'function' && canShare.call(env.navigator, data)) {
+      if (
+        typeof share === 'function' &&
+        typeof canShare === 'function' &&
+        canShare.call(env.navigator, data)
+      ) {
         try {
           await share.call(env.navigator, data);
           return;

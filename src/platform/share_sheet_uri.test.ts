@@ -2,7 +2,10 @@ import { fileUri, pathFromUri } from './share_sheet_uri';
 
 describe('file URIs and paths', () => {
   it.each([
-    ['/data/user/0/app/cache/Emulsia_backup_2024.zip', 'file:///data/user/0/app/cache/Emulsia_backup_2024.zip'],
+    [
+      '/data/user/0/app/cache/Emulsia_backup_2024.zip',
+      'file:///data/user/0/app/cache/Emulsia_backup_2024.zip',
+    ],
     ['/cache/my backup #1.zip', 'file:///cache/my%20backup%20%231.zip'],
     ['/cache/città.zip', 'file:///cache/citt%C3%A0.zip'],
   ])('round-trips %s', (path, uri) => {

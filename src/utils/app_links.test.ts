@@ -37,7 +37,11 @@ describe('app links', () => {
     ['links not an object', { links: 'https://example.test' }, 'extra.links'],
     ['a missing address', { links: { ...links, donation: undefined } }, 'extra.links.donation'],
     ['an empty address', { links: { ...links, termsBase: ' ' } }, 'extra.links.termsBase'],
-    ['an address that is no text', { links: { ...links, instagramMessage: 42 } }, 'extra.links.instagramMessage'],
+    [
+      'an address that is no text',
+      { links: { ...links, instagramMessage: 42 } },
+      'extra.links.instagramMessage',
+    ],
   ])('names the fault in a config with %s', (_case, extra, named) => {
     expect(() => readAppLinks(extra)).toThrow(named);
   });

@@ -34,8 +34,24 @@ const shareAsync = Sharing.shareAsync as jest.Mock;
 const getDocumentAsync = DocumentPicker.getDocumentAsync as jest.Mock;
 
 const ROWS = {
-  en: ['Export data', 'Import data', 'Follow Studio Vesperine', 'Buy Oderin a ramen', 'Contact us', 'Terms of service', 'Privacy notice'],
-  it: ['Esporta dati', 'Importa dati', 'Segui Studio Vesperine', 'Offri un ramen a Oderin', 'Contattaci', 'Termini di servizio', 'Informativa sulla privacy'],
+  en: [
+    'Export data',
+    'Import data',
+    'Follow Studio Vesperine',
+    'Buy Oderin a ramen',
+    'Contact us',
+    'Terms of service',
+    'Privacy notice',
+  ],
+  it: [
+    'Esporta dati',
+    'Importa dati',
+    'Segui Studio Vesperine',
+    'Offri un ramen a Oderin',
+    'Contattaci',
+    'Termini di servizio',
+    'Informativa sulla privacy',
+  ],
 };
 
 function Home(): React.JSX.Element {
@@ -90,7 +106,11 @@ const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeou
 
 async function addRoll(uuid: string, title: string): Promise<void> {
   const at = new Date(2024, 4, 17, 18, 3, 27);
-  expect(await container.rollsRepository.addOrUpdateRoll(new Roll(uuid, 1, title, 'Portrait 400', 'Rangefinder II', null, null, at, at, at))).toBe(true);
+  expect(
+    await container.rollsRepository.addOrUpdateRoll(
+      new Roll(uuid, 1, title, 'Portrait 400', 'Rangefinder II', null, null, at, at, at),
+    ),
+  ).toBe(true);
 }
 
 async function rollTitles(): Promise<string[]> {
@@ -160,7 +180,11 @@ describe('SettingsScreen: import', () => {
     openSettings();
     fireEvent.press(await screen.findByRole('button', { name: 'Import data' }));
 
-    await waitFor(() => expect(getDocumentAsync).toHaveBeenCalledWith(expect.objectContaining({ type: '*/*', multiple: false })));
+    await waitFor(() =>
+      expect(getDocumentAsync).toHaveBeenCalledWith(
+        expect.objectContaining({ type: '*/*', multiple: false }),
+      ),
+    );
     await sleep(100);
     expect(disabledRows()).toEqual([]);
     expect(screen.queryByTestId('settings-import-progress')).toBeNull();
@@ -174,11 +198,16 @@ describe('SettingsScreen: import', () => {
     await container.prefsManager.setList(ListPref.shutterSpeedValues, ['1/500', '1/60']);
     const archive = await container.backupUseCase.createBackup();
     expect(archive).not.toBeNull();
-    await container.rollsRepository.deleteRoll((await firstValueFrom(container.rollsRepository.getRollsStream()))[0]);
+    await container.rollsRepository.deleteRoll(
+      (await firstValueFrom(container.rollsRepository.getRollsStream()))[0],
+    );
     await container.prefsManager.setList(ListPref.apertureValues, ['16']);
     expect(await rollTitles()).toEqual([]);
 
-    getDocumentAsync.mockResolvedValue({ canceled: false, assets: [{ uri: 'file://' + archive, name: 'backup.zip', lastModified: 0 }] });
+    getDocumentAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file://' + archive, name: 'backup.zip', lastModified: 0 }],
+    });
     openSettings();
     fireEvent.press(await screen.findByRole('button', { name: 'Import data' }));
     await waitFor(() => expect(screen.getByTestId('settings-import-progress')).toBeTruthy());
@@ -196,20 +225,27 @@ describe('SettingsScreen: import', () => {
       () => {
         const file = nodePath.join(services.root, 'notes.txt');
         writeFileSync(file, 'push one stop\n');
-        return Promise.resolve({ canceled: false, assets: [{ uri: 'file://' + file, name: 'notes.txt', lastModified: 0 }] });
+        return Promise.resolve({
+          canceled: false,
+          assets: [{ uri: 'file://' + file, name: 'notes.txt', lastModified: 0 }],
+        });
       },
     ],
     ['a picker that fails', () => Promise.reject(new Error('Another picker is already open'))],
-  ])('reports %s and keeps the data', async (_case, pick) => {
-    await addRoll('a7e40d19-5c3b-4f8a-8e62-91d0b7c4f3a2', 'Harbour at dusk');
-    getDocumentAsync.mockImplementation(pick);
-    openSettings();
-    fireEvent.press(await screen.findByRole('button', { name: 'Import data' }));
+  ])(
+    'reports %s and keeps the data',
+    async (_case, pick) => {
+      await addRoll('a7e40d19-5c3b-4f8a-8e62-91d0b7c4f3a2', 'Harbour at dusk');
+      getDocumentAsync.mockImplementation(pick);
+      openSettings();
+      fireEvent.press(await screen.findByRole('button', { name: 'Import data' }));
 
-    await screen.findByText('Something went wrong, please retry', {}, { timeout: 6000 });
-    expect(await rollTitles()).toEqual(['Harbour at dusk']);
-    expect(disabledRows()).toEqual([]);
-  }, 10_000);
+      await screen.findByText('Something went wrong, please retry', {}, { timeout: 6000 });
+      expect(await rollTitles()).toEqual(['Harbour at dusk']);
+      expect(disabledRows()).toEqual([]);
+    },
+    10_000,
+  );
 
   it('starts no restore when the pick comes back after the screen was left', async () => {
     let finishPick: (result: unknown) => void = () => undefined;
@@ -220,7 +256,12 @@ describe('SettingsScreen: import', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await screen.findByText('open settings');
 
-    await act(async () => finishPick({ canceled: false, assets: [{ uri: 'file:///nowhere/backup.zip', name: 'backup.zip', lastModified: 0 }] }));
+    await act(async () =>
+      finishPick({
+        canceled: false,
+        assets: [{ uri: 'file:///nowhere/backup.zip', name: 'backup.zip', lastModified: 0 }],
+      }),
+    );
     await sleep(2500);
     expect(restore).not.toHaveBeenCalled();
   }, 10_000);

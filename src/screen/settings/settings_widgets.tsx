@@ -4,11 +4,21 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 /** A heading with a card below it that holds the group's rows. */
-export function SettingsGroup({ heading, children }: { heading: string; children: React.ReactNode }): React.JSX.Element {
+export function SettingsGroup({
+  heading,
+  children,
+}: {
+  heading: string;
+  children: React.ReactNode;
+}): React.JSX.Element {
   const theme = useTheme();
   return (
     <View style={styles.group}>
-      <Text variant="titleSmall" accessibilityRole="header" style={[styles.heading, { color: theme.colors.primary }]}>
+      <Text
+        variant="titleSmall"
+        accessibilityRole="header"
+        style={[styles.heading, { color: theme.colors.primary }]}
+      >
         {heading}
       </Text>
       <Card mode="contained" style={styles.card}>
@@ -39,7 +49,14 @@ export interface SettingsRowProps {
 export const ROW_ICON_SIZE = 24;
 
 /** One tappable line of a card: an icon in front, the title, and a progress indicator while busy. */
-export function SettingsRow({ title, icon, disabled, busy = false, onPress, testID }: SettingsRowProps): React.JSX.Element {
+export function SettingsRow({
+  title,
+  icon,
+  disabled,
+  busy = false,
+  onPress,
+  testID,
+}: SettingsRowProps): React.JSX.Element {
   const theme = useTheme();
   const color = disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurface;
   return (
@@ -68,7 +85,11 @@ export function SettingsRow({ title, icon, disabled, busy = false, onPress, test
           {title}
         </Text>
         {busy ? (
-          <ActivityIndicator size={ROW_ICON_SIZE} style={styles.progress} testID={testID && `${testID}-progress`} />
+          <ActivityIndicator
+            size={ROW_ICON_SIZE}
+            style={styles.progress}
+            testID={testID && `${testID}-progress`}
+          />
         ) : null}
       </View>
     </TouchableRipple>
@@ -82,7 +103,13 @@ const styles = StyleSheet.create({
   text: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
   row: { minHeight: 56, justifyContent: 'center' },
   rowContent: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  icon: { width: ROW_ICON_SIZE, height: ROW_ICON_SIZE, marginRight: 16, alignItems: 'center', justifyContent: 'center' },
+  icon: {
+    width: ROW_ICON_SIZE,
+    height: ROW_ICON_SIZE,
+    marginRight: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { flex: 1 },
   progress: { width: ROW_ICON_SIZE, height: ROW_ICON_SIZE, marginLeft: 16 },
 });
