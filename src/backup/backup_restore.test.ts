@@ -314,6 +314,22 @@ describe('restoring archives made by other tools', () => {
     });
   });
 
+  it('Python zipfile writing to a pipe, with data descriptors after each entry', async () => {
+    const zip = nodePath.join(dir, 'piped.zip');
+    const program = [
+      'import sys, zipfile',
+      'with zipfile.ZipFile(sys.stdout.buffer, "w", zipfile.ZIP_DEFLATED) as z:',
+      `    z.writestr("photos/${R1}/p.jpg", bytes(range(256)) * 40)`,
+      '    z.writestr("dataDump.json", sys.argv[1])',
+    ].join('\n');
+    fs.writeFileSync(zip, execFileSync('python3', ['-c', program, doc('Piped', R1)]));
+    expect(fs.readFileSync(zip).readUInt16LE(6) & 0x08).toBe(0x08); // sizes follow the data
+    expect(await target.backup.restoreBackup(zip)).toBe(true);
+    expect(fs.readFileSync(nodePath.join(target.documentsDir, 'EmulsiaVesperine', 'photos', R1, 'p.jpg'))).toEqual(
+      Buffer.from(Array.from({ length: 256 * 40 }, (_, i) => i % 256)),
+    );
+  });
+
   it('without a JSON entry writes the pictures and yields false', async () => {
     const zip = makeZipWithPython(nodePath.join(dir, 'pics.zip'), [{ name: `photos/${R1}/x.jpg`, data: 'x' }]);
     const logs = captureLogs();
