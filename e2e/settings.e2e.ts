@@ -376,6 +376,66 @@ describe('settings: export and import', () => {
     expect(dataOf(after.document)).toEqual(dataOf(SEED.document));
     expect(after.pictures).toEqual({ [PICTURE_ENTRY]: sha256(PICTURE) });
   });
+
+  it('hands the archive to the browser’s own share sheet where the browser has one', async () => {
+    const started = await startApp('en');
+    session = started.session;
+    // Web Share with files, as phone browsers offer it; the page keeps what it was handed.
+    await session.context.addInitScript(() => {
+      const handed: { name: string; type: string; text?: string; base64: string }[] = [];
+      Object.assign(window, { handedToShareSheet: handed });
+      Object.defineProperty(navigator, 'canShare', {
+        configurable: true,
+        value: (data: ShareData) => (data.files?.length ?? 0) > 0,
+      });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          const file = data.files![0];
+          const bytes = new Uint8Array(await file.arrayBuffer());
+          handed.push({
+            name: file.name,
+            type: file.type,
+            text: data.text,
+            base64: btoa(String.fromCharCode(...bytes)),
+          });
+        },
+      });
+    });
+    await session.reload();
+    const { page } = session;
+    let downloads = 0;
+    page.on('download', () => (downloads += 1));
+    await openSettings(page, 'en');
+
+    await runBackupOperation(
+      page,
+      started.opened,
+      TEXTS.en.rows[0],
+      () => row(page, TEXTS.en.rows[0]).click(),
+      page.waitForFunction(
+        () => (window as unknown as { handedToShareSheet: unknown[] }).handedToShareSheet.length > 0,
+      ),
+    );
+    const [handed] = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            handedToShareSheet: { name: string; type: string; text?: string; base64: string }[];
+          }
+        ).handedToShareSheet,
+    );
+    expect(handed).toMatchObject({ type: 'application/zip', text: 'Keep the backup somewhere safe!' });
+    expect(handed.name).toMatch(/^Emulsia_backup_\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?\.zip$/);
+    const file = path.join(folder, 'shared.zip');
+    writeFileSync(file, Buffer.from(handed.base64, 'base64'));
+    const archive = checkArchive(file);
+    expect(archive.jsonName).toBe(
+      `dataDump_${handed.name.slice('Emulsia_backup_'.length, -'.zip'.length)}.json`,
+    );
+    expect(archive.document.dbDump).toEqual({ rolls: [], shots: [] });
+    expect(downloads).toBe(0);
+  });
 });
 
 describe('settings: texts and links', () => {
