@@ -5,7 +5,7 @@ import * as Sharing from 'expo-sharing';
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import * as nodePath from 'node:path';
 import React from 'react';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { firstValueFrom } from 'rxjs';
@@ -102,6 +102,10 @@ function openSettings(languageCode: LanguageCode = 'en'): void {
 const row = (title: string) => screen.getByRole('button', { name: title });
 const disabledRows = (language: LanguageCode = 'en') =>
   ROWS[language].filter((title) => row(title).props.accessibilityState?.disabled === true);
+const iconOpacities = () =>
+  ['settings-follow-icon', 'settings-ramen-icon'].map(
+    (id) => StyleSheet.flatten(screen.getByTestId(id).props.style).opacity,
+  );
 const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 async function addRoll(uuid: string, title: string): Promise<void> {
@@ -127,6 +131,7 @@ describe('SettingsScreen: export', () => {
     expect(disabledRows()).toEqual(ROWS.en);
     expect(screen.getByTestId('settings-export-progress')).toBeTruthy();
     expect(screen.queryByTestId('settings-import-progress')).toBeNull();
+    expect(iconOpacities()).toEqual([0.5, 0.5]);
     // Tapping a row meanwhile does nothing.
     fireEvent.press(row('Terms of service'));
     fireEvent.press(row('Import data'));
@@ -140,6 +145,7 @@ describe('SettingsScreen: export', () => {
     expect(options).toMatchObject({ dialogTitle: 'Keep the backup somewhere safe!' });
     await waitFor(() => expect(disabledRows()).toEqual([]));
     expect(screen.queryByTestId('settings-export-progress')).toBeNull();
+    expect(iconOpacities()).toEqual([1, 1]);
     expect(openURL).not.toHaveBeenCalled();
     expect(getDocumentAsync).not.toHaveBeenCalled();
 

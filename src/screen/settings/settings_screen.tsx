@@ -96,8 +96,8 @@ export function SettingsScreen(): React.JSX.Element {
   };
 
   // The two drawn icons keep their tint and are only dimmed while an operation runs.
-  const vectorIcon = (Icon: typeof InstagramIcon) => (
-    <View style={{ opacity: loading ? 0.5 : 1 }}>
+  const vectorIcon = (Icon: typeof InstagramIcon, testID: string) => (
+    <View style={{ opacity: loading ? 0.5 : 1 }} testID={testID}>
       <Icon size={ROW_ICON_SIZE} color={textStyles.iconColor} />
     </View>
   );
@@ -132,14 +132,14 @@ export function SettingsScreen(): React.JSX.Element {
           <SettingsText style={textStyles.bodyLarge}>{l10n.aboutText}</SettingsText>
           <SettingsRow
             title={l10n.followStudio}
-            icon={vectorIcon(InstagramIcon)}
+            icon={vectorIcon(InstagramIcon, 'settings-follow-icon')}
             disabled={loading}
             onPress={openLink(links.instagramProfile)}
             testID="settings-follow"
           />
           <SettingsRow
             title={l10n.buyRamen}
-            icon={vectorIcon(RamenIcon)}
+            icon={vectorIcon(RamenIcon, 'settings-ramen-icon')}
             disabled={loading}
             onPress={openLink(links.donation)}
             testID="settings-ramen"
