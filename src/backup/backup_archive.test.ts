@@ -364,3 +364,34 @@ describe('backup of an install without data', () => {
     expect(fs.readdirSync(nodePath.join(app.root, 'cache'))).toEqual([]);
   });
 });
+
+describe('backup of a pictures folder with symbolic links', () => {
+  it('follows links to files and folders; lists a link back to an ancestor without entering it, skips a broken one', async () => {
+    const app = createBackupApp({ clock: fixedClock(0) });
+    try {
+      const photos = nodePath.join(app.documentsDir, 'EmulsiaVesperine', 'photos');
+      const elsewhere = nodePath.join(app.root, 'elsewhere');
+      fs.mkdirSync(nodePath.join(elsewhere, 'deep'), { recursive: true });
+      fs.writeFileSync(nodePath.join(elsewhere, 'deep', 'far.jpg'), 'far away');
+      writePicture(app, 'r1/own.jpg', 'own');
+      fs.symlinkSync(elsewhere, nodePath.join(photos, 'r2'));
+      fs.symlinkSync(nodePath.join(photos, 'r1', 'own.jpg'), nodePath.join(photos, 'r1', 'alias.jpg'));
+      fs.symlinkSync(photos, nodePath.join(photos, 'r1', 'loop'));
+      fs.symlinkSync(nodePath.join(app.root, 'nowhere'), nodePath.join(photos, 'r1', 'broken.jpg'));
+
+      const { entries } = readWithPython((await app.backup.createBackup())!);
+      expect(entries.map((e) => [e.name, Buffer.from(e.data, 'base64').toString()])).toEqual([
+        ['dataDump_2024-05-17 18:03:27.491.json', expect.any(String)],
+        ['photos/r1/', ''],
+        ['photos/r1/alias.jpg', 'own'],
+        ['photos/r1/loop/', ''],
+        ['photos/r1/own.jpg', 'own'],
+        ['photos/r2/', ''],
+        ['photos/r2/deep/', ''],
+        ['photos/r2/deep/far.jpg', 'far away'],
+      ]);
+    } finally {
+      await app.cleanup();
+    }
+  });
+});

@@ -88,14 +88,23 @@ export class NodeFileSystem implements FileSystem {
 
   async listRecursive(path: string): Promise<string[]> {
     const result: string[] = [];
+    // Symbolic links to folders are followed (the backup walks them so); a link back to a
+    // folder already being walked is listed but not entered again.
+    const walking = new Set<string>();
     const walk = async (folder: string): Promise<void> => {
+      const real = await fsp.realpath(folder);
+      if (walking.has(real)) return;
+      walking.add(real);
       const entries = await fsp.readdir(folder, { withFileTypes: true });
       entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
       for (const entry of entries) {
         const full = `${folder.replace(/\/+$/, '')}/${entry.name}`;
         result.push(full);
-        if (entry.isDirectory()) await walk(full);
+        const isFolder =
+          entry.isDirectory() || (entry.isSymbolicLink() && (await fsp.stat(full).catch(() => null))?.isDirectory() === true);
+        if (isFolder) await walk(full);
       }
+      walking.delete(real);
     };
     await walk(path);
     return result;
