@@ -45,6 +45,7 @@ export class PictureWriter {
   private readonly lastWriteTo = new Map<string, Promise<void>>();
   private readonly folders = new Set<string>();
   private failure: { error: unknown } | null = null;
+  private heldBytes = 0;
 
   constructor(
     private readonly fileSystem: FileSystem,
@@ -64,8 +65,12 @@ export class PictureWriter {
       return;
     }
     const raw = await gather(source.raw());
-    while (this.pending.size >= this.concurrency) await Promise.race(this.pending);
+    // Bounded in count and in bytes held: a few large pictures wait for each other.
+    while (this.pending.size >= this.concurrency || (this.pending.size > 0 && this.heldBytes + raw.length > this.inMemoryLimit)) {
+      await Promise.race(this.pending);
+    }
     this.throwIfFailed();
+    this.heldBytes += raw.length;
     // A name that comes twice ends up with the later content, as when written one by one.
     const before = this.lastWriteTo.get(target) ?? Promise.resolve();
     const task = before
@@ -77,12 +82,17 @@ export class PictureWriter {
       });
     this.lastWriteTo.set(target, task);
     this.pending.add(task);
+    const release = () => {
+      this.heldBytes -= raw.length;
+    };
     task.then(
       () => {
+        release();
         this.pending.delete(task);
         if (this.lastWriteTo.get(target) === task) this.lastWriteTo.delete(target);
       },
       (error: unknown) => {
+        release();
         this.pending.delete(task);
         this.failure ??= { error };
       },
