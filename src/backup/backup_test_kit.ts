@@ -191,9 +191,9 @@ export interface PyZipEntry {
 
 const PY_MAKE = String.raw`
 import base64, json, sys, zipfile
-spec = json.load(open(sys.argv[2]))
+entries = json.load(open(sys.argv[2]))
 with zipfile.ZipFile(sys.argv[1], 'w') as z:
-    for e in spec:
+    for e in entries:
         info = zipfile.ZipInfo(e['name'], date_time=(2023, 11, 5, 14, 30, 12))
         info.compress_type = e.get('method', 8)
         if 'unixMode' in e:
@@ -203,9 +203,9 @@ with zipfile.ZipFile(sys.argv[1], 'w') as z:
 
 /** Builds an archive with Python's zipfile, entry by entry as given (names are not cleaned). */
 export function makeZipWithPython(archive: string, entries: readonly PyZipEntry[]): string {
-  const specPath = `${archive}.spec.json`;
+  const listPath = `${archive}.entries.json`;
   fs.writeFileSync(
-    specPath,
+    listPath,
     JSON.stringify(
       entries.map((e) => ({
         name: e.name,
@@ -215,8 +215,8 @@ export function makeZipWithPython(archive: string, entries: readonly PyZipEntry[
       })),
     ),
   );
-  execFileSync('python3', ['-c', PY_MAKE, archive, specPath]);
-  fs.rmSync(specPath);
+  execFileSync('python3', ['-c', PY_MAKE, archive, listPath]);
+  fs.rmSync(listPath);
   return archive;
 }
 
