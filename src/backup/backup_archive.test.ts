@@ -334,6 +334,8 @@ describe('backup of an install without data', () => {
     expect(logs.records.filter((r) => r.level === 'SEVERE').map((r) => [r.loggerName, r.message.slice(0, 7)])).toEqual([
       ['BackupUseCase', 'Ex116: '],
     ]);
+    // What stood in the way is not ours to remove.
+    expect(fs.statSync(nodePath.join(cache, 'Emulsia_backup_2024-05-17 18:03:27.491.zip')).isDirectory()).toBe(true);
   });
 
   it('fails with Ex116 when a picture cannot be read, and removes the partial archive', async () => {

@@ -70,8 +70,10 @@ export class BackupUseCase {
       const documentsDir = await this.fileSystem.documentsDirectory();
       const photosDir = picturesFolder(documentsDir);
 
-      archivePath = joinPath(cacheDir, archiveFileName(timestamp));
-      out = await this.fileSystem.openWriter(archivePath);
+      const target = joinPath(cacheDir, archiveFileName(timestamp));
+      out = await this.fileSystem.openWriter(target);
+      // From here on a failure removes what was written; before, nothing of ours is there.
+      archivePath = target;
       const zip = new ZipWriter(out, this.codec);
       await zip.addEntry({
         name: jsonEntryName(timestamp),
