@@ -85,11 +85,12 @@ try {
   console.log(`Scrolled to the last row in ${scrollMs} ms; row views mounted there: ${mountedAtEnd}`);
 
   // Drag the last row to the top of the screen.
-  const rows = (await textsInOrder(view, ROW)).filter((row) => row.visible);
+  // A row well below the app bar, so that the drag does not scroll the list up on its way.
+  const rows = (await textsInOrder(view, ROW)).filter((row) => row.visible && row.top > 200);
   const topRow = rows[0];
   const lastBox = await view.getByText(LAST, { exact: true }).boundingBox();
   const start = { x: 200, y: lastBox.y + lastBox.height / 2 };
-  const target = { x: 200, y: Math.max(topRow.top - 10, 70) };
+  const target = { x: 200, y: topRow.top };
   await pointerDrag(view, start, target, { steps: 30, settleMs: 400 });
   const dropped = Date.now();
   await view.waitForFunction(

@@ -201,7 +201,11 @@ export function rollsSql(count, { now = Math.floor(Date.now() / 1000) } = {}) {
 }
 
 /** INSERTs for `count` shots on one roll, each with a picture path in the app's layout. */
-export function shotsSql(rollUuid, count, { now = Math.floor(Date.now() / 1000) } = {}) {
+export function shotsSql(
+  rollUuid,
+  count,
+  { now = Math.floor(Date.now() / 1000), aperture = (i) => ['f/2.8', 'f/4', 'f/5.6', 'f/8'][i % 4] } = {},
+) {
   const shots = [];
   const values = [];
   for (let i = 1; i <= count; i++) {
@@ -209,7 +213,7 @@ export function shotsSql(rollUuid, count, { now = Math.floor(Date.now() / 1000) 
     const shot = {
       uuid: randomUUID(),
       position: i,
-      aperture: ['f/2.8', 'f/4', 'f/5.6', 'f/8'][i % 4],
+      aperture: aperture(i),
       shutterSpeed: ['1/125', '1/250', '1/60', '2"'][i % 4],
       previewPic: `/documents/EmulsiaVesperine/photos/${rollUuid}/${fileName}`,
       fileName,
