@@ -4,6 +4,7 @@ import {
   addRoll,
   confirmShot,
   EN,
+  menuEntry,
   openNewShotEditor,
   openRoll,
   passWelcome,
@@ -48,6 +49,8 @@ describe('roll details', () => {
     expect(apertures.items).toEqual(['f/1.4', 'f/2', 'f/2.8', 'f/4', 'f/5.6', 'f/8', 'f/11', 'f/16', 'f/22']);
     expect(apertures.highlighted).toEqual(['f/5.6']);
     expect(speeds.highlighted).toEqual(['1/30']);
+    // The wheels are turned to them too, not only coloured.
+    expect([apertures.middle, speeds.middle]).toEqual(['f/5.6', '1/30']);
     await screenshot(page, 'shot-editor-en-light');
     await confirmShot(page);
     const row = shotRows(page).first();
@@ -68,6 +71,7 @@ describe('roll details', () => {
     expect(apertures.items.slice(2, 5)).toEqual(['f/2.8', 'f/3.5', 'f/4']);
     // Still what was preselected, now one place further down.
     expect(apertures.highlighted).toEqual(['f/5.6']);
+    expect(apertures.middle).toBe('f/5.6');
     expect((await wheel(page, 'shutter-speed')).items.slice(-2)).toEqual(['4"', '30"']);
     await screenshot(page, 'shot-editor-edit-values-en-light');
   });
@@ -96,6 +100,7 @@ describe('roll details', () => {
     await page.getByTestId('edit-values').click();
     await turnWheel(page, 'aperture', 1);
     expect((await wheel(page, 'aperture')).highlighted).toEqual(['f/8']);
+    expect((await wheel(page, 'aperture')).middle).toBe('f/8');
     await confirmShot(page);
     await shotRows(page).nth(1).getByTestId('shot-row-aperture').filter({ hasText: 'f/8' }).waitFor();
   });
@@ -106,6 +111,7 @@ describe('roll details', () => {
     await page.getByTestId('add-shot-title').filter({ hasText: 'Edit shot 1' }).waitFor();
     await page.getByTestId('aperture-wheel').waitFor();
     expect((await wheel(page, 'aperture')).highlighted).toEqual(['f/5.6']);
+    expect((await wheel(page, 'aperture')).middle).toBe('f/5.6');
     await turnWheel(page, 'aperture', -2);
     expect((await wheel(page, 'aperture')).highlighted).toEqual(['f/2.8']);
     await confirmShot(page);
@@ -140,7 +146,7 @@ describe('roll details', () => {
   it('edits the roll from its menu and shows the new title', async () => {
     const { page } = session;
     await page.getByTestId('roll-details-menu').click();
-    await page.getByText(t.editRoll, { exact: true }).click();
+    await menuEntry(page, t.editRoll);
     const title = page.getByTestId('roll-title').filter({ visible: true }).first();
     await title.fill('Holiday in Rome');
     await page.getByTestId('roll-confirm').click();
@@ -151,7 +157,7 @@ describe('roll details', () => {
   it('deletes the roll and lands on the roll list without it', async () => {
     const { page } = session;
     await page.getByTestId('roll-details-menu').click();
-    await page.getByText(t.deleteRoll, { exact: true }).click();
+    await menuEntry(page, t.deleteRoll);
     await page.getByTestId('delete-roll-dialog').getByText(t.confirm, { exact: true }).click();
     await page.getByTestId('roll-details-screen').waitFor({ state: 'detached' });
     await page.getByTestId('no-films').waitFor();

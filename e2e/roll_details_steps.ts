@@ -77,14 +77,42 @@ export async function openRoll(page: Page, title: string): Promise<void> {
 
 export const shotRows = (page: Page) => page.getByTestId('shot-row');
 
-/** The values of a wheel, top to bottom, and the ones drawn in the normal text colour (not grey). */
-export async function wheel(page: Page, name: 'aperture' | 'shutter-speed'): Promise<{ items: string[]; highlighted: string[] }> {
-  return page.getByTestId(`${name}-item`).evaluateAll((nodes) => {
+/**
+ * The values of a wheel, top to bottom; the ones drawn in the normal text colour (not grey); and
+ * the one the wheel shows in its middle.
+ */
+export async function wheel(
+  page: Page,
+  name: 'aperture' | 'shutter-speed',
+): Promise<{ items: string[]; highlighted: string[]; middle: string }> {
+  await settled(page.getByTestId(`${name}-wheel`));
+  const lists = await page.getByTestId(`${name}-item`).evaluateAll((nodes) => {
     const grey = 'rgb(158, 158, 158)';
     const items = nodes.map((node) => node.textContent ?? '');
     const highlighted = nodes.filter((node) => getComputedStyle(node).color !== grey).map((node) => node.textContent ?? '');
     return { items, highlighted };
   });
+  const middle = await page.getByTestId(`${name}-wheel`).evaluate((wheelNode, testId) => {
+    const box = wheelNode.getBoundingClientRect();
+    const y = box.top + box.height / 2;
+    const hit = [...wheelNode.querySelectorAll(`[data-testid="${testId}"]`)].find((item) => {
+      const rect = item.getBoundingClientRect();
+      return rect.top <= y && y <= rect.bottom;
+    });
+    return hit?.textContent ?? '';
+  }, `${name}-item`);
+  return { ...lists, middle };
+}
+
+/** Waits until the element stops moving (a sheet sliding in, a wheel settling). */
+export async function settled(target: Locator): Promise<void> {
+  let last = '';
+  for (let i = 0; i < 50; i++) {
+    const box = JSON.stringify(await target.boundingBox());
+    if (box === last) return;
+    last = box;
+    await target.page().waitForTimeout(100);
+  }
 }
 
 /** Opens the shot editor with "Add shot" and waits for both wheels. */
@@ -99,10 +127,15 @@ export async function confirmShot(page: Page): Promise<void> {
   await page.getByTestId('add-shot-widget').waitFor({ state: 'detached' });
 }
 
+/** Picks an entry of the open three-dot menu. */
+export async function menuEntry(page: Page, entry: string): Promise<void> {
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+}
+
 /** Opens the row menu of shot `index` (0-based) and picks `entry`. */
 export async function shotMenu(page: Page, t: Texts, index: number, entry: string): Promise<void> {
   await shotRows(page).nth(index).getByTestId('shot-row-menu').click();
-  await page.getByText(entry, { exact: true }).click();
+  await menuEntry(page, entry);
 }
 
 /** Adds a value through "Edit values" → "New value" and comes back to the editor. */

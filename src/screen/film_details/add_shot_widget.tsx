@@ -271,10 +271,14 @@ function ValueColumn({
     <View style={styles.column} onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)} testID={`${testID}-column`}>
       <Text style={[textStyles.bodyLarge, styles.columnLabel]}>{label}</Text>
       {selection.index !== -1 && (
-        <View style={styles.wheel} testID={`${testID}-wheel`}>
+        <View
+          // A new list gives a fresh wheel started at the reconciled selection. The clipping box
+          // is renewed too: a browser scrolls it to show a focused button (a delete just tapped).
+          key={list.join('\n')}
+          style={styles.wheel}
+          testID={`${testID}-wheel`}
+        >
           <WheelPicker
-            // A new list gives a fresh wheel started at the reconciled selection.
-            key={list.join('\n')}
             data={data}
             value={selection.text}
             itemHeight={WHEEL_ITEM_HEIGHT}
