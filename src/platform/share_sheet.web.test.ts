@@ -113,6 +113,29 @@ describe('the browser share sheet', () => {
     }
   });
 
+  it.each([
+    ['hands on the file as the browser keeps it on disk', new Blob(['disk-backed']), 'disk-backed'],
+    ['reads the file itself where the browser has no such file', null, null],
+  ])('%s', async (_case, onDisk, expected) => {
+    const { env, rec } = browser();
+    const opened: string[] = [];
+    const withDisk: BrowserShareEnvironment = {
+      ...env,
+      openFile: async (path) => {
+        opened.push(path);
+        return onDisk;
+      },
+    };
+    await createBrowserShareSheet(fileSystem, withDisk).shareFile(archive, 'x');
+
+    expect(opened).toEqual([archive]);
+    const saved = rec.blobs.get(rec.downloads[0].href)! as File;
+    expect(saved.name).toBe('Emulsia_backup_2024-05-01_10-20-30.zip');
+    expect(saved.type).toBe('application/zip');
+    if (expected === null) expect(await sameBytes(saved, archiveBytes)).toBe(true);
+    else expect(await saved.text()).toBe(expected);
+  });
+
   it('fails when the archive is gone, instead of handing on an empty file', async () => {
     const { env, rec } = browser();
     await expect(

@@ -1,4 +1,5 @@
 import type { FileSystem } from './file_system';
+import { pathComponents } from './file_system.web';
 import { baseName } from './paths';
 import type { ShareSheet } from './share_sheet';
 
@@ -12,6 +13,11 @@ export interface BrowserShareEnvironment {
   readonly createObjectURL: (blob: Blob) => string;
   readonly revokeObjectURL: (url: string) => void;
   readonly setTimeout: (callback: () => void, ms: number) => unknown;
+  /**
+   * The file at a path as a disk-backed Blob, or null where there is none; the share sheet then
+   * reads the file into memory through the FileSystem port.
+   */
+  readonly openFile?: (path: string) => Promise<Blob | null>;
 }
 
 // Chromium reads a blob address only once the download has started, which is after click() returns.
@@ -25,16 +31,40 @@ export function createShareSheet(fileSystem: FileSystem): ShareSheet {
     createObjectURL: (blob) => URL.createObjectURL(blob),
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
     setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+    openFile: openOpfsFile,
   });
+}
+
+/**
+ * The app's files live in the origin-private file system under their own paths. A File taken from
+ * there stays on disk, so handing on a large archive does not load it into memory.
+ */
+async function openOpfsFile(path: string): Promise<Blob | null> {
+  try {
+    const parts = pathComponents(path);
+    const name = parts.pop();
+    if (name === undefined) return null;
+    let folder = await navigator.storage.getDirectory();
+    for (const part of parts) folder = await folder.getDirectoryHandle(part);
+    return await (await folder.getFileHandle(name)).getFile();
+  } catch {
+    return null;
+  }
+}
+
+async function readIntoMemory(fileSystem: FileSystem, path: string): Promise<Blob> {
+  const parts: Uint8Array<ArrayBuffer>[] = [];
+  for await (const chunk of fileSystem.readChunks(path)) parts.push(new Uint8Array(chunk));
+  return new Blob(parts);
 }
 
 export function createBrowserShareSheet(fileSystem: FileSystem, env: BrowserShareEnvironment): ShareSheet {
   return {
     async shareFile(path: string, text: string): Promise<void> {
       const name = baseName(path);
-      const parts: Uint8Array<ArrayBuffer>[] = [];
-      for await (const chunk of fileSystem.readChunks(path)) parts.push(new Uint8Array(chunk));
-      const file = new File(parts, name, { type: mimeTypeOf(name) });
+      const content = (await env.openFile?.(path)) ?? (await readIntoMemory(fileSystem, path));
+      // A new File only refers to the content's bytes; it gives the archive its name and type.
+      const file = new File([content], name, { type: mimeTypeOf(name) });
 
       const data: ShareData = { files: [file], text };
       const { share, canShare } = env.navigator;
