@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
+import * as Haptics from 'expo-haptics';
 import * as Sharing from 'expo-sharing';
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import * as nodePath from 'node:path';
@@ -127,6 +128,7 @@ describe('SettingsScreen: export', () => {
     await screen.findByText('Export data');
     expect(disabledRows()).toEqual([]);
 
+    const impact = jest.spyOn(Haptics, 'impactAsync').mockClear();
     fireEvent.press(row('Export data'));
     expect(disabledRows()).toEqual(ROWS.en);
     expect(screen.getByTestId('settings-export-progress')).toBeTruthy();
@@ -135,6 +137,7 @@ describe('SettingsScreen: export', () => {
     // Tapping a row meanwhile does nothing.
     fireEvent.press(row('Terms of service'));
     fireEvent.press(row('Import data'));
+    expect(impact).toHaveBeenCalledTimes(1);
 
     await waitFor(() => expect(shareAsync).toHaveBeenCalledTimes(1), { timeout: 6000 });
     const [uri, options] = shareAsync.mock.calls[0];
@@ -289,8 +292,11 @@ describe('SettingsScreen: texts and links', () => {
       [terms, `${LINKS.termsBase}/${lang}/tos.html`],
       [privacy, `${LINKS.termsBase}/${lang}/privacy.html`],
     ];
+    const impact = jest.spyOn(Haptics, 'impactAsync').mockClear();
     for (const [title] of expected) fireEvent.press(row(title));
     await waitFor(() => expect(openURL).toHaveBeenCalledTimes(expected.length));
+    // Each tap vibrates first.
+    expect(impact).toHaveBeenCalledTimes(expected.length);
     expect(openURL.mock.calls.map(([url]) => url)).toEqual(expected.map(([, url]) => url));
   });
 });
