@@ -134,6 +134,7 @@ export async function menuEntry(page: Page, entry: string): Promise<void> {
 
 /** Opens the row menu of shot `index` (0-based) and picks `entry`. */
 export async function shotMenu(page: Page, t: Texts, index: number, entry: string): Promise<void> {
+  await settled(shotRows(page).nth(index));
   await shotRows(page).nth(index).getByTestId('shot-row-menu').click();
   await menuEntry(page, entry);
 }

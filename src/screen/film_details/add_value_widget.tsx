@@ -1,6 +1,6 @@
 import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Platform, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useL10n, type AppLocalizations } from '../../gen_l10n/app_localizations';
@@ -102,9 +102,12 @@ function errorText(l10n: AppLocalizations, error: ValueError | null): string {
   return '';
 }
 
-const renderSheetInput = (props: React.ComponentProps<typeof BottomSheetTextInput>) => (
-  <BottomSheetTextInput {...props} />
-);
+// The sheet's own input keeps the sheet above the keyboard on the phone; in the browser it calls
+// a focus API that react-native-web lacks, and the plain input is right there.
+const renderSheetInput =
+  Platform.OS === 'web'
+    ? undefined
+    : (props: React.ComponentProps<typeof BottomSheetTextInput>) => <BottomSheetTextInput {...props} />;
 
 /** The shared value field: filtered while typing, validated on the button. */
 function ValueForm({ valueType }: { valueType: ValueType.aperture | ValueType.shutterSpeed }): React.JSX.Element {
