@@ -83,6 +83,22 @@ const NEW_ROLL = {
   dateModified: 1700000000000,
   dateAccessed: 1700000000000,
 };
+const NEW_SHOT = {
+  id: 9,
+  uuid: '88888888-8888-4888-8888-888888888888',
+  rollUuid: NEW_ROLL.uuid,
+  shotPosition: 1,
+  aperture: '16',
+  shutterSpeed: '1/1000',
+  previewPic: null,
+  note: null,
+  dateCreated: 1700000000000,
+};
+/** Pictures after the document: one replaces the device's, one is new. */
+const NEW_PICTURES: PyZipEntry[] = [
+  { name: PICTURE, data: Buffer.alloc(40_000, 7) },
+  { name: `photos/${NEW_ROLL.uuid}/n.jpg`, data: 'must not arrive' },
+];
 
 let ownDocument: Doc;
 let ownArchive: Buffer;
@@ -98,16 +114,26 @@ beforeAll(async () => {
 });
 afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
 
-/** The device's own document with one change, optionally with a roll that a restore would add. */
-function own(change: (doc: Doc) => void, withNewRoll = false): string {
+/**
+ * The device's own document with one change. Unless `changed` is false it first gets edits that a
+ * restore would make visible everywhere: a new roll and shot, an updated title, other lists.
+ */
+function own(change: (doc: Doc) => void, changed = true): string {
   const doc = structuredClone(ownDocument);
-  if (withNewRoll) doc.dbDump.rolls.push({ ...NEW_ROLL });
+  if (changed) {
+    doc.dbDump.rolls[0].title = 'Changed';
+    doc.dbDump.rolls.push({ ...NEW_ROLL });
+    doc.dbDump.shots.push({ ...NEW_SHOT });
+    doc.prefsDump = { apertures: ['1.4', '16'], exposures: ['1/1000'] };
+  }
   change(doc);
   return JSON.stringify(doc);
 }
 
 let counter = 0;
 const zip = (entries: PyZipEntry[]) => makeZipWithPython(nodePath.join(work, `case${++counter}.zip`), entries);
+/** An archive as the app writes one: the document, then pictures. */
+const importing = (document: string) => zip([{ name: 'd.json', data: document }, ...NEW_PICTURES]);
 const file = (bytes: Buffer | string) => {
   const path = nodePath.join(work, `case${++counter}.bin`);
   fs.writeFileSync(path, bytes);
@@ -117,7 +143,7 @@ const file = (bytes: Buffer | string) => {
 /** Python's archive of the document and one picture whose deflate stream is then broken. */
 function brokenPicture(): string {
   const path = zip([
-    { name: 'dataDump.json', data: own(() => undefined) },
+    { name: 'dataDump.json', data: own(() => undefined, false) },
     { name: PICTURE, data: Buffer.alloc(40_000, 6) },
   ]);
   const bytes = fs.readFileSync(path);
@@ -145,23 +171,30 @@ const cases: Case[] = [
   { name: 'an empty file', archive: () => file(''), severe: ['BackupUseCase Ex117'], result: FAIL },
   { name: 'a path where there is no file', archive: () => nodePath.join(work, 'missing.zip'), severe: ['BackupUseCase Ex118'], result: FAIL },
   { name: 'a compression method the reader lacks', archive: () => zipLzma(), severe: ['BackupUseCase Ex117'], result: FAIL },
-  { name: 'a document that is no JSON', archive: () => zip([{ name: 'd.json', data: '{"dbDump": {"rolls": [' }]), severe: ['BackupUseCase Ex117'], result: FAIL },
-  { name: 'a document that is not an object', archive: () => zip([{ name: 'd.json', data: '[1, 2, 3]' }]), severe: ['BackupUseCase Ex118'], result: FAIL },
-  { name: '"dbDump" that is not an object', archive: () => zip([{ name: 'd.json', data: own((d) => ((d as unknown as Record<string, unknown>).dbDump = [])) }]), severe: ['BackupUseCase Ex118'], result: FAIL },
-  { name: '"prefsDump" that is not an object', archive: () => zip([{ name: 'd.json', data: own((d) => ((d as unknown as Record<string, unknown>).prefsDump = 'lists')) }]), severe: ['BackupUseCase Ex118'], result: 'db: true, prefs: false, photos: false' },
-  { name: 'a roll without "id"', archive: () => zip([{ name: 'd.json', data: own((d) => delete d.dbDump.rolls[1].id, true) }]), severe: ['AppDatabase Ex112'], result: 'db: false, prefs: true, photos: true' },
-  { name: 'a roll whose title is a number', archive: () => zip([{ name: 'd.json', data: own((d) => (d.dbDump.rolls[0].title = 12), true) }]), severe: ['AppDatabase Ex112'], result: 'db: false, prefs: true, photos: true' },
-  { name: 'a roll whose list order is a text', archive: () => zip([{ name: 'd.json', data: own((d) => (d.dbDump.rolls[0].listOrder = '1'), true) }]), severe: ['AppDatabase Ex112'], result: 'db: false, prefs: true, photos: true' },
-  { name: 'a roll whose date does not parse', archive: () => zip([{ name: 'd.json', data: own((d) => (d.dbDump.rolls[1].dateCreated = 'yesterday'), true) }]), severe: ['AppDatabase Ex112'], result: 'db: false, prefs: true, photos: true' },
-  { name: 'a shot without "rollUuid"', archive: () => zip([{ name: 'd.json', data: own((d) => delete d.dbDump.shots[0].rollUuid, true) }]), severe: ['AppDatabase Ex112'], result: 'db: false, prefs: true, photos: true' },
-  { name: 'a shot whose position is fractional', archive: () => zip([{ name: 'd.json', data: own((d) => (d.dbDump.shots[0].shotPosition = 1.5), true) }]), severe: ['AppDatabase Ex112'], result: 'db: false, prefs: true, photos: true' },
-  { name: 'a roll title longer than the database takes', archive: () => zip([{ name: 'd.json', data: own((d) => (d.dbDump.rolls[1].title = 'x'.repeat(65)), true) }]), severe: ['AppDatabase Ex112'], result: 'db: false, prefs: true, photos: true' },
-  { name: '"shots" missing', archive: () => zip([{ name: 'd.json', data: own((d) => delete (d.dbDump as Partial<Doc['dbDump']>).shots, true) }]), severe: ['AppDatabase Ex112'], result: 'db: false, prefs: true, photos: true' },
-  { name: '"apertures" null', archive: () => zip([{ name: 'd.json', data: own((d) => (d.prefsDump.apertures = null)) }]), severe: ['PrefsManager Ex113'], result: 'db: true, prefs: false, photos: true' },
-  { name: '"exposures" holding a number', archive: () => zip([{ name: 'd.json', data: own((d) => (d.prefsDump.exposures = ['1/125', 60])) }]), severe: ['PrefsManager Ex113'], result: 'db: true, prefs: false, photos: true' },
+  { name: 'a document that is no JSON', archive: () => importing('{"dbDump": {"rolls": ['), severe: ['BackupUseCase Ex117'], result: FAIL },
+  { name: 'a document that is not an object', archive: () => importing('[1, 2, 3]'), severe: ['BackupUseCase Ex118'], result: FAIL },
+  { name: '"dbDump" that is not an object', archive: () => importing(own((d) => ((d as unknown as Record<string, unknown>).dbDump = []))), severe: ['BackupUseCase Ex118'], result: FAIL },
+  { name: '"prefsDump" that is not an object', archive: () => importing(own((d) => ((d as unknown as Record<string, unknown>).prefsDump = 'lists'))), severe: ['BackupUseCase Ex118'], result: FAIL },
+  { name: 'a roll without "id"', archive: () => importing(own((d) => delete d.dbDump.rolls[1].id)), severe: ['AppDatabase Ex112'], result: FAIL },
+  { name: 'a roll whose title is a number', archive: () => importing(own((d) => (d.dbDump.rolls[0].title = 12))), severe: ['AppDatabase Ex112'], result: FAIL },
+  { name: 'a roll whose list order is a text', archive: () => importing(own((d) => (d.dbDump.rolls[0].listOrder = '1'))), severe: ['AppDatabase Ex112'], result: FAIL },
+  { name: 'a roll whose date does not parse', archive: () => importing(own((d) => (d.dbDump.rolls[1].dateCreated = 'yesterday'))), severe: ['AppDatabase Ex112'], result: FAIL },
+  { name: 'the last shot without "rollUuid"', archive: () => importing(own((d) => delete d.dbDump.shots[1].rollUuid)), severe: ['AppDatabase Ex112'], result: FAIL },
+  { name: 'a shot whose position is fractional', archive: () => importing(own((d) => (d.dbDump.shots[0].shotPosition = 1.5))), severe: ['AppDatabase Ex112'], result: FAIL },
+  // Reads, but its insert fails inside the transaction, after the first roll was updated.
+  { name: 'a roll title longer than the database takes', archive: () => importing(own((d) => (d.dbDump.rolls[1].title = 'x'.repeat(65)))), severe: ['AppDatabase Ex112'], result: FAIL },
+  { name: '"shots" missing', archive: () => importing(own((d) => delete (d.dbDump as Partial<Doc['dbDump']>).shots)), severe: ['AppDatabase Ex112'], result: FAIL },
+  { name: '"apertures" null', archive: () => importing(own((d) => (d.prefsDump.apertures = null))), severe: ['PrefsManager Ex113'], result: FAIL },
+  { name: '"exposures" holding a number', archive: () => importing(own((d) => (d.prefsDump.exposures = ['1/125', 60]))), severe: ['PrefsManager Ex113'], result: FAIL },
+  {
+    name: 'a bad roll and a bad list',
+    archive: () => importing(own((d) => ((d.dbDump.rolls[1].uuid = null), (d.prefsDump.exposures = 'all')))),
+    severe: ['AppDatabase Ex112', 'PrefsManager Ex113'],
+    result: FAIL,
+  },
   {
     name: 'entries that try to leave the folder',
-    archive: () => zip([{ name: 'd.json', data: own(() => undefined) }, ...ESCAPING.map((name) => ({ name, data: 'evil' }))]),
+    archive: () => zip([{ name: 'd.json', data: own(() => undefined, false) }, ...ESCAPING.map((name) => ({ name, data: 'evil' }))]),
     severe: ESCAPING.map(() => 'BackupUseCase Ex118'),
     result: 'db: true, prefs: true, photos: false',
   },
@@ -186,6 +219,17 @@ describe('restoring bad input', () => {
   });
   afterEach(() => device.cleanup());
 
+  it('the cases\' archives without their fault would change every part compared', async () => {
+    const before = await snapshot(device);
+    expect(await device.backup.restoreBackup(importing(own(() => undefined)))).toBe(true);
+    const after = await snapshot(device);
+    expect(after.rows.rolls).not.toEqual(before.rows.rolls);
+    expect(after.rows.shots).not.toEqual(before.rows.shots);
+    expect([after.apertures, after.exposures]).toEqual([['1.4', '16'], ['1/1000']]);
+    expect(Object.keys(after.pictures).sort()).toEqual([PICTURE, `photos/${NEW_ROLL.uuid}/n.jpg`]);
+    expect(after.pictures[PICTURE]).not.toEqual(before.pictures[PICTURE]);
+  });
+
   it.each(cases.map((c) => [c.name, c] as const))('%s: yields false, logs its code and changes nothing', async (_name, c) => {
     const archive = c.archive();
     const before = await snapshot(device);
@@ -205,7 +249,7 @@ describe('the reader is lenient where the format says so', () => {
   it('does not check CRC-32 or the declared size', async () => {
     const device = await createDevice();
     try {
-      const path = zip([{ name: 'dataDump.json', data: own(() => undefined) }, { name: `photos/${R2}/n.jpg`, data: 'new' }]);
+      const path = zip([{ name: 'dataDump.json', data: own(() => undefined, false) }, { name: `photos/${R2}/n.jpg`, data: 'new' }]);
       const bytes = fs.readFileSync(path);
       const central = bytes.lastIndexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
       bytes.writeUInt32LE(0xdeadbeef, central + 16); // CRC of the last entry

@@ -340,17 +340,33 @@ describe('restoring archives made by other tools', () => {
     expect(fs.existsSync(nodePath.join(target.documentsDir, 'EmulsiaVesperine', 'photos', R1, 'x.jpg'))).toBe(true);
   });
 
-  it('with several documents restores each in order; the last one sets the flags', async () => {
-    const bad = JSON.stringify({ dbDump: { rolls: [{ uuid: R3 }], shots: [] }, prefsDump: { apertures: ['1'], exposures: ['1'] } });
-    const zip = makeZipWithPython(nodePath.join(dir, 'two.zip'), [
-      { name: 'a.json', data: doc('First document', R1) },
-      { name: 'b.json', data: bad },
-    ]);
+  const bad = JSON.stringify({ dbDump: { rolls: [{ uuid: R3 }], shots: [] }, prefsDump: { apertures: ['1'], exposures: ['1'] } });
+  const picture = (roll: string, name: string) => ({ name: `photos/${roll}/${name}`, data: name });
+  it.each([
+    {
+      order: 'a good document, then a bad one',
+      entries: [{ name: 'a.json', data: doc('First document', R1) }, picture(R1, 'first.jpg'), { name: 'b.json', data: bad }, picture(R3, 'bad.jpg')],
+      result: 'db: false, prefs: false, photos: false',
+      pictures: [`photos/${R1}/first.jpg`],
+    },
+    {
+      // The pictures after a failed document stay skipped, whatever follows.
+      order: 'a bad document, then a good one',
+      entries: [{ name: 'a.json', data: bad }, picture(R3, 'bad.jpg'), { name: 'b.json', data: doc('First document', R1) }, picture(R1, 'first.jpg')],
+      result: 'db: true, prefs: true, photos: false',
+      pictures: [],
+    },
+  ])('with several documents restores each in order, the last one setting the flags: $order', async ({ entries, result, pictures }) => {
+    const zip = makeZipWithPython(nodePath.join(dir, 'two.zip'), entries);
     const logs = captureLogs();
     expect(await target.backup.restoreBackup(zip)).toBe(false);
     logs.stop();
     expect(severe(logs)).toEqual(['AppDatabase Ex112: ']);
-    expect(outcome(logs)).toEqual(['Backup result: db: false, prefs: true, photos: true']);
+    expect(outcome(logs)).toEqual([`Backup result: ${result}`]);
+    // The bad document's lists are not stored either.
     expect(((await allRows(target)).rolls as Record<string, unknown>[]).map((r) => r.title)).toEqual(['First document']);
+    expect(await target.prefsManager.getList(ListPref.apertureValues)).toEqual(['4']);
+    expect(await target.prefsManager.getList(ListPref.shutterSpeedValues)).toEqual(['1/500']);
+    expect(Object.keys(treeOf(nodePath.join(target.documentsDir, 'EmulsiaVesperine')))).toEqual(pictures);
   });
 });

@@ -31,24 +31,35 @@ function listMember(dump: { [key: string]: unknown }, name: string): unknown[] {
 }
 
 /**
- * Merges the backup's "dbDump" into the database in one transaction: rolls and shots are
- * upserted by uuid, then the roll list and each roll's shots are renumbered 1, 2, 3… in their
- * current order. Any failure rolls everything back, is logged with "Ex112: " and yields false.
+ * Reads every row of the backup's "dbDump" without touching the database, so that a document
+ * with one bad row is refused as a whole. A failure is logged with "Ex112: " and yields null.
  */
-export async function restoreDatabaseFromMap(db: AppDatabase, dbDump: unknown): Promise<boolean> {
+export function readDatabaseDump(db: AppDatabase, dbDump: unknown): DatabaseDump | null {
   try {
     if (!isJsonObject(dbDump)) throw new TypeError(`"dbDump" is not an object`);
+    const rolls = listMember(dbDump, 'rolls').map((element, i) => withIndex(() => DbRoll.fromJson(element), 'rolls', i));
+    const shots = listMember(dbDump, 'shots').map((element, i) => withIndex(() => DbShot.fromJson(element), 'shots', i));
+    return { rolls, shots };
+  } catch (error) {
+    db.logger.severe(`Ex112: ${errorText(error)}`, error);
+    return null;
+  }
+}
+
+/**
+ * Merges rows read from a backup in one transaction: rolls and shots are upserted by uuid, then
+ * the roll list and each roll's shots are renumbered 1, 2, 3… in their current order. Any
+ * failure rolls everything back, is logged with "Ex112: " and yields false.
+ */
+export async function restoreDatabaseRows(db: AppDatabase, dump: DatabaseDump): Promise<boolean> {
+  try {
     await db.writeTransaction([DbRolls, DbShots], async (tx) => {
-      for (const [i, element] of listMember(dbDump, 'rolls').entries()) {
-        await db.insertOrUpdateRoll(DbRollMapper.fromDumpToTable(withIndex(() => DbRoll.fromJson(element), 'rolls', i)), tx);
-      }
+      for (const row of dump.rolls) await db.insertOrUpdateRoll(DbRollMapper.fromDumpToTable(row), tx);
       const rolls = await tx.select('SELECT "id", "uuid" FROM "db_rolls" ORDER BY "list_order" ASC;');
       for (const [i, roll] of rolls.entries()) {
         await tx.execute('UPDATE "db_rolls" SET "list_order" = ? WHERE "id" = ?;', [i + 1, roll.id]);
       }
-      for (const [i, element] of listMember(dbDump, 'shots').entries()) {
-        await db.insertOrUpdateShot(DbShotMapper.fromDumpToTable(withIndex(() => DbShot.fromJson(element), 'shots', i)), tx);
-      }
+      for (const row of dump.shots) await db.insertOrUpdateShot(DbShotMapper.fromDumpToTable(row), tx);
       for (const roll of rolls) {
         const shots = await tx.select(
           'SELECT "id" FROM "db_shots" WHERE "roll_uuid" = ? ORDER BY "shot_position" ASC;',
@@ -64,6 +75,12 @@ export async function restoreDatabaseFromMap(db: AppDatabase, dbDump: unknown): 
     db.logger.severe(`Ex112: ${errorText(error)}`, error);
     return false;
   }
+}
+
+/** Reads the whole "dbDump", then merges it; false (logged "Ex112: ") leaves the database as it was. */
+export async function restoreDatabaseFromMap(db: AppDatabase, dbDump: unknown): Promise<boolean> {
+  const dump = readDatabaseDump(db, dbDump);
+  return dump !== null && (await restoreDatabaseRows(db, dump));
 }
 
 function withIndex<T>(read: () => T, list: string, index: number): T {

@@ -24,18 +24,41 @@ function textList(dump: { [key: string]: unknown }, name: string): string[] {
   return [...value];
 }
 
+/** Both value lists of a backup, read and ready to store. */
+export interface PrefsLists {
+  readonly apertures: string[];
+  readonly exposures: string[];
+}
+
 /**
- * Stores "apertures" and then "exposures" of the backup's "prefsDump". A failure is logged with
- * "Ex113: " and yields false; a list stored before it stays stored.
+ * Reads "apertures" and "exposures" of the backup's "prefsDump" without storing anything, so that
+ * a bad document is refused before any of it is written. A failure is logged with "Ex113: " and
+ * yields null.
  */
-export async function restorePrefsFromMap(prefs: PrefsManager, prefsDump: unknown): Promise<boolean> {
+export function readPrefsDump(prefs: PrefsManager, prefsDump: unknown): PrefsLists | null {
   try {
     if (!isJsonObject(prefsDump)) throw new TypeError(`"prefsDump" is not an object`);
-    await prefs.setList(ListPref.apertureValues, textList(prefsDump, 'apertures'));
-    await prefs.setList(ListPref.shutterSpeedValues, textList(prefsDump, 'exposures'));
+    return { apertures: textList(prefsDump, 'apertures'), exposures: textList(prefsDump, 'exposures') };
+  } catch (error) {
+    prefs.logger.severe(`Ex113: ${errorText(error)}`, error);
+    return null;
+  }
+}
+
+/** Stores both lists, apertures first. A failure is logged with "Ex113: " and yields false. */
+export async function storePrefsLists(prefs: PrefsManager, lists: PrefsLists): Promise<boolean> {
+  try {
+    await prefs.setList(ListPref.apertureValues, lists.apertures);
+    await prefs.setList(ListPref.shutterSpeedValues, lists.exposures);
     return true;
   } catch (error) {
     prefs.logger.severe(`Ex113: ${errorText(error)}`, error);
     return false;
   }
+}
+
+/** Reads both lists of "prefsDump", then stores them; false is logged with "Ex113: ". */
+export async function restorePrefsFromMap(prefs: PrefsManager, prefsDump: unknown): Promise<boolean> {
+  const lists = readPrefsDump(prefs, prefsDump);
+  return lists !== null && (await storePrefsLists(prefs, lists));
 }

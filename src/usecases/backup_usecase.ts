@@ -1,7 +1,9 @@
 import type { AppDatabase } from '../database/database';
+import { readDatabaseDump, restoreDatabaseRows } from '../backup/database_dump';
 import { backupTimestamp, archiveFileName, isJsonEntryName, jsonEntryName, systemClock, type Clock } from '../backup/backup_names';
 import { encodeJsonDocument, isJsonObject } from '../backup/json_document';
 import { pictureSource, PictureWriter, type PictureSource } from '../backup/picture_writer';
+import { readPrefsDump, storePrefsLists } from '../backup/prefs_dump';
 import { fflateZipCodec, type ZipCodec } from '../backup/zip_codec';
 import { ZipFormatError, ZipReader } from '../backup/zip_reader';
 import { ZipWriter, type PreparedEntry } from '../backup/zip_writer';
@@ -160,8 +162,9 @@ export class BackupUseCase {
 
   /**
    * Merges the archive at `path` into the app: each JSON document into the database and the
-   * preferences, each other file below "EmulsiaVesperine". Yields true only when database,
-   * preferences and pictures were all restored.
+   * preferences, each other file below "EmulsiaVesperine". A document that does not read or does
+   * not restore changes nothing, and the pictures after it are skipped. Yields true only when
+   * database, preferences and pictures were all restored.
    */
   async restoreBackup(path: string, onProgress?: ProgressListener): Promise<boolean> {
     this.logger.info(`Backup path: ${path}`);
@@ -181,6 +184,8 @@ export class BackupUseCase {
       const total = reader.entries.length;
       let done = 0;
       let skippedUnsafe = false;
+      // Set once a document did not restore; the pictures after it are skipped.
+      let importFailed = false;
       await reader.forEach(async (entry, content, raw) => {
         if (entry.isFile) {
           if (isJsonEntryName(entry.name)) {
@@ -192,10 +197,19 @@ export class BackupUseCase {
             if (!isJsonObject(document)) throw new TypeError('the backup document is not an object');
             const { dbDump, prefsDump } = document;
             if (!isJsonObject(dbDump)) throw new TypeError('"dbDump" is not an object');
-            dbRestored = await this.appDatabase.restoreDatabaseFromMap(dbDump);
             if (!isJsonObject(prefsDump)) throw new TypeError('"prefsDump" is not an object');
-            prefsRestored = await this.prefsManager.restorePrefsFromMap(prefsDump);
-          } else {
+            // The whole document is read before any of it is written: a bad one changes nothing.
+            const rows = readDatabaseDump(this.appDatabase, dbDump);
+            const lists = readPrefsDump(this.prefsManager, prefsDump);
+            dbRestored = false;
+            prefsRestored = false;
+            if (rows !== null && lists !== null && (await restoreDatabaseRows(this.appDatabase, rows))) {
+              dbRestored = true;
+              prefsRestored = await storePrefsLists(this.prefsManager, lists);
+            }
+            if (!prefsRestored) importFailed = true;
+          } else if (!importFailed) {
+            // Only while no document has failed: nothing of a failed import lands on disk.
             const source = pictureSource(reader, entry, content, raw);
             if (!(await this.restoreFile(pictures, documentsDir, entry.name, source))) skippedUnsafe = true;
           }
@@ -204,7 +218,7 @@ export class BackupUseCase {
       });
       await pictures.drain();
       // An archive that tried to write outside the app's folder did not restore all its pictures.
-      photosRestored = !skippedUnsafe;
+      photosRestored = !skippedUnsafe && !importFailed;
     } catch (error) {
       // Nothing may still be writing once the outcome is told.
       await pictures.settle();
