@@ -104,13 +104,13 @@ describe('emulsia restore and backup', () => {
     expect(JSON.parse(Buffer.from(readWithPython(emulsia('backup', '--data', data, '--out', out).stdout.trim()).entries[0].data, 'base64').toString()).dbDump.shots).toHaveLength(3);
   });
 
-  it('exits 1 with the outcome line when not everything was restored', () => {
+  it('exits 1 with the outcome line, restoring nothing, when the document does not read', () => {
     const noLists = makeZipWithPython(nodePath.join(dir, 'no-lists.zip'), [
       { name: 'd.json', data: JSON.stringify({ ...DOCUMENT, prefsDump: { apertures: null, exposures: null } }) },
     ]);
     const run = emulsia('restore', noLists, '--data', nodePath.join(dir, 'partial'));
     expect(run.code).toBe(1);
-    expect(run.stdout).toBe('Backup result: db: true, prefs: false, photos: true\n');
+    expect(run.stdout).toBe('Backup result: db: false, prefs: false, photos: false\n');
     expect(run.stderr).toMatch(/^emulsia: Ex113: /);
   });
 });
