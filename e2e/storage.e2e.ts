@@ -1,8 +1,11 @@
-// The browser keeps the app's data: rolls in SQLite (expo-sqlite's OPFS pool), the first-start
-// flag in AsyncStorage (localStorage), across a reload and across a browser restart.
+// The browser keeps the app's data: rolls and shots in SQLite (expo-sqlite's OPFS pool), pictures
+// as files in the origin-private file system, the first-start flag in AsyncStorage (localStorage),
+// across a reload and across a browser restart.
 import type { Page } from 'playwright-core';
 
 import { expectNoPageErrors, makeProfileDir, removeProfile, startSession, type Session } from './harness';
+import { confirmShot, openNewShotEditor, openRoll, shotRows } from './roll_details_steps';
+import { drawsPicture, shoot } from './shot_details_steps';
 
 const TITLE = 'Kept across restarts';
 
@@ -25,6 +28,16 @@ async function welcomeShown(page: Page): Promise<boolean> {
   }
 }
 
+/** On the roll list: the roll is there, its shot is there, and the shot's picture is drawn. */
+async function expectRollShotAndPicture(page: Page): Promise<void> {
+  await page.getByText(TITLE, { exact: true }).waitFor();
+  expect(await page.getByText(TITLE, { exact: true }).count()).toBe(1);
+  await openRoll(page, TITLE);
+  await shotRows(page).first().getByTestId('shot-row-picture').waitFor();
+  expect(await shotRows(page).count()).toBe(1);
+  expect(await drawsPicture(page, 'shot-row-picture')).toBe(true);
+}
+
 describe('data in the browser', () => {
   const profile = makeProfileDir();
   let session: Session | null = null;
@@ -35,7 +48,7 @@ describe('data in the browser', () => {
   });
 
   it('survives a reload and a browser restart', async () => {
-    session = await startSession({ userDataDir: profile });
+    session = await startSession({ userDataDir: profile, camera: true });
     await session.open('/');
     const page = session.page;
     expect(await welcomeShown(page)).toBe(true);
@@ -43,18 +56,24 @@ describe('data in the browser', () => {
     await page.getByText('Welcome to Emulsia').waitFor({ state: 'hidden' });
 
     await addRollFromEmptyView(page);
+    await openRoll(page, TITLE);
+    await openNewShotEditor(page);
+    await confirmShot(page);
+    await shotRows(page).first().getByTestId('shot-row-add-picture').click();
+    await shoot(page);
+    await page.getByText('Confirm', { exact: true }).click();
+    await shotRows(page).first().getByTestId('shot-row-picture').waitFor();
 
-    await session.reload();
-    await page.getByText(TITLE, { exact: true }).waitFor();
+    await session.open('/');
     expect(await welcomeShown(page)).toBe(false);
+    await expectRollShotAndPicture(page);
     expectNoPageErrors(session);
     await session.close();
 
-    session = await startSession({ userDataDir: profile });
+    session = await startSession({ userDataDir: profile, camera: true });
     await session.open('/');
-    await session.page.getByText(TITLE, { exact: true }).waitFor();
-    expect(await session.page.getByText(TITLE, { exact: true }).count()).toBe(1);
     expect(await welcomeShown(session.page)).toBe(false);
+    await expectRollShotAndPicture(session.page);
     expectNoPageErrors(session);
   });
 });
