@@ -76,4 +76,22 @@ describe('data in the browser', () => {
     await expectRollShotAndPicture(session.page);
     expectNoPageErrors(session);
   });
+
+  it('lets a second tab wait for the database until the first tab is gone', async () => {
+    await session?.close();
+    session = await startSession({ userDataDir: profile });
+    const first = session.page;
+    await session.open('/');
+    await first.getByText(TITLE, { exact: true }).waitFor();
+
+    const second = await session.context.newPage();
+    await second.goto(first.url());
+    await second.getByText('My Rolls').waitFor();
+    await second.waitForTimeout(1_500);
+    expect(await second.getByText(TITLE, { exact: true }).count()).toBe(0);
+
+    await first.close();
+    await second.getByText(TITLE, { exact: true }).waitFor({ timeout: 15_000 });
+    expectNoPageErrors(session);
+  });
 });

@@ -1,17 +1,19 @@
 import { OpfsFileSystem } from './file_system.web';
 import { AsyncStorageKeyValueStore } from './key_value_store_async_storage';
 import type { PlatformServices } from './platform_services';
+import { openHoldingLock } from './sql_lock.web';
 import { createExpoSqlOpener } from './sql_connection_expo';
 
 /**
  * The browser's storage services: files in the origin-private file system, SQLite through
  * expo-sqlite's web worker (which keeps its database files in its own OPFS pool, so only the
- * file name of the database path counts), and preferences through AsyncStorage (localStorage).
+ * file name of the database path counts; one tab at a time, see sql_lock.web.ts), and preferences
+ * through AsyncStorage (localStorage).
  */
 export function createPlatformServices(): PlatformServices {
   return {
     fileSystem: new OpfsFileSystem(),
-    openSql: createExpoSqlOpener({ useDirectory: false }),
+    openSql: openHoldingLock(createExpoSqlOpener({ useDirectory: false })),
     createKeyValueStore: () => new AsyncStorageKeyValueStore(),
   };
 }
