@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
 
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -19,7 +19,8 @@ import { cameraRoutes } from './camera_routes';
 import { fakeCameraServices, type FakeCameraServices, type InitOutcome } from './fake_camera_services';
 
 /** The screen that starts the flow, as a shot row would: it shows what came back. */
-function Caller({ navigation }: { navigation: ResultNavigation }): React.JSX.Element {
+function Caller(): React.JSX.Element {
+  const navigation = useNavigation() as unknown as ResultNavigation;
   const [result, setResult] = useState('nothing yet');
   return (
     <>
@@ -76,7 +77,7 @@ function renderFlow(outcomes: InitOutcome[], language: LanguageCode = 'en') {
           <CameraServicesProvider services={camera}>
             <NavigationContainer>
               <Navigator
-                routes={[{ name: '/', component: Caller as unknown as React.ComponentType }, ...cameraRoutes]}
+                routes={[{ name: '/', component: Caller }, ...cameraRoutes]}
               />
             </NavigationContainer>
           </CameraServicesProvider>,

@@ -40,7 +40,13 @@ export function usePictureFlow(
     latest.current = { currentShot, setShotPreview };
   });
 
+  // A second tap while the camera list is read or the camera is open would stack a second camera
+  // screen, and two pictures coming back for the same old one would leave a stray file behind.
+  const running = useRef(false);
+
   const takePicture = useCallback(() => {
+    if (running.current) return;
+    running.current = true;
     void takePictureForShot({
       cameraService: camera,
       navigation,
@@ -48,6 +54,8 @@ export function usePictureFlow(
       currentShot: () => latest.current.currentShot(),
       setShotPreview: (shot, path) => latest.current.setShotPreview(shot, path),
       onNoCamera: () => setNoCamera(true),
+    }).finally(() => {
+      running.current = false;
     });
   }, [camera, navigation]);
 

@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
@@ -37,7 +37,8 @@ function shot(changes: { previewPic?: string | null; note?: string | null; apert
 }
 
 /** The roll details screen below: it opens the shot as a row would. */
-function Below({ navigation }: { navigation: ResultNavigation }): React.JSX.Element {
+function Below(): React.JSX.Element {
+  const navigation = useNavigation() as unknown as ResultNavigation;
   return (
     <Pressable accessibilityRole="button" onPress={() => navigation.push('/shot_details_screen', { shotUuid: SHOT })}>
       <Text>Open shot</Text>
@@ -76,7 +77,7 @@ async function openDetails(language: LanguageCode = 'en') {
               <NavigationContainer>
                 <Navigator
                   routes={[
-                    { name: '/', component: Below as unknown as React.ComponentType },
+                    { name: '/', component: Below },
                     { name: '/shot_details_screen', component: ShotDetailsRoute },
                     ...cameraRoutes,
                   ]}
@@ -207,6 +208,25 @@ describe('shot details', () => {
     await waitFor(async () => expect((await storedShot())?.previewPic).toBe(nodePath.join(folder, 'CAP_2.jpg')));
     await waitFor(() => expect(fs.readdirSync(folder)).toEqual(['CAP_2.jpg']));
     expect(fs.readFileSync(nodePath.join(folder, 'CAP_2.jpg'), 'utf8')).toBe('picture 2');
+  });
+
+  it('a second tap while the camera is on its way opens no second camera screen', async () => {
+    await store(roll(), shot());
+    await openDetails();
+    const box = await screen.findByLabelText('Add preview picture');
+    fireEvent.press(box);
+    fireEvent.press(box);
+    await screen.findByText('Take a picture');
+    expect(camera.camera.listCalls).toBe(1);
+    const backs = screen.getAllByLabelText('Back');
+    fireEvent.press(backs[backs.length - 1]);
+    await screen.findByLabelText('Add preview picture');
+    expect(screen.queryByText('Take a picture')).toBeNull();
+    expect(camera.camera.controllers).toHaveLength(1);
+    // Once that flow is over, the box works again.
+    fireEvent.press(screen.getByLabelText('Add preview picture'));
+    await screen.findByText('Take a picture');
+    expect(camera.camera.listCalls).toBe(2);
   });
 
   it('backing out of the camera changes nothing', async () => {

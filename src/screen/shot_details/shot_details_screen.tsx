@@ -118,11 +118,12 @@ function ShotDetailsBody({
   );
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="shot-details-screen">
       <Appbar.Header>
         <Appbar.BackAction onPress={onBack} accessibilityLabel={l10n.backButtonLabel} />
         <Appbar.Content title={`${l10n.shotTitlePrefix}${shot.shotPosition}`} />
         <MenuAnchorWith
+          testID="shot-details-menu"
           menuItems={[
             { label: l10n.updatePreviewPicture, onPress: onPicture },
             { label: l10n.editShot, onPress: onEditShot },
