@@ -23,6 +23,10 @@ import { STThemes } from './main/themes';
 // so the serialisability warning does not apply.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
+// Nothing may widen the page in a phone's browser: a menu measured next to the right edge would
+// make the browser zoom out to fit it, and that change of window size closes the menu again.
+if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.style.overflow = 'hidden';
+
 // One router for the whole run: rebuilding the root keeps the stack of routes.
 const navigationContainer = STRouter.routerConfig.navigationContainer;
 
