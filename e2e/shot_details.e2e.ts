@@ -1,0 +1,139 @@
+import { expectNoPageErrors, startSession, type Session } from './harness';
+import { shotRows } from './roll_details_steps';
+import { drawsPicture, menu, pictureFiles, rollWithOneShot, shoot, snap, waitForLiveImage } from './shot_details_steps';
+
+// One user's session with Chromium's fake camera, in order: each step builds on the one before.
+describe('shot details and picture capture', () => {
+  let session: Session;
+
+  beforeAll(async () => {
+    session = await startSession({ camera: true });
+    await session.open('/');
+    await rollWithOneShot(session.page, 'Lakeside', '800');
+  });
+
+  afterAll(() => session.close());
+
+  const details = () => session.page.getByTestId('shot-details-scroll');
+
+  it('takes a picture from the shot row: retry, then confirm, and the row shows it', async () => {
+    const { page } = session;
+    await shotRows(page).first().getByTestId('shot-row-add-picture').click();
+    await shoot(page);
+    await snap(page, 'picture-preview-en-light');
+    await page.getByText('Retry', { exact: true }).click();
+    await waitForLiveImage(page);
+    await snap(page, 'take-picture-en-light');
+    expect(await page.getByText('Picture preview', { exact: true }).count()).toBe(0);
+
+    await shoot(page);
+    await page.getByText('Confirm', { exact: true }).click();
+    await page.getByTestId('roll-details-screen').waitFor();
+    await shotRows(page).first().getByTestId('shot-row-picture').waitFor();
+    expect(await drawsPicture(page, 'shot-row-picture')).toBe(true);
+
+    const folders = await pictureFiles(page);
+    const names = Object.values(folders);
+    expect(names).toHaveLength(1);
+    expect(names[0]).toHaveLength(1);
+    expect(names[0][0]).toMatch(/\.jpg$/);
+  });
+
+  it('shows the shot on its details screen: picture, values, roll lines with push/pull 800, date', async () => {
+    const { page } = session;
+    await shotRows(page).first().click();
+    await page.getByText('Shot 1', { exact: true }).waitFor();
+    await details().getByTestId('shot-details-picture').waitFor();
+    expect(await drawsPicture(page, 'shot-details-picture')).toBe(true);
+    const box = await details().getByTestId('shot-details-picture').boundingBox();
+    expect(box?.height).toBe(450);
+    await details().getByText('Push/pull:', { exact: true }).waitFor();
+    expect(await details().getByTestId('shot-details-push-pull').textContent()).toBe('800');
+    expect(await details().getByTestId('shot-details-roll').textContent()).toBe('Lakeside');
+    expect(await details().getByTestId('shot-details-film').textContent()).toBe('Portra 400');
+    expect(await details().getByTestId('shot-details-camera').textContent()).toBe('F3');
+    expect(await details().getByTestId('shot-details-aperture').textContent()).toBe('f/5.6');
+    expect(await details().getByTestId('shot-details-date').textContent()).toMatch(/^Shot on \d{4}\/\d{2}\/\d{2} - \d{2}:\d{2}$/);
+    await snap(page, 'shot-details-en-light');
+  });
+
+  it('replaces the picture from the menu, and one picture file of the shot remains', async () => {
+    const { page } = session;
+    const before = Object.values(await pictureFiles(page))[0];
+    await menu(page, 'Update preview picture');
+    await shoot(page);
+    await page.getByText('Confirm', { exact: true }).click();
+    await page.getByText('Shot 1', { exact: true }).waitFor();
+    // The old file goes once the new path is stored; that deletion is not waited for.
+    await page.waitForFunction(
+      async (old) => {
+        const root = await navigator.storage.getDirectory();
+        const photos = await (await (await root.getDirectoryHandle('documents')).getDirectoryHandle('EmulsiaVesperine')).getDirectoryHandle('photos');
+        for await (const [, folder] of photos as unknown as AsyncIterable<[string, FileSystemDirectoryHandle]>) {
+          const files: string[] = [];
+          for await (const [name] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) files.push(name);
+          return files.length === 1 && files[0] !== old;
+        }
+        return false;
+      },
+      before[0],
+      { polling: 100 },
+    );
+    const after = Object.values(await pictureFiles(page))[0];
+    expect(after).toHaveLength(1);
+    expect(after[0]).not.toBe(before[0]);
+    await details().getByTestId('shot-details-picture').waitFor();
+    expect(await drawsPicture(page, 'shot-details-picture')).toBe(true);
+  });
+
+  it('adds a note, edits it from its card, and clearing it brings back "Add note"', async () => {
+    const { page } = session;
+    await details().getByText('Add note', { exact: true }).click();
+    const field = page.getByTestId('note-field').filter({ visible: true }).first();
+    await field.waitFor();
+    await field.fill('Backlit, metered for the shadows');
+    await page.getByTestId('note-confirm').click();
+    await page.getByTestId('add-value-widget').waitFor({ state: 'detached' });
+    await details().getByText('Notes', { exact: true }).waitFor();
+    await details().getByText('Backlit, metered for the shadows', { exact: true }).waitFor();
+    expect(await details().getByText('Add note', { exact: true }).count()).toBe(0);
+
+    await details().getByTestId('shot-details-note').click();
+    await page.getByText('Edit note', { exact: true }).filter({ visible: true }).first().waitFor();
+    await field.fill('Backlit, +1 stop');
+    await page.getByTestId('note-confirm').click();
+    await page.getByTestId('add-value-widget').waitFor({ state: 'detached' });
+    await details().getByText('Backlit, +1 stop', { exact: true }).waitFor();
+    await snap(page, 'shot-details-note-en-light');
+
+    await menu(page, 'Edit note');
+    await field.waitFor();
+    await field.fill('');
+    await page.getByTestId('note-confirm').click();
+    await page.getByTestId('add-value-widget').waitFor({ state: 'detached' });
+    await details().getByText('Add note', { exact: true }).waitFor();
+    expect(await details().getByText('Notes', { exact: true }).count()).toBe(0);
+  });
+
+  it('deletes the shot from the menu and lands on the roll without the row or its picture file', async () => {
+    const { page } = session;
+    await menu(page, 'Delete shot');
+    await page.getByTestId('shot-details-scroll').waitFor({ state: 'detached' });
+    await page.getByTestId('roll-details-screen').waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="shot-row"]').length === 0);
+    await page.waitForFunction(
+      async () => {
+        const root = await navigator.storage.getDirectory();
+        const photos = await (await (await root.getDirectoryHandle('documents')).getDirectoryHandle('EmulsiaVesperine')).getDirectoryHandle('photos');
+        for await (const [, folder] of photos as unknown as AsyncIterable<[string, FileSystemDirectoryHandle]>) {
+          for await (const entry of folder as unknown as AsyncIterable<unknown>) return entry === undefined;
+        }
+        return true;
+      },
+      undefined,
+      { polling: 100 },
+    );
+    expect(Object.values(await pictureFiles(page)).flat()).toEqual([]);
+    expectNoPageErrors(session);
+  });
+});
