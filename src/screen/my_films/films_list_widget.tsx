@@ -1,5 +1,5 @@
-import React, { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import ReorderableList, {
   type ReorderableListDragEndEvent,
   type ReorderableListDragStartEvent,
@@ -23,6 +23,22 @@ export interface FilmsListWidgetProps {
 }
 
 const keyOf = (roll: Roll) => roll.uuid;
+const renderItem = ({ item }: { item: Roll }) => <RollsListItem roll={item} />;
+// The dragged row keeps its normal look: no lift, no fading.
+const CELL_ANIMATIONS = { opacity: 1, transform: [] };
+
+/**
+ * In a browser the page takes a moving finger for scrolling and cancels the drag. While a row is
+ * dragged, keep touch moves for the list. Returns the release. Phones need nothing of this.
+ */
+function holdTouchForDrag(): (() => void) | null {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return null;
+  const hold = (event: TouchEvent) => {
+    if (event.cancelable) event.preventDefault();
+  };
+  document.addEventListener('touchmove', hold, { passive: false });
+  return () => document.removeEventListener('touchmove', hold);
+}
 
 /**
  * The rolls in their stored order. A drop rearranges a working copy at once and asks the
@@ -41,10 +57,19 @@ export function FilmsListWidget({ onDragStarted, onDragEnded }: FilmsListWidgetP
   if (temp.source !== state) setTemp({ source: state, list: [...state.rollsList] });
   const tempList = temp.source === state ? temp.list : [...state.rollsList];
 
+  const releaseTouch = useRef<(() => void) | null>(null);
   const onDragStartJs = useCallback(() => {
     haptic();
+    releaseTouch.current?.();
+    releaseTouch.current = holdTouchForDrag();
     onDragStarted();
   }, [onDragStarted]);
+  const onDragEndJs = useCallback(() => {
+    releaseTouch.current?.();
+    releaseTouch.current = null;
+    onDragEnded();
+  }, [onDragEnded]);
+  useEffect(() => () => releaseTouch.current?.(), []);
 
   const onDragStart = useCallback(
     (_event: ReorderableListDragStartEvent) => {
@@ -57,9 +82,9 @@ export function FilmsListWidget({ onDragStarted, onDragEnded }: FilmsListWidgetP
   const onDragEnd = useCallback(
     (_event: ReorderableListDragEndEvent) => {
       'worklet';
-      scheduleOnRN(onDragEnded);
+      scheduleOnRN(onDragEndJs);
     },
-    [onDragEnded],
+    [onDragEndJs],
   );
 
   const onReorder = ({ from, to }: ReorderableListReorderEvent) => {
@@ -77,13 +102,12 @@ export function FilmsListWidget({ onDragStarted, onDragEnded }: FilmsListWidgetP
     <ReorderableList
       data={tempList}
       keyExtractor={keyOf}
-      renderItem={({ item }) => <RollsListItem roll={item} />}
+      renderItem={renderItem}
       onReorder={onReorder}
       onDragStart={onDragStart}
       onDragEnd={onDragEnd}
-      // The dragged row keeps its normal look: no lift, no fading.
-      cellAnimations={{ opacity: 1, transform: [] }}
-      ListFooterComponent={<View style={styles.footer} />}
+      cellAnimations={CELL_ANIMATIONS}
+      ListFooterComponent={FOOTER}
       contentContainerStyle={styles.content}
       testID="rolls-list"
     />
@@ -94,3 +118,4 @@ const styles = StyleSheet.create({
   content: { paddingTop: 8 },
   footer: { height: 96 },
 });
+const FOOTER = <View style={styles.footer} />;

@@ -25,8 +25,18 @@ const HIDE_AFTER_BLUR_MS = 200;
  * editor's own value; choosing a suggestion puts it there and hides the list until the next
  * keystroke.
  */
-export function SuggestionField(props: SuggestionFieldProps): React.JSX.Element {
-  const { value, catalogue, onChangeText } = props;
+export function SuggestionField({
+  label,
+  placeholder,
+  value,
+  onChangeText,
+  catalogue,
+  maxLength,
+  error,
+  onSubmitEditing,
+  inputRef,
+  testID,
+}: SuggestionFieldProps): React.JSX.Element {
   const theme = useTheme();
   const [focused, setFocused] = useState(false);
   const [hiddenByChoice, setHiddenByChoice] = useState(false);
@@ -50,17 +60,17 @@ export function SuggestionField(props: SuggestionFieldProps): React.JSX.Element 
   return (
     <View>
       <TextInput
-        ref={props.inputRef}
+        ref={inputRef}
         mode="outlined"
-        label={props.label}
-        placeholder={props.placeholder}
+        label={label}
+        placeholder={placeholder}
         value={value}
-        maxLength={props.maxLength}
-        error={props.error !== null}
+        maxLength={maxLength}
+        error={error !== null}
         returnKeyType="next"
         submitBehavior="submit"
         autoCorrect={false}
-        onSubmitEditing={props.onSubmitEditing}
+        onSubmitEditing={onSubmitEditing}
         onChangeText={(text) => {
           setHiddenByChoice(false);
           onChangeText(text);
@@ -72,18 +82,18 @@ export function SuggestionField(props: SuggestionFieldProps): React.JSX.Element 
         onBlur={() => {
           blurTimer.current = setTimeout(() => setFocused(false), HIDE_AFTER_BLUR_MS);
         }}
-        testID={props.testID}
+        testID={testID}
       />
-      {props.error !== null && (
-        <HelperText type="error" testID={`${props.testID}-error`}>
-          {props.error}
+      {error !== null && (
+        <HelperText type="error" testID={`${testID}-error`}>
+          {error}
         </HelperText>
       )}
       {open && (
         <Surface
           style={[styles.options, { backgroundColor: theme.colors.elevation.level3 }]}
           elevation={3}
-          testID={`${props.testID}-suggestions`}
+          testID={`${testID}-suggestions`}
         >
           {suggestions.map((entry) => (
             <Pressable
@@ -94,7 +104,7 @@ export function SuggestionField(props: SuggestionFieldProps): React.JSX.Element 
                 styles.option,
                 pressed && { backgroundColor: theme.colors.surfaceVariant },
               ]}
-              testID={`${props.testID}-suggestion`}
+              testID={`${testID}-suggestion`}
             >
               <Text variant="bodyLarge">{entry}</Text>
             </Pressable>
