@@ -5,6 +5,7 @@ import {
   confirmShot,
   EN,
   menuEntry,
+  openMenu,
   openNewShotEditor,
   openRoll,
   passWelcome,
@@ -118,6 +119,16 @@ describe('roll details', () => {
     await shotRows(page).first().getByTestId('shot-row-aperture').filter({ hasText: 'f/2.8' }).waitFor();
   });
 
+  it('deletes a shot from its row menu without asking', async () => {
+    const { page } = session;
+    await openNewShotEditor(page);
+    await confirmShot(page);
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="shot-row"]').length === 3);
+    await shotMenu(page, t, 2, t.deleteShot);
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="shot-row"]').length === 2);
+    expect(await shotRows(page).getByTestId('shot-row-aperture').allTextContents()).toEqual(['f/2.8', 'f/8']);
+  });
+
   it('reorders shots by long-press drag, and the order survives a reload', async () => {
     const { page } = session;
     const apertures = () => shotRows(page).getByTestId('shot-row-aperture').allTextContents();
@@ -136,16 +147,9 @@ describe('roll details', () => {
     expect(await shotRows(page).getByTestId('shot-row-position').allTextContents()).toEqual(['N. 1', 'N. 2']);
   });
 
-  it('deletes a shot from its row menu without asking', async () => {
-    const { page } = session;
-    await shotMenu(page, t, 0, t.deleteShot);
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="shot-row"]').length === 1);
-    expect(await shotRows(page).getByTestId('shot-row-aperture').allTextContents()).toEqual(['f/2.8']);
-  });
-
   it('edits the roll from its menu and shows the new title', async () => {
     const { page } = session;
-    await page.getByTestId('roll-details-menu').click();
+    await openMenu(page, page.getByTestId('roll-details-menu'));
     await menuEntry(page, t.editRoll);
     const title = page.getByTestId('roll-title').filter({ visible: true }).first();
     await title.fill('Holiday in Rome');
@@ -156,7 +160,7 @@ describe('roll details', () => {
 
   it('deletes the roll and lands on the roll list without it', async () => {
     const { page } = session;
-    await page.getByTestId('roll-details-menu').click();
+    await openMenu(page, page.getByTestId('roll-details-menu'));
     await menuEntry(page, t.deleteRoll);
     await page.getByTestId('delete-roll-dialog').getByText(t.confirm, { exact: true }).click();
     await page.getByTestId('roll-details-screen').waitFor({ state: 'detached' });

@@ -1,4 +1,4 @@
-import { expectNoPageErrors, pageBackground, screenshot, startSession, type Session } from './harness';
+import { expectNoPageErrors, screenshot, startSession, type Session } from './harness';
 import { addRoll, confirmShot, EN, IT, openNewShotEditor, openRoll, passWelcome, shotRows, wheel, type Texts } from './roll_details_steps';
 
 const looks: [name: string, locale: string, scheme: 'light' | 'dark', t: Texts][] = [
@@ -24,9 +24,16 @@ describe.each(looks)('roll details in %s', (name, locale, colorScheme, t) => {
     await openRoll(page, 'Ferragosto');
     await page.getByText(t.addShot, { exact: true }).waitFor();
     await page.getByTestId('roll-data').getByText(`${t.film}:`).waitFor();
-    const background = await pageBackground(page);
+    // The colour painted behind the screen: its own, or the nearest painted box around it.
+    const background = await page.getByTestId('roll-details-screen').evaluate((node) => {
+      for (let el: Element | null = node; el; el = el.parentElement) {
+        const colour = getComputedStyle(el).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      }
+      return 'none';
+    });
     if (colorScheme === 'dark') expect(background).toBe('rgb(0, 0, 0)');
-    else expect(background).not.toBe('rgb(0, 0, 0)');
+    else expect(background).toBe('rgb(255, 251, 254)');
 
     await openNewShotEditor(page);
     await page.getByTestId('add-shot-title').filter({ hasText: t.addShot }).waitFor();

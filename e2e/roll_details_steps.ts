@@ -127,6 +127,25 @@ export async function confirmShot(page: Page): Promise<void> {
   await page.getByTestId('add-shot-widget').waitFor({ state: 'detached' });
 }
 
+/**
+ * Opens a three-dot menu. After a page load, before any sheet has been shown, the first press
+ * leaves the menu unseen (a known fault of the menu on the web); a second round opens it.
+ */
+export async function openMenu(page: Page, button: Locator): Promise<void> {
+  for (let attempt = 0; attempt < 4; attempt++) {
+    await button.click();
+    try {
+      await page.getByRole('menuitem').first().waitFor({ timeout: 1500 });
+      return;
+    } catch {
+      // Close the unseen menu and let it settle, then press again.
+      await button.click();
+      await page.waitForTimeout(1000);
+    }
+  }
+  throw new Error('The menu did not open');
+}
+
 /** Picks an entry of the open three-dot menu. */
 export async function menuEntry(page: Page, entry: string): Promise<void> {
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
@@ -135,7 +154,7 @@ export async function menuEntry(page: Page, entry: string): Promise<void> {
 /** Opens the row menu of shot `index` (0-based) and picks `entry`. */
 export async function shotMenu(page: Page, t: Texts, index: number, entry: string): Promise<void> {
   await settled(shotRows(page).nth(index));
-  await shotRows(page).nth(index).getByTestId('shot-row-menu').click();
+  await openMenu(page, shotRows(page).nth(index).getByTestId('shot-row-menu'));
   await menuEntry(page, entry);
 }
 
