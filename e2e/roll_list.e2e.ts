@@ -200,8 +200,17 @@ describe('roll list (English, light)', () => {
     await field(page, 'add-roll-fab').click();
     await settled(sheet(page));
     await fillRoll(page, { title: 'Twice', film: 'Ilford HP5 Plus', camera: 'Leica M6' });
-    // Two taps in one go, before the first save can finish.
+    // Two taps in one go, before the first save can finish. Synthetic pointers are not active
+    // pointers, so capturing them fails; real taps would capture fine.
     await field(page, 'roll-confirm').evaluate((button) => {
+      const capture = Element.prototype.setPointerCapture;
+      Element.prototype.setPointerCapture = function (id: number) {
+        try {
+          capture.call(this, id);
+        } catch {
+          // not an active pointer
+        }
+      };
       const { x, y, width, height } = button.getBoundingClientRect();
       const at = {
         bubbles: true,
@@ -210,16 +219,17 @@ describe('roll list (English, light)', () => {
         clientY: y + height / 2,
         button: 0,
       };
-      for (let tap = 0; tap < 2; tap++) {
-        button.dispatchEvent(
-          new PointerEvent('pointerdown', { ...at, buttons: 1, pointerType: 'mouse', isPrimary: true }),
-        );
-        button.dispatchEvent(new MouseEvent('mousedown', { ...at, buttons: 1 }));
-        button.dispatchEvent(
-          new PointerEvent('pointerup', { ...at, buttons: 0, pointerType: 'mouse', isPrimary: true }),
-        );
-        button.dispatchEvent(new MouseEvent('mouseup', { ...at, buttons: 0 }));
-        button.dispatchEvent(new MouseEvent('click', { ...at, buttons: 0 }));
+      const pointer = { ...at, pointerId: 1, pointerType: 'mouse', isPrimary: true };
+      try {
+        for (let tap = 0; tap < 2; tap++) {
+          button.dispatchEvent(new PointerEvent('pointerdown', { ...pointer, buttons: 1 }));
+          button.dispatchEvent(new MouseEvent('mousedown', { ...at, buttons: 1 }));
+          button.dispatchEvent(new PointerEvent('pointerup', { ...pointer, buttons: 0 }));
+          button.dispatchEvent(new MouseEvent('mouseup', { ...at, buttons: 0 }));
+          button.dispatchEvent(new MouseEvent('click', { ...at, buttons: 0 }));
+        }
+      } finally {
+        Element.prototype.setPointerCapture = capture;
       }
     });
     await sheetClosed(page);

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, HelperText, Switch, Text, TextInput } from 'react-native-paper';
 
@@ -36,6 +36,8 @@ export interface AddRollWidgetProps {
   rollToUpdate?: Roll | null;
 }
 
+const CLOSE_RETRY_MS = 500;
+
 const NO_ERRORS: RollFormErrors = { title: null, film: null, camera: null, shotAtIso: null };
 
 function message(l10n: AppLocalizations, error: FieldError | null): string | null {
@@ -61,11 +63,20 @@ export function AddRollWidget({ listOrder, rollToUpdate }: AddRollWidgetProps): 
   const cameraRef = useRef<NativeTextInput>(null);
   const isoRef = useRef<NativeTextInput>(null);
 
+  const [closing, setClosing] = useState(false);
   useCubitListener(rollsOpsCubit, (state) => {
     if (state.rollsOpsState === RollsOpsState.created || state.rollsOpsState === RollsOpsState.updated) {
-      sheets.close();
+      setClosing(true);
     }
   });
+  useEffect(() => {
+    if (!closing) return;
+    sheets.close();
+    // The sheet library drops a close that meets one of its own running animations (the form
+    // changes height as a suggestion list goes away): ask again until the sheet is gone.
+    const retry = setInterval(() => sheets.close(), CLOSE_RETRY_MS);
+    return () => clearInterval(retry);
+  }, [closing, sheets]);
 
   const set = (changes: Partial<RollFormValues>) => setValues((current) => ({ ...current, ...changes }));
 

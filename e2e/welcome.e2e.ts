@@ -1,0 +1,32 @@
+import { expectNoPageErrors, startSession, type Session } from './harness';
+
+describe('welcome sheet', () => {
+  let session: Session;
+
+  beforeAll(async () => {
+    session = await startSession();
+  });
+
+  afterAll(() => session.close());
+
+  it('is not opened when the roll list was left within the first second, nor later', async () => {
+    const { page } = session;
+    await session.open('/');
+    await page.getByText('Add your first roll!').waitFor();
+    // Straight on to the settings, before the second is up.
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Back' }).waitFor();
+    await page.waitForTimeout(1500);
+    expect(await page.getByText('Welcome to Emulsia').count()).toBe(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Add your first roll!').waitFor();
+    await page.waitForTimeout(1500);
+    expect(await page.getByText('Welcome to Emulsia').count()).toBe(0);
+    // The first start is over: the flag was cleared when it was read.
+    await session.reload();
+    await page.getByText('Add your first roll!').waitFor();
+    await page.waitForTimeout(2000);
+    expect(await page.getByText('Welcome to Emulsia').count()).toBe(0);
+    expectNoPageErrors(session);
+  });
+});
