@@ -317,17 +317,14 @@ export async function pointerDrag(
   await page.mouse.up();
 }
 
-/** Scrolls the list's scroll container (inside `list`, a locator) to its end; resolves when the end shows. */
-export async function scrollListToEnd(page, list, lastText) {
-  for (let i = 0; i < 2000; i++) {
-    await list.evaluate((element) => {
-      let scroller = element;
-      while (scroller && scroller.scrollHeight <= scroller.clientHeight)
-        scroller = scroller.firstElementChild;
-      scroller ??= element;
-      scroller.scrollTop = scroller.scrollHeight;
-    });
-    const visible = await page.evaluate((text) => {
+/**
+ * Scrolls the list's scroll container (`list`, a locator) to its end; resolves once the last row is
+ * wholly on screen and the list has stopped moving for `settleMs` (on the web the list may shift its
+ * content while it measures rows it has not drawn before, which moves the scroll position).
+ */
+export async function scrollListToEnd(page, list, lastText, { settleMs = 800 } = {}) {
+  const lastRowShows = () =>
+    page.evaluate((text) => {
       const node = document.evaluate(
         `//*[normalize-space(text())=${JSON.stringify(text)}]`,
         document,
@@ -337,12 +334,36 @@ export async function scrollListToEnd(page, list, lastText) {
       ).singleNodeValue;
       if (!node) return false;
       const box = node.getBoundingClientRect();
-      return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+      // Wholly on screen, clear of the bottom edge, so that it can be pressed.
+      return box.height > 0 && box.top > 0 && box.bottom < window.innerHeight - 20;
     }, lastText);
-    if (visible) return;
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
+  const jump = () =>
+    list.evaluate((element) => {
+      let scroller = element;
+      while (scroller && scroller.scrollHeight <= scroller.clientHeight)
+        scroller = scroller.firstElementChild;
+      scroller ??= element;
+      scroller.scrollTop = scroller.scrollHeight;
+      return scroller.scrollTop;
+    });
+  const position = () =>
+    list.evaluate((element) => {
+      let scroller = element;
+      while (scroller && scroller.scrollHeight <= scroller.clientHeight)
+        scroller = scroller.firstElementChild;
+      return (scroller ?? element).scrollTop;
+    });
+  for (let i = 0; i < 4000; i++) {
+    await jump();
+    if (await lastRowShows()) {
+      const before = await position();
+      await sleep(settleMs);
+      if ((await position()) === before && (await lastRowShows())) return;
+    } else {
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
+    }
   }
-  throw new Error(`${lastText} never showed while scrolling to the end`);
+  throw new Error(`${lastText} never stayed on screen while scrolling to the end`);
 }
 
 /** Texts matching `pattern` in document order, with their vertical position on screen. */
