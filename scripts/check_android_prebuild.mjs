@@ -5,7 +5,16 @@
 //
 //   node scripts/check_android_prebuild.mjs [--keep]     (--keep leaves the copy for a look)
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Buffer } from 'node:buffer';
@@ -290,13 +299,31 @@ export function inspectAndroidProject(androidDir) {
   return failures;
 }
 
-/** Copies the working tree (tracked and new files, without ignored ones) into a temporary folder. */
+const SKIPPED = /^(android|ios|node_modules|dist|\.git|\.expo|\.jest-cache|test-results|coverage)(\/|$)/;
+
+/** The project's files: tracked and new ones (not ignored) from git, else every file but build output. */
+function projectFiles() {
+  try {
+    return execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], {
+      cwd: PROJECT_ROOT,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    })
+      .toString('utf8')
+      .split('\0')
+      .filter(Boolean);
+  } catch {
+    return readdirSync(PROJECT_ROOT, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => path.relative(PROJECT_ROOT, path.join(entry.parentPath ?? entry.path, entry.name)));
+  }
+}
+
+/** Copies the project into a temporary folder, with node_modules linked in. */
 function copyProject() {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'emulsia-prebuild-'));
-  const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: PROJECT_ROOT })
-    .toString('utf8')
-    .split('\0')
-    .filter((file) => file && !/^(android|ios)\//.test(file) && existsSync(path.join(PROJECT_ROOT, file)));
+  const files = projectFiles().filter(
+    (file) => !SKIPPED.test(file) && existsSync(path.join(PROJECT_ROOT, file)),
+  );
   for (const file of files) {
     mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
     cpSync(path.join(PROJECT_ROOT, file), path.join(dir, file));
@@ -308,8 +335,10 @@ function copyProject() {
 function main() {
   const keep = process.argv.includes('--keep');
   const failures = [];
-  const ignored = spawnSync('git', ['check-ignore', '-q', 'android/'], { cwd: PROJECT_ROOT });
-  if (ignored.status !== 0) failures.push('android/ is not ignored by git');
+  const gitignore = existsSync(path.join(PROJECT_ROOT, '.gitignore'))
+    ? readFileSync(path.join(PROJECT_ROOT, '.gitignore'), 'utf8')
+    : '';
+  if (!/^\/?android\/?$/m.test(gitignore)) failures.push('android/ is not ignored in .gitignore');
 
   const copy = copyProject();
   try {
