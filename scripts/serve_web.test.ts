@@ -1,0 +1,100 @@
+// The static server of `npm start` and the browser suite, driven as a child process over HTTP.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+const SCRIPT = path.join(__dirname, 'serve_web.mjs');
+
+interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** A raw GET: the path goes out exactly as written (no client-side normalising of "..", "%2e"). */
+function get(port: number, rawPath: string, method = 'GET'): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const request = http.request({ host: '127.0.0.1', port, path: rawPath, method }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk) => (body += chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
+      );
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('serve_web.mjs', () => {
+  let folder: string;
+  let server: ChildProcess;
+  let port: number;
+
+  beforeAll(async () => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'emulsia-serve-'));
+    const root = path.join(folder, 'dist');
+    mkdirSync(path.join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
+    mkdirSync(path.join(root, 'assets'), { recursive: true });
+    writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(path.join(root, '_expo', 'static', 'js', 'web', 'index-1.js'), 'console.log(1)');
+    writeFileSync(path.join(root, 'assets', 'wa-sqlite.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    writeFileSync(path.join(folder, 'secret.txt'), 'outside the build');
+
+    server = spawn(process.execPath, [SCRIPT, '--dir', root, '--port', '0'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    port = await new Promise<number>((resolve, reject) => {
+      let output = '';
+      server.stdout?.on('data', (chunk) => {
+        output += chunk;
+        const match = /http:\/\/localhost:(\d+)\//.exec(output);
+        if (match) resolve(Number(match[1]));
+      });
+      server.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+    });
+  });
+
+  afterAll(() => {
+    server?.kill();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8', '<!doctype html>'],
+    ['/_expo/static/js/web/index-1.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/assets/wa-sqlite.wasm', 200, 'application/wasm', '\0asm'],
+    // A reload on a route path opens the app.
+    ['/roll_details_screen', 200, 'text/html; charset=utf-8', '<!doctype html>'],
+    ['/settingsScreen?x=1', 200, 'text/html; charset=utf-8', '<!doctype html>'],
+    // A missing file is a missing file, not the page.
+    ['/_expo/static/js/web/missing.js', 404, 'text/plain; charset=utf-8', 'Not found'],
+  ])('GET %s → %i %s', async (url, status, type, start) => {
+    const reply = await get(port, url);
+    expect(reply.status).toBe(status);
+    expect(reply.headers['content-type']).toBe(type);
+    expect(reply.body.startsWith(start)).toBe(true);
+    // Cross-origin isolation on every answer, errors included.
+    expect(reply.headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(reply.headers['cross-origin-embedder-policy']).toBe('require-corp');
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/%2e%2e%2fsecret.txt'])(
+    'never serves a file outside the build for %s',
+    async (url) => {
+      const reply = await get(port, url);
+      expect(reply.body).not.toContain('outside the build');
+    },
+  );
+
+  it('answers HEAD without a body and refuses other methods', async () => {
+    const head = await get(port, '/assets/wa-sqlite.wasm', 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.headers['content-length']).toBe('4');
+    expect(head.body).toBe('');
+    expect((await get(port, '/', 'POST')).status).toBe(405);
+  });
+});
