@@ -1,11 +1,10 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, HelperText, Switch, Text, TextInput } from 'react-native-paper';
 
 import type { Roll } from '../../films/roll';
 import { useL10n, type AppLocalizations } from '../../gen_l10n/app_localizations';
 import { useTextStyles } from '../../extensions/theme_extensions';
-import { useSheets } from '../../main/sheets';
 import { haptic } from '../../platform/haptics';
 import { useCubitListener } from '../../state/cubit_react';
 import {
@@ -23,6 +22,7 @@ import {
   type RollFormValues,
 } from './add_roll_form';
 import { CAMERA_CATALOGUE, FILM_CATALOGUE } from './catalogues';
+import { useCloseOwnSheet } from './close_own_sheet';
 import { RollsOpsState } from './rolls_ops_cubit';
 import { RollsOpsCubitScope } from './scopes';
 import { SuggestionField } from './suggestion_field';
@@ -36,8 +36,6 @@ export interface AddRollWidgetProps {
   rollToUpdate?: Roll | null;
 }
 
-const CLOSE_RETRY_MS = 500;
-
 const NO_ERRORS: RollFormErrors = { title: null, film: null, camera: null, shotAtIso: null };
 
 function message(l10n: AppLocalizations, error: FieldError | null): string | null {
@@ -49,7 +47,6 @@ function message(l10n: AppLocalizations, error: FieldError | null): string | nul
 export function AddRollWidget({ listOrder, rollToUpdate }: AddRollWidgetProps): React.JSX.Element {
   const l10n = useL10n();
   const textStyles = useTextStyles();
-  const sheets = useSheets();
   const rollsOpsCubit = RollsOpsCubitScope.use();
 
   const [values, setValues] = useState<RollFormValues>(() => initialRollFormValues(rollToUpdate));
@@ -63,20 +60,12 @@ export function AddRollWidget({ listOrder, rollToUpdate }: AddRollWidgetProps): 
   const cameraRef = useRef<NativeTextInput>(null);
   const isoRef = useRef<NativeTextInput>(null);
 
-  const [closing, setClosing] = useState(false);
+  const closeSheet = useCloseOwnSheet();
   useCubitListener(rollsOpsCubit, (state) => {
     if (state.rollsOpsState === RollsOpsState.created || state.rollsOpsState === RollsOpsState.updated) {
-      setClosing(true);
+      closeSheet();
     }
   });
-  useEffect(() => {
-    if (!closing) return;
-    sheets.close();
-    // The sheet library drops a close that meets one of its own running animations (the form
-    // changes height as a suggestion list goes away): ask again until the sheet is gone.
-    const retry = setInterval(() => sheets.close(), CLOSE_RETRY_MS);
-    return () => clearInterval(retry);
-  }, [closing, sheets]);
 
   const set = (changes: Partial<RollFormValues>) => setValues((current) => ({ ...current, ...changes }));
 

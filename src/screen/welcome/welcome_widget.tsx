@@ -4,7 +4,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useL10n } from '../../gen_l10n/app_localizations';
 import { useTextStyles } from '../../extensions/theme_extensions';
-import { useSheets } from '../../main/sheets';
+import { useCloseOwnSheet } from '../my_films/close_own_sheet';
 import { InstagramIcon } from '../widgets/app_icons';
 import { STUtils } from '../../utils/st_utils';
 import { appLinks } from '../../utils/app_links';
@@ -17,7 +17,7 @@ export function WelcomeWidget(): React.JSX.Element {
   const l10n = useL10n();
   const textStyles = useTextStyles();
   const theme = useTheme();
-  const sheets = useSheets();
+  const closeSheet = useCloseOwnSheet();
 
   return (
     <View style={styles.content} testID="welcome-sheet">
@@ -39,7 +39,7 @@ export function WelcomeWidget(): React.JSX.Element {
           mode="contained"
           style={styles.fullWidth}
           contentStyle={styles.buttonContent}
-          onPress={() => sheets.close()}
+          onPress={closeSheet}
         >
           {l10n.letsStart}
         </Button>
