@@ -52,12 +52,18 @@ describe('NodeSqlConnection', () => {
         throw failure;
       }),
     ).rejects.toBe(failure);
+    // Not toThrow: the native addon is loaded once per worker and keeps the error class of the first
+    // test file that opened a database, so in a later file its errors are not instances of this
+    // file's Error. Their code and message are what callers read.
     await expect(
       connection.transaction(async (tx) => {
         await tx.execute("INSERT INTO log (what) VALUES ('lost too')");
         await tx.execute('INSERT INTO log (what) VALUES (NULL)');
       }),
-    ).rejects.toThrow(/NOT NULL/);
+    ).rejects.toMatchObject({
+      code: 'SQLITE_CONSTRAINT_NOTNULL',
+      message: expect.stringMatching(/NOT NULL/),
+    });
     expect(await logged()).toEqual([]);
     expect(connection.raw.inTransaction).toBe(false);
     await connection.transaction((tx) => tx.execute("INSERT INTO log (what) VALUES ('kept')"));
