@@ -199,6 +199,11 @@ export function inspectAndroidProject(androidDir) {
   ]) {
     check(mainPermissions.removed.has(blocked), `${blocked} is not removed from merged manifests`);
   }
+  // Text fields stay above the on-screen keyboard: the window shrinks to make room for it.
+  check(
+    /android:windowSoftInputMode="adjustResize"/.test(mainManifest),
+    'the main activity does not resize for the keyboard',
+  );
   check(
     /android:icon="@mipmap\/ic_launcher"/.test(mainManifest) &&
       /android:roundIcon="@mipmap\/ic_launcher_round"/.test(mainManifest),
