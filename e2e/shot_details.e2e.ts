@@ -1,6 +1,6 @@
 import { expectNoPageErrors, startSession, type Session } from './harness';
-import { shotRows } from './roll_details_steps';
-import { drawsPicture, menu, pictureFiles, rollWithOneShot, shoot, snap, waitForLiveImage } from './shot_details_steps';
+import { confirmShot, shotRows, turnWheel, wheel } from './roll_details_steps';
+import { drawsPicture, eventually, menu, pictureFiles, rollWithOneShot, shoot, snap, waitForLiveImage } from './shot_details_steps';
 
 // One user's session with Chromium's fake camera, in order: each step builds on the one before.
 describe('shot details and picture capture', () => {
@@ -65,23 +65,10 @@ describe('shot details and picture capture', () => {
     await page.getByText('Confirm', { exact: true }).click();
     await page.getByText('Shot 1', { exact: true }).waitFor();
     // The old file goes once the new path is stored; that deletion is not waited for.
-    await page.waitForFunction(
-      async (old) => {
-        const root = await navigator.storage.getDirectory();
-        const photos = await (await (await root.getDirectoryHandle('documents')).getDirectoryHandle('EmulsiaVesperine')).getDirectoryHandle('photos');
-        for await (const [, folder] of photos as unknown as AsyncIterable<[string, FileSystemDirectoryHandle]>) {
-          const files: string[] = [];
-          for await (const [name] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) files.push(name);
-          return files.length === 1 && files[0] !== old;
-        }
-        return false;
-      },
-      before[0],
-      { polling: 100 },
+    await eventually(
+      async () => Object.values(await pictureFiles(page))[0] ?? [],
+      (files) => files.length === 1 && files[0] !== before[0],
     );
-    const after = Object.values(await pictureFiles(page))[0];
-    expect(after).toHaveLength(1);
-    expect(after[0]).not.toBe(before[0]);
     await details().getByTestId('shot-details-picture').waitFor();
     expect(await drawsPicture(page, 'shot-details-picture')).toBe(true);
   });
@@ -115,23 +102,35 @@ describe('shot details and picture capture', () => {
     expect(await details().getByText('Notes', { exact: true }).count()).toBe(0);
   });
 
+  it('edits the shot from the menu, and the new aperture shows without reopening the screen', async () => {
+    const { page } = session;
+    await menu(page, 'Edit shot');
+    await page.getByTestId('add-shot-title').filter({ hasText: 'Edit shot 1' }).waitFor();
+    await page.getByTestId('aperture-wheel').waitFor();
+    // The editor starts on the shot's own values.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="aperture-item"]')].some(
+        (node) => node.textContent === 'f/5.6' && getComputedStyle(node).color !== 'rgb(158, 158, 158)',
+      ),
+    );
+    await page.waitForTimeout(300);
+    await turnWheel(page, 'aperture', 1);
+    expect((await wheel(page, 'aperture')).highlighted).toEqual(['f/8']);
+    await confirmShot(page);
+    await details().getByTestId('shot-details-aperture').filter({ hasText: 'f/8' }).waitFor();
+    expect(await details().getByTestId('shot-details-shutter-speed').textContent()).toBe('1/30');
+    await details().getByTestId('shot-details-picture').waitFor();
+  });
+
   it('deletes the shot from the menu and lands on the roll without the row or its picture file', async () => {
     const { page } = session;
     await menu(page, 'Delete shot');
     await page.getByTestId('shot-details-scroll').waitFor({ state: 'detached' });
     await page.getByTestId('roll-details-screen').waitFor();
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="shot-row"]').length === 0);
-    await page.waitForFunction(
-      async () => {
-        const root = await navigator.storage.getDirectory();
-        const photos = await (await (await root.getDirectoryHandle('documents')).getDirectoryHandle('EmulsiaVesperine')).getDirectoryHandle('photos');
-        for await (const [, folder] of photos as unknown as AsyncIterable<[string, FileSystemDirectoryHandle]>) {
-          for await (const entry of folder as unknown as AsyncIterable<unknown>) return entry === undefined;
-        }
-        return true;
-      },
-      undefined,
-      { polling: 100 },
+    await eventually(
+      async () => Object.values(await pictureFiles(page)).flat(),
+      (files) => files.length === 0,
     );
     expect(Object.values(await pictureFiles(page)).flat()).toEqual([]);
     expectNoPageErrors(session);

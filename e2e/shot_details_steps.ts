@@ -90,9 +90,23 @@ export async function drawsPicture(page: Page, testID: string): Promise<boolean>
 
 /** Picks an entry of the shot details menu. */
 export async function menu(page: Page, entry: string): Promise<void> {
+  const button = page.getByTestId('shot-details-menu');
+  const item = page.getByRole('menuitem', { name: entry, exact: true });
   // A menu opened while its button still moves in with the screen closes again at once.
-  await settled(page.getByTestId('shot-details-menu'));
-  await page.getByTestId('shot-details-menu').click();
+  await settled(button);
+  // The toolkit's menu can also vanish right after it first opens while the button still counts it as
+  // open; the next tap then closes it and the one after opens it. Tap until it stays.
+  for (let tap = 0; tap < 3; tap++) {
+    await button.click();
+    const shown = await item.waitFor({ timeout: 1000 }).then(
+      () => true,
+      () => false,
+    );
+    if (shown) {
+      await page.waitForTimeout(300);
+      if (await item.isVisible()) break;
+    }
+  }
   await menuEntry(page, entry);
 }
 
@@ -103,4 +117,18 @@ export async function menu(page: Page, entry: string): Promise<void> {
 export async function snap(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+/**
+ * Reads `read` until `done` holds for its value (or fails after `timeoutMs`) and yields that value.
+ * For what the app finishes without waiting, such as deleting a replaced picture file.
+ */
+export async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline) throw new Error(`Still not there after ${timeoutMs} ms: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
