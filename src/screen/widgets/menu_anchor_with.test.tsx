@@ -32,7 +32,7 @@ function renderMenu(language: LanguageCode = 'en') {
   return { edit, remove, below };
 }
 
-/** Lets the menu's closing animation at mount run out, as it has long before a user's first tap. */
+/** Lets the menu's opening or closing animation run out. */
 async function settle() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
 }
@@ -46,7 +46,6 @@ beforeEach(() => jest.mocked(haptic).mockClear());
 describe('MenuAnchorWith', () => {
   it('opens with a vibration, and runs the chosen entry after closing', async () => {
     const { edit, remove } = renderMenu();
-    await settle();
     expect(screen.queryByText('Edit roll')).toBeNull();
 
     await press(screen.getByLabelText('More options'));
@@ -63,7 +62,6 @@ describe('MenuAnchorWith', () => {
 
   it('closes without vibrating when pressed while open', async () => {
     const { edit } = renderMenu();
-    await settle();
     await press(screen.getByLabelText('More options'));
     expect(screen.getByText('Edit roll')).toBeTruthy();
     await press(screen.getByLabelText('More options'));
@@ -75,12 +73,30 @@ describe('MenuAnchorWith', () => {
 
   it('closes on a tap outside, which does not reach the view below', async () => {
     const { edit, remove, below } = renderMenu();
-    await settle();
     await press(screen.getByLabelText('More options'));
     await press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
     await settle();
     expect(screen.queryByText('Edit roll')).toBeNull();
     expect([edit, remove, below].map((fn) => fn.mock.calls.length)).toEqual([0, 0, 0]);
+  });
+
+  // A press right after the screen appeared, and one while the closed menu still fades out.
+  it.each([
+    ['pressed at once after mounting', async () => undefined],
+    [
+      'reopened while closing',
+      async () => {
+        await press(screen.getByLabelText('More options'));
+        await settle();
+        await press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+      },
+    ],
+  ])('stays open when %s', async (_, before) => {
+    renderMenu();
+    await before();
+    await press(screen.getByLabelText('More options'));
+    await settle();
+    expect(screen.getByText('Edit roll')).toBeTruthy();
   });
 
   it('names its button in the displayed language', () => {

@@ -1,5 +1,5 @@
 import React, { useCallback, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
 import { useTextStyles } from '../../extensions/theme_extensions';
@@ -31,32 +31,47 @@ export function MenuAnchorWith({
   testID,
 }: MenuAnchorWithProps): React.JSX.Element {
   const [visible, setVisible] = useState(false);
+  // Paper's Menu runs a closing animation whenever it is shown closed, at mount too, and the end of
+  // that animation unmounts the menu even when it has been opened meanwhile: a press soon after the
+  // screen appeared, or while the menu still fades out, left it open but unseen. So every opening
+  // gets a Menu of its own, and none exists before the first one.
+  const [opening, setOpening] = useState(0);
   const theme = useAppTheme();
   const textStyles = useTextStyles();
   const l10n = useL10n();
 
   const toggle = () => {
-    if (!visible) haptic();
-    setVisible(!visible);
+    if (visible) {
+      setVisible(false);
+      return;
+    }
+    haptic();
+    setOpening((count) => count + 1);
+    setVisible(true);
   };
   const dismiss = useCallback(() => setVisible(false), []);
 
+  const button = (
+    <IconButton
+      icon="dots-vertical"
+      onPress={toggle}
+      accessibilityLabel={accessibilityLabel ?? l10n.moreOptionsLabel}
+      testID={testID}
+      style={styles.button}
+    />
+  );
+  // The same wrapper the Menu puts around its anchor, so nothing moves at the first opening.
+  if (opening === 0) return <View collapsable={false}>{button}</View>;
+
   return (
     <Menu
+      key={opening}
       visible={visible}
       onDismiss={dismiss}
       anchorPosition="bottom"
       overlayAccessibilityLabel={l10n.closeMenuLabel}
       contentStyle={{ backgroundColor: theme.st.menuBackground }}
-      anchor={
-        <IconButton
-          icon="dots-vertical"
-          onPress={toggle}
-          accessibilityLabel={accessibilityLabel ?? l10n.moreOptionsLabel}
-          testID={testID}
-          style={styles.button}
-        />
-      }
+      anchor={button}
     >
       {menuItems.map((item, index) => (
         <Menu.Item
