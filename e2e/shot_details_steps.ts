@@ -15,13 +15,14 @@ import {
   passWelcome,
   settled,
   shotRows,
+  type Texts,
 } from './roll_details_steps';
 
 const visible = <T extends { filter(options: { visible: boolean }): T }>(locator: T) => locator.filter({ visible: true });
 
 /** From the first start: a roll (pushed to ISO 800 when given) with one shot, opened on its details. */
-export async function rollWithOneShot(page: Page, title: string, iso: string | null): Promise<void> {
-  await passWelcome(page, EN);
+export async function rollWithOneShot(page: Page, title: string, iso: string | null, t: Texts = EN): Promise<void> {
+  await passWelcome(page, t);
   const fab = page.getByTestId('add-roll-fab');
   await ((await fab.isVisible()) ? fab : page.getByTestId('no-films-add')).click();
   await visible(page.getByTestId('roll-title')).first().fill(title);
@@ -88,8 +89,8 @@ export async function drawsPicture(page: Page, testID: string): Promise<boolean>
   });
 }
 
-/** Picks an entry of the shot details menu. */
-export async function menu(page: Page, entry: string): Promise<void> {
+/** Opens the shot details menu and waits until it shows `entry`. */
+export async function openMenu(page: Page, entry: string): Promise<void> {
   const button = page.getByTestId('shot-details-menu');
   const item = page.getByRole('menuitem', { name: entry, exact: true });
   // A menu opened while its button still moves in with the screen closes again at once.
@@ -104,9 +105,14 @@ export async function menu(page: Page, entry: string): Promise<void> {
     );
     if (shown) {
       await page.waitForTimeout(300);
-      if (await item.isVisible()) break;
+      if (await item.isVisible()) return;
     }
   }
+}
+
+/** Picks an entry of the shot details menu. */
+export async function menu(page: Page, entry: string): Promise<void> {
+  await openMenu(page, entry);
   await menuEntry(page, entry);
 }
 
