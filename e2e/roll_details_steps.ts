@@ -127,23 +127,10 @@ export async function confirmShot(page: Page): Promise<void> {
   await page.getByTestId('add-shot-widget').waitFor({ state: 'detached' });
 }
 
-/**
- * Opens a three-dot menu. After a page load, before any sheet has been shown, the first press
- * leaves the menu unseen (a known fault of the menu on the web); a second round opens it.
- */
+/** Opens a three-dot menu with one press and waits for its entries. */
 export async function openMenu(page: Page, button: Locator): Promise<void> {
-  for (let attempt = 0; attempt < 4; attempt++) {
-    await button.click();
-    try {
-      await page.getByRole('menuitem').first().waitFor({ timeout: 1500 });
-      return;
-    } catch {
-      // Close the unseen menu and let it settle, then press again.
-      await button.click();
-      await page.waitForTimeout(1000);
-    }
-  }
-  throw new Error('The menu did not open');
+  await button.click();
+  await page.getByRole('menuitem').first().waitFor({ timeout: 3000 });
 }
 
 /** Picks an entry of the open three-dot menu. */
