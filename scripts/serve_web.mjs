@@ -144,7 +144,7 @@ export async function startServer({ root = DEFAULT_DIST, port = 8080, host = '12
 }
 
 function parseArgs(argv) {
-  const options = { build: false, port: 8080, host: '127.0.0.1', dir: DEFAULT_DIST };
+  const options = { build: false, port: 8080, portGiven: false, host: '127.0.0.1', dir: DEFAULT_DIST };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => {
@@ -153,8 +153,9 @@ function parseArgs(argv) {
       return next;
     };
     if (arg === '--build') options.build = true;
-    else if (arg === '--port') options.port = Number(value());
-    else if (arg.startsWith('--port=')) options.port = Number(arg.slice('--port='.length));
+    else if (arg === '--port') [options.port, options.portGiven] = [Number(value()), true];
+    else if (arg.startsWith('--port='))
+      [options.port, options.portGiven] = [Number(arg.slice('--port='.length)), true];
     else if (arg === '--host') options.host = value();
     else if (arg === '--dir') options.dir = path.resolve(value());
     else if (arg === '--help' || arg === '-h') options.help = true;
@@ -186,7 +187,24 @@ async function main() {
     console.error(`No build in ${options.dir}: run with --build first.`);
     process.exit(1);
   }
-  const { url, close } = await startServer({ root: options.dir, port: options.port, host: options.host });
+  let started = null;
+  // The default port may be taken (another server, a second copy): try the next few ones.
+  const tries = options.portGiven ? 1 : 20;
+  for (let i = 0; i < tries && started === null; i++) {
+    try {
+      started = await startServer({ root: options.dir, port: options.port + i, host: options.host });
+    } catch (error) {
+      if (error.code !== 'EADDRINUSE' || i === tries - 1) {
+        console.error(
+          error.code === 'EADDRINUSE'
+            ? `Port ${options.port + i} is in use: pick another with --port.`
+            : error.message,
+        );
+        process.exit(1);
+      }
+    }
+  }
+  const { url, close } = started;
   console.log(`Emulsia is served at ${url}  (Ctrl+C stops the server)`);
   const stop = () => close().then(() => process.exit(0));
   process.on('SIGINT', stop);
