@@ -13,7 +13,6 @@ import {
   openNewShotEditor,
   openRoll,
   passWelcome,
-  settled,
   shotRows,
   type Texts,
 } from './roll_details_steps';
@@ -89,25 +88,10 @@ export async function drawsPicture(page: Page, testID: string): Promise<boolean>
   });
 }
 
-/** Opens the shot details menu and waits until it shows `entry`. */
+/** Opens the shot details menu with one press and waits until it shows `entry`. */
 export async function openMenu(page: Page, entry: string): Promise<void> {
-  const button = page.getByTestId('shot-details-menu');
-  const item = page.getByRole('menuitem', { name: entry, exact: true });
-  // A menu opened while its button still moves in with the screen closes again at once.
-  await settled(button);
-  // The toolkit's menu can also vanish right after it first opens while the button still counts it as
-  // open; the next tap then closes it and the one after opens it. Tap until it stays.
-  for (let tap = 0; tap < 3; tap++) {
-    await button.click();
-    const shown = await item.waitFor({ timeout: 1000 }).then(
-      () => true,
-      () => false,
-    );
-    if (shown) {
-      await page.waitForTimeout(300);
-      if (await item.isVisible()) return;
-    }
-  }
+  await page.getByTestId('shot-details-menu').click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).waitFor({ timeout: 3000 });
 }
 
 /** Picks an entry of the shot details menu. */
