@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { format } from 'date-fns';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Divider, Text } from 'react-native-paper';
+import { Appbar, Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Roll } from '../../films/roll';
@@ -20,6 +20,7 @@ import { useOpenValueSheet } from '../film_details/add_value_widget';
 import { SHOT_DATE_PATTERN } from '../film_details/photo_list_item';
 import { ShotsOpsCubitScope } from '../film_details/scopes';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
+import { FilledButton, STCard } from '../widgets/st_card';
 import { ShotCubitScope } from './scopes';
 import { ShotCubitState } from './shot_cubit';
 
@@ -133,7 +134,7 @@ function ShotDetailsBody({
         />
       </Appbar.Header>
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 16 + insets.bottom }]} testID="shot-details-scroll">
-        <Card style={styles.card}>
+        <STCard style={styles.card}>
           <View style={styles.clip}>
             {shot.previewPic === null ? (
               addPhotoBox
@@ -150,9 +151,9 @@ function ShotDetailsBody({
               />
             )}
           </View>
-        </Card>
+        </STCard>
 
-        <Card style={styles.card}>
+        <STCard style={styles.card}>
           <View style={styles.data}>
             <DataRow label={`${l10n.aperture}:`} value={shot.aperture} testID="shot-details-aperture" />
             <DataRow label={`${l10n.shutterSpeed}:`} value={shot.shutterSpeed} testID="shot-details-shutter-speed" />
@@ -168,19 +169,19 @@ function ShotDetailsBody({
               {`${l10n.shotOn}${format(shot.dateCreated, SHOT_DATE_PATTERN)}`}
             </Text>
           </View>
-        </Card>
+        </STCard>
 
         {shot.note === null ? (
-          <Button mode="contained" onPress={onAddNote} style={styles.addNote}>
+          <FilledButton onPress={onAddNote} style={styles.addNote}>
             {l10n.addNote}
-          </Button>
+          </FilledButton>
         ) : (
           <View>
             <Text style={textStyles.titleLarge}>{l10n.notes}</Text>
             <View style={styles.noteGap} />
-            <Card style={styles.card} onPress={onEditNote} testID="shot-details-note">
+            <STCard style={styles.card} onPress={onEditNote} testID="shot-details-note">
               <Text style={[textStyles.bodyLarge, styles.note]}>{shot.note}</Text>
-            </Card>
+            </STCard>
             <View style={styles.afterNote} />
           </View>
         )}
