@@ -31,15 +31,18 @@ type Doc = {
   prefsDump: Record<string, unknown>;
 };
 
-/** A device with two rolls, a shot, both lists and a picture; the same rows every time. */
-async function createDevice() {
+/**
+ * A device with two rolls, a shot, a picture and, unless `lists` is false, both lists; the same
+ * rows every time.
+ */
+async function createDevice(lists = true) {
   const parent = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'emulsia-bad-'));
   const services = createNodeServices({ root: nodePath.join(parent, 'app') });
   const backup = new BackupUseCase('BackupUseCase', services.prefsManager, services.storageHelper, services.appDatabase, services.fileSystem, {
     codec: nodeZipCodec,
   });
   await seed(services, [roll(R1, 1, { title: 'Kept' }), roll(R2, 2)], [shot(S1, R1, 1, { note: 'note' })]);
-  await setLists(services, ['2.8', '4'], ['1/125']);
+  if (lists) await setLists(services, ['2.8', '4'], ['1/125']);
   writePicture(services, `${R1}/s1.jpg`, Buffer.alloc(40_000, 5));
   return {
     ...services,
@@ -184,7 +187,17 @@ const cases: Case[] = [
   // Reads, but its insert fails inside the transaction, after the first roll was updated.
   { name: 'a roll title longer than the database takes', archive: () => importing(own((d) => (d.dbDump.rolls[1].title = 'x'.repeat(65)))), severe: ['AppDatabase Ex112'], result: FAIL },
   { name: '"shots" missing', archive: () => importing(own((d) => delete (d.dbDump as Partial<Doc['dbDump']>).shots)), severe: ['AppDatabase Ex112'], result: FAIL },
-  { name: '"apertures" null', archive: () => importing(own((d) => (d.prefsDump.apertures = null))), severe: ['PrefsManager Ex113'], result: FAIL },
+  { name: '"apertures" missing', archive: () => importing(own((d) => delete d.prefsDump.apertures)), severe: ['PrefsManager Ex113'], result: FAIL },
+  // A null list reads, so the missing one beside it still has to refuse the document.
+  {
+    name: '"exposures" missing beside null "apertures"',
+    archive: () => importing(own((d) => ((d.prefsDump.apertures = null), delete d.prefsDump.exposures))),
+    severe: ['PrefsManager Ex113'],
+    result: FAIL,
+  },
+  { name: '"apertures" a number', archive: () => importing(own((d) => (d.prefsDump.apertures = 3))), severe: ['PrefsManager Ex113'], result: FAIL },
+  { name: '"apertures" a list of numbers', archive: () => importing(own((d) => (d.prefsDump.apertures = [1, 2]))), severe: ['PrefsManager Ex113'], result: FAIL },
+  { name: '"exposures" an object', archive: () => importing(own((d) => (d.prefsDump.exposures = { 0: '1/125' }))), severe: ['PrefsManager Ex113'], result: FAIL },
   { name: '"exposures" holding a number', archive: () => importing(own((d) => (d.prefsDump.exposures = ['1/125', 60]))), severe: ['PrefsManager Ex113'], result: FAIL },
   {
     name: 'a bad roll and a bad list',
@@ -242,6 +255,38 @@ describe('restoring bad input', () => {
     expect(await snapshot(device)).toEqual(before);
     // Nothing landed beside or above the app's folder either.
     for (let i = 1; i <= 5; i++) expect(fs.existsSync(`/tmp/evil${i}.txt`)).toBe(false);
+  });
+});
+
+describe('restoring a document with null lists', () => {
+  const STORED = { apertures: ['2.8', '4'], exposures: ['1/125'] };
+  const NEVER = { apertures: null, exposures: null };
+  it.each([
+    ['both null, onto a device with lists', true, NEVER, STORED],
+    ['both null, onto a device without lists', false, NEVER, NEVER],
+    ['"apertures" null, onto a device with lists', true, { apertures: null, exposures: ['1/1000'] }, { apertures: ['2.8', '4'], exposures: ['1/1000'] }],
+    ['"exposures" null, onto a device without lists', false, { apertures: ['1.4'], exposures: null }, { apertures: ['1.4'], exposures: null }],
+  ])('%s: restores rows and pictures, keeps the device\'s list for each null', async (_name, lists, prefsDump, expected) => {
+    const device = await createDevice(lists);
+    try {
+      const before = await snapshot(device);
+      const logs = captureLogs();
+      const result = await device.backup.restoreBackup(importing(own((d) => (d.prefsDump = { ...prefsDump }))));
+      logs.stop();
+      expect(result).toBe(true);
+      expect(logs.records.filter((r) => r.level === 'SEVERE')).toEqual([]);
+      expect(logs.messages('Backup result: ')).toEqual(['Backup result: db: true, prefs: true, photos: true']);
+      const after = await snapshot(device);
+      expect(after.rows.rolls.map((r) => (r as { title: string }).title)).toEqual(['Changed', 'Roll 2', NEW_ROLL.title]);
+      expect(after.rows.shots).toHaveLength(before.rows.shots.length + 1);
+      expect(Object.keys(after.pictures).sort()).toEqual([PICTURE, `photos/${NEW_ROLL.uuid}/n.jpg`]);
+      expect(after.pictures[PICTURE]).not.toEqual(before.pictures[PICTURE]);
+      expect({ apertures: after.apertures, exposures: after.exposures }).toEqual(expected);
+      // A skipped list is not even written as empty.
+      if (expected.exposures === null) expect(await device.prefsManager.containsKey(ListPref.shutterSpeedValues)).toBe(false);
+    } finally {
+      await device.cleanup();
+    }
   });
 });
 

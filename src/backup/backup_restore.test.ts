@@ -227,6 +227,43 @@ describe('restoring a backup', () => {
   });
 });
 
+describe('a backup of an install whose shot editor was never opened', () => {
+  it.each([
+    ['holding nothing', false],
+    ['holding a roll and its reference picture', true],
+  ])('%s restores onto an empty install with true, storing no lists', async (_name, withRoll) => {
+    const source = createBackupApp();
+    const target = createTarget();
+    try {
+      if (withRoll) {
+        await seed(source, [roll(R1, 1, { referencePic: `/phone/EmulsiaVesperine/photos/${R1}/ref.jpg` })]);
+        writePicture(source, `${R1}/ref.jpg`, 'reference');
+      }
+      const archive = (await source.backup.createBackup())!;
+      expect(documentOf(archive).prefsDump).toEqual({ apertures: null, exposures: null });
+
+      const logs = captureLogs();
+      expect(await target.backup.restoreBackup(archive)).toBe(true);
+      logs.stop();
+      expect(severe(logs)).toEqual([]);
+      expect(outcome(logs)).toEqual(['Backup result: db: true, prefs: true, photos: true']);
+      const strip = (rows: unknown[]) => rows.map((row) => ({ ...(row as object), id: undefined }));
+      const [from, to] = [await allRows(source), await allRows(target)];
+      expect(strip(to.rolls)).toEqual(strip(from.rolls));
+      expect(to.rolls).toHaveLength(withRoll ? 1 : 0);
+      expect(treeOf(nodePath.join(target.documentsDir, 'EmulsiaVesperine'))).toEqual(
+        treeOf(nodePath.join(source.documentsDir, 'EmulsiaVesperine')),
+      );
+      for (const pref of [ListPref.apertureValues, ListPref.shutterSpeedValues]) {
+        expect(await target.prefsManager.containsKey(pref)).toBe(false);
+      }
+    } finally {
+      await source.cleanup();
+      await target.cleanup();
+    }
+  });
+});
+
 describe('restoring archives made by other tools', () => {
   const doc = (title: string, uuid: string) =>
     JSON.stringify({

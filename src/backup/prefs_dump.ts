@@ -16,18 +16,21 @@ export async function dumpPrefsToMap(prefs: PrefsManager): Promise<PrefsDump> {
   return { apertures, exposures };
 }
 
-function textList(dump: { [key: string]: unknown }, name: string): string[] {
-  const value = dump[name];
+/** A list of texts, or null when the backup's device never stored that list. */
+function textList(dump: { [key: string]: unknown }, name: string): string[] | null {
+  const value = Object.prototype.hasOwnProperty.call(dump, name) ? dump[name] : undefined;
+  // Our own writer puts null for a list that was never stored; only a missing member is bad.
+  if (value === null) return null;
   if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
     throw new TypeError(`"${name}" is not a list of texts: ${JSON.stringify(value) ?? 'missing'}`);
   }
   return [...value];
 }
 
-/** Both value lists of a backup, read and ready to store. */
+/** Both value lists of a backup, read and ready to store; null leaves the device's list as it is. */
 export interface PrefsLists {
-  readonly apertures: string[];
-  readonly exposures: string[];
+  readonly apertures: string[] | null;
+  readonly exposures: string[] | null;
 }
 
 /**
@@ -45,11 +48,14 @@ export function readPrefsDump(prefs: PrefsManager, prefsDump: unknown): PrefsLis
   }
 }
 
-/** Stores both lists, apertures first. A failure is logged with "Ex113: " and yields false. */
+/**
+ * Stores the lists the backup holds, apertures first; a null one is skipped, as the backup's device
+ * had nothing to give. A failure is logged with "Ex113: " and yields false.
+ */
 export async function storePrefsLists(prefs: PrefsManager, lists: PrefsLists): Promise<boolean> {
   try {
-    await prefs.setList(ListPref.apertureValues, lists.apertures);
-    await prefs.setList(ListPref.shutterSpeedValues, lists.exposures);
+    if (lists.apertures !== null) await prefs.setList(ListPref.apertureValues, lists.apertures);
+    if (lists.exposures !== null) await prefs.setList(ListPref.shutterSpeedValues, lists.exposures);
     return true;
   } catch (error) {
     prefs.logger.severe(`Ex113: ${errorText(error)}`, error);

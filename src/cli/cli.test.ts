@@ -105,10 +105,10 @@ describe('emulsia restore and backup', () => {
   });
 
   it('exits 1 with the outcome line, restoring nothing, when the document does not read', () => {
-    const noLists = makeZipWithPython(nodePath.join(dir, 'no-lists.zip'), [
-      { name: 'd.json', data: JSON.stringify({ ...DOCUMENT, prefsDump: { apertures: null, exposures: null } }) },
+    const badList = makeZipWithPython(nodePath.join(dir, 'bad-list.zip'), [
+      { name: 'd.json', data: JSON.stringify({ ...DOCUMENT, prefsDump: { apertures: 3, exposures: null } }) },
     ]);
-    const run = emulsia('restore', noLists, '--data', nodePath.join(dir, 'partial'));
+    const run = emulsia('restore', badList, '--data', nodePath.join(dir, 'partial'));
     expect(run.code).toBe(1);
     expect(run.stdout).toBe('Backup result: db: false, prefs: false, photos: false\n');
     expect(run.stderr).toMatch(/^emulsia: Ex113: /);

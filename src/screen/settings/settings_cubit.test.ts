@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 
-import { createBackupApp, setLists, type BackupApp } from '../../backup/backup_test_kit';
+import { createBackupApp, type BackupApp } from '../../backup/backup_test_kit';
 import { SettingsCubit, SettingsState, SettingsUIState } from './settings_cubit';
 
 const { loading, error, ready, backupExported, backupImported } = SettingsState;
@@ -87,11 +87,8 @@ describe('SettingsCubit over the real backup', () => {
   ])('restores %s: loading, then the outcome, then ready', async (_label, valid, outcome) => {
     let path = nodePath.join(app.root, 'not-a-zip.bin');
     fs.writeFileSync(path, 'plain text');
-    if (valid) {
-      await setLists(app, ['2.8'], ['1/60']);
-      const made = app.backup.createBackup();
-      path = (await made)!;
-    }
+    // A fresh install's own archive: no lists were ever stored, and it still restores.
+    if (valid) path = (await app.backup.createBackup())!;
     const { states, stop } = record(cubit);
     const run = cubit.restoreBackup(path);
     await jest.advanceTimersByTimeAsync(2000);
