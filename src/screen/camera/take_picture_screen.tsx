@@ -17,6 +17,7 @@ import {
   type CameraDescription,
 } from '../../platform/camera';
 import { haptic } from '../../platform/haptics';
+import { FilledButton } from '../widgets/st_card';
 import { useCameraServices } from './camera_services';
 import { PictureFile } from './picture_file';
 
@@ -229,9 +230,9 @@ export function DisplayPictureScreen({ imagePath }: { imagePath: string }): Reac
             {l10n.retry}
           </Button>
           <View style={styles.buttonGap} />
-          <Button mode="contained" style={styles.button} onPress={onConfirm}>
+          <FilledButton style={styles.button} onPress={onConfirm}>
             {l10n.confirm}
-          </Button>
+          </FilledButton>
         </View>
       </View>
     </View>
