@@ -7,6 +7,7 @@ import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
+import { captureSystemBack } from '../../../test/support/system_back';
 import { AppLocalizationsProvider, type LanguageCode } from '../../gen_l10n/app_localizations';
 import { Level, onLogRecord, type LogRecord } from '../../logging/logger';
 import { ServiceContainer, STProviders } from '../../main/providers';
@@ -209,6 +210,25 @@ describe('camera screen, permission denied', () => {
     await waitFor(() => expect(result()).toBe('no result'));
     expect(screen.queryByText('Missing camera permission')).toBeNull();
     await waitFor(() => expect(camera.camera.controllers[0].disposed).toBe(true));
+  });
+
+  it('the system back action acts as Cancel: the dialog goes and the caller gets nothing', async () => {
+    const back = captureSystemBack();
+    try {
+      renderFlow([denied()]);
+      await openCamera();
+      await screen.findByText('Missing camera permission');
+      let taken = false;
+      act(() => {
+        taken = back.press();
+      });
+      expect(taken).toBe(true);
+      await waitFor(() => expect(result()).toBe('no result'));
+      expect(screen.queryByText('Missing camera permission')).toBeNull();
+      expect(screen.queryByText('Take a picture')).toBeNull();
+    } finally {
+      back.restore();
+    }
   });
 
   it('Open settings keeps the screen; coming back sets the camera up again and the live image appears', async () => {

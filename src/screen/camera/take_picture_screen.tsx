@@ -20,6 +20,7 @@ import { haptic } from '../../platform/haptics';
 import { FilledButton } from '../widgets/st_card';
 import { useCameraServices } from './camera_services';
 import { PictureFile } from './picture_file';
+import { touchTarget } from '../widgets/touch_target';
 
 const logger = new Logger('TakePictureScreen');
 
@@ -128,7 +129,7 @@ export function TakePictureScreen({ selectedCamera }: { selectedCamera: CameraDe
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={l10n.backButtonLabel} />
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={l10n.backButtonLabel} style={touchTarget.icon} />
         <Appbar.Content title={l10n.takeAPicture} />
       </Appbar.Header>
       {setup !== null ? (
@@ -144,7 +145,8 @@ export function TakePictureScreen({ selectedCamera }: { selectedCamera: CameraDe
         </View>
       ) : null}
       <Portal>
-        <Dialog visible={permissionDialog} dismissable={false} dismissableBackButton={false}>
+        {/* Back is Cancel: a camera screen without the permission has nothing to show. */}
+        <Dialog visible={permissionDialog} dismissable={false} dismissableBackButton onDismiss={onCancel}>
           <Dialog.Title>{l10n.missingCameraPermission}</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">{l10n.cameraPermissionText}</Text>
@@ -211,7 +213,7 @@ export function DisplayPictureScreen({ imagePath }: { imagePath: string }): Reac
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={l10n.backButtonLabel} />
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={l10n.backButtonLabel} style={touchTarget.icon} />
         <Appbar.Content title={l10n.picturePreview} />
       </Appbar.Header>
       <View style={styles.body}>

@@ -14,6 +14,7 @@ import { useAddOrUpdateRoll } from './add_or_update_roll';
 import { FilmsListWidget } from './films_list_widget';
 import { NoFilmsWidget } from './no_films_widget';
 import { MyRollsCubitScope } from './scopes';
+import { touchTarget } from '../widgets/touch_target';
 
 /** The welcome sheet opens this long after it was asked for. */
 export const WELCOME_DELAY_MS = 1000;
@@ -61,6 +62,7 @@ export function MyRollsScreen(): React.JSX.Element {
         <Appbar.Action
           icon="cog"
           accessibilityLabel={l10n.settingsButtonLabel}
+          style={touchTarget.icon}
           onPress={() => {
             haptic();
             navigation.push('/settingsScreen');

@@ -17,6 +17,7 @@ import { InstagramIcon, RamenIcon } from '../widgets/app_icons';
 import { SettingsState } from './settings_cubit';
 import { SettingsScope } from './settings_scope';
 import { ROW_ICON_SIZE, SettingsGroup, SettingsRow, SettingsText } from './settings_widgets';
+import { touchTarget } from '../widgets/touch_target';
 
 /** Backup export and import, the about text with its links, contacts, and the terms and privacy pages. */
 export function SettingsScreen(): React.JSX.Element {
@@ -105,7 +106,7 @@ export function SettingsScreen(): React.JSX.Element {
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={l10n.backButtonLabel} />
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={l10n.backButtonLabel} style={touchTarget.icon} />
         <Appbar.Content title={l10n.settings} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }} testID="settings-scroll">

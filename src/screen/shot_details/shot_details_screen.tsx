@@ -23,6 +23,7 @@ import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { FilledButton, STCard } from '../widgets/st_card';
 import { ShotCubitScope } from './scopes';
 import { ShotCubitState } from './shot_cubit';
+import { touchTarget } from '../widgets/touch_target';
 
 const RADIUS = 16;
 
@@ -121,7 +122,7 @@ function ShotDetailsBody({
   return (
     <View style={styles.screen} testID="shot-details-screen">
       <Appbar.Header>
-        <Appbar.BackAction onPress={onBack} accessibilityLabel={l10n.backButtonLabel} />
+        <Appbar.BackAction onPress={onBack} accessibilityLabel={l10n.backButtonLabel} style={touchTarget.icon} />
         <Appbar.Content title={`${l10n.shotTitlePrefix}${shot.shotPosition}`} />
         <MenuAnchorWith
           testID="shot-details-menu"

@@ -1,5 +1,5 @@
-import React, { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
 import { useTextStyles } from '../../extensions/theme_extensions';
@@ -50,6 +50,17 @@ export function MenuAnchorWith({
     setVisible(true);
   };
   const dismiss = useCallback(() => setVisible(false), []);
+
+  // Paper's Menu closes on the system back action but lets the press through, so the screen
+  // left too: an open menu takes the press for itself.
+  useEffect(() => {
+    if (!visible) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      setVisible(false);
+      return true;
+    });
+    return () => sub.remove();
+  }, [visible]);
 
   const button = (
     <IconButton
