@@ -26,6 +26,7 @@ import { RollDetailsState, type RollDetailsUIState } from './roll_details_cubit'
 import { RollDetailsCubitScope, ShotsOpsCubitScope } from './scopes';
 import { moveEntry, shotMoveForDrop } from './shot_drop';
 import { ShotsOpsCubit } from './shots_ops_cubit';
+import { touchTarget } from '../widgets/touch_target';
 
 export const ROLL_DATE_PATTERN = 'yyyy/MM/dd';
 // The hint stays for the whole drag: a day is as good as forever.
@@ -52,6 +53,7 @@ export function RollDetailsScreen(): React.JSX.Element {
       <Appbar.Header>
         <Appbar.BackAction
           accessibilityLabel={l10n.backButtonLabel}
+          style={touchTarget.icon}
           onPress={() => navigation.goBack()}
         />
         <Appbar.Content
