@@ -212,7 +212,7 @@ describe('camera screen, permission denied', () => {
     await waitFor(() => expect(camera.camera.controllers[0].disposed).toBe(true));
   });
 
-  it('the system back action acts as Cancel: the dialog goes and the caller gets nothing', async () => {
+  it('the system back action neither closes the dialog nor leaves the screen', async () => {
     const back = captureSystemBack();
     try {
       renderFlow([denied()]);
@@ -223,9 +223,9 @@ describe('camera screen, permission denied', () => {
         taken = back.press();
       });
       expect(taken).toBe(true);
-      await waitFor(() => expect(result()).toBe('no result'));
-      expect(screen.queryByText('Missing camera permission')).toBeNull();
-      expect(screen.queryByText('Take a picture')).toBeNull();
+      expect(screen.getByText('Missing camera permission')).toBeTruthy();
+      expect(screen.getByText('Take a picture')).toBeTruthy();
+      expect(result()).not.toBe('no result');
     } finally {
       back.restore();
     }

@@ -145,8 +145,8 @@ export function TakePictureScreen({ selectedCamera }: { selectedCamera: CameraDe
         </View>
       ) : null}
       <Portal>
-        {/* Back is Cancel: a camera screen without the permission has nothing to show. */}
-        <Dialog visible={permissionDialog} dismissable={false} dismissableBackButton onDismiss={onCancel}>
+        {/* Only "Cancel" or "Open settings" leave the dialog: back and a tap beside it are taken and ignored. */}
+        <Dialog visible={permissionDialog} dismissable={false} dismissableBackButton={false}>
           <Dialog.Title>{l10n.missingCameraPermission}</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">{l10n.cameraPermissionText}</Text>
