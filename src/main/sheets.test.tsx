@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppLocalizationsProvider } from '../gen_l10n/app_localizations';
 import { Cubit } from '../state/cubit';
 import { createCubitScope } from '../state/cubit_react';
-import { type Sheets, SheetsProvider, useSheets } from './sheets';
+import { type Sheets, SheetsProvider, useCloseOwnSheet, useSheets } from './sheets';
 import { STThemes } from './themes';
 
 class Flag {
@@ -48,6 +48,20 @@ function renderHost() {
 }
 
 const shown = (text: string) => screen.queryByText(text) !== null;
+
+// The mock's switch: presented sheets keep sliding in (and drop dismisses) until told to land.
+const motion = jest.requireMock<{ holdAnimations(on: boolean): void; finishAnimations(): void }>(
+  '@gorhom/bottom-sheet',
+);
+
+let closeOwn!: () => void;
+function OwnCloser({ label }: { label: string }) {
+  const own = useCloseOwnSheet();
+  React.useEffect(() => {
+    closeOwn = own;
+  }, [own]);
+  return <Text>{label}</Text>;
+}
 
 describe('SheetsProvider', () => {
   it('shows a sheet above the page and closes its state holders with it', async () => {
@@ -144,6 +158,51 @@ describe('SheetsProvider', () => {
     act(() => sheets.close());
     expect(live.size).toBe(0);
     jest.mocked(BackHandler.addEventListener).mockRestore();
+  });
+
+  describe('a close asked while the sheet still slides in', () => {
+    beforeEach(() => motion.holdAnimations(true));
+    afterEach(() => motion.holdAnimations(false));
+
+    it.each<[string, () => void]>([
+      ['close()', () => sheets.close()],
+      ['closeUntil()', () => sheets.closeUntil('base')],
+      ['its own close', () => closeOwn()],
+    ])('takes effect once it lands: %s', (_name, closeIt) => {
+      renderHost();
+      const onDismiss = jest.fn();
+      act(() => void sheets.open('moving', () => <OwnCloser label="moving sheet" />, { onDismiss }));
+      act(() => closeIt());
+      expect(shown('moving sheet')).toBe(true);
+      act(() => motion.finishAnimations());
+      expect(shown('moving sheet')).toBe(false);
+      expect(onDismiss).toHaveBeenCalledTimes(1);
+    });
+
+    it('closes a stack top first, each as it rests, and keeps the named one', () => {
+      renderHost();
+      act(() => {
+        void sheets.open('base', () => <Text>base</Text>);
+        void sheets.open('value', () => <Text>first</Text>);
+        void sheets.open('value', () => <Text>second</Text>);
+      });
+      act(() => sheets.closeUntil('base'));
+      expect(['base', 'first', 'second'].map(shown)).toEqual([true, true, true]);
+      act(() => motion.finishAnimations());
+      expect(['base', 'first', 'second'].map(shown)).toEqual([true, false, false]);
+    });
+
+    it('closes a sheet that asks it from under another, with the one above', () => {
+      renderHost();
+      act(() => {
+        void sheets.open('lower', () => <OwnCloser label="lower" />);
+        void sheets.open('upper', () => <Text>upper</Text>);
+        void sheets.open('top', () => <Text>top</Text>);
+      });
+      act(() => motion.finishAnimations());
+      act(() => closeOwn());
+      expect(['page', 'lower', 'upper', 'top'].map(shown)).toEqual([true, false, false, false]);
+    });
   });
 
   it('fails clearly without a provider', () => {

@@ -1,10 +1,11 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, HelperText, Switch, Text, TextInput } from 'react-native-paper';
+import { HelperText, Switch, Text, TextInput } from 'react-native-paper';
 
 import type { Roll } from '../../films/roll';
 import { useL10n, type AppLocalizations } from '../../gen_l10n/app_localizations';
 import { useTextStyles } from '../../extensions/theme_extensions';
+import { useCloseOwnSheet } from '../../main/sheets';
 import { haptic } from '../../platform/haptics';
 import { useCubitListener } from '../../state/cubit_react';
 import {
@@ -22,10 +23,10 @@ import {
   type RollFormValues,
 } from './add_roll_form';
 import { CAMERA_CATALOGUE, FILM_CATALOGUE } from './catalogues';
-import { useCloseOwnSheet } from './close_own_sheet';
 import { RollsOpsState } from './rolls_ops_cubit';
 import { RollsOpsCubitScope } from './scopes';
 import { SuggestionField } from './suggestion_field';
+import { FilledButton } from '../widgets/st_card';
 
 /** Name of the roll editor sheet in the sheet stack. */
 export const ADD_ROLL_SHEET = 'add_roll_modal';
@@ -175,8 +176,7 @@ export function AddRollWidget({ listOrder, rollToUpdate }: AddRollWidgetProps): 
         </View>
       </View>
 
-      <Button
-        mode="contained"
+      <FilledButton
         style={styles.confirm}
         contentStyle={styles.confirmContent}
         onPress={onConfirmedPressed}
@@ -184,7 +184,7 @@ export function AddRollWidget({ listOrder, rollToUpdate }: AddRollWidgetProps): 
         testID="roll-confirm"
       >
         {l10n.confirm}
-      </Button>
+      </FilledButton>
     </View>
   );
 }

@@ -4,10 +4,11 @@ import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useL10n } from '../../gen_l10n/app_localizations';
 import { useTextStyles } from '../../extensions/theme_extensions';
-import { useCloseOwnSheet } from '../my_films/close_own_sheet';
+import { useCloseOwnSheet } from '../../main/sheets';
 import { InstagramIcon } from '../widgets/app_icons';
 import { STUtils } from '../../utils/st_utils';
 import { appLinks } from '../../utils/app_links';
+import { FilledButton } from '../widgets/st_card';
 
 /** Name of the welcome sheet in the sheet stack. */
 export const WELCOME_SHEET = 'welcome_modal';
@@ -35,14 +36,9 @@ export function WelcomeWidget(): React.JSX.Element {
         >
           {l10n.followStudio}
         </Button>
-        <Button
-          mode="contained"
-          style={styles.fullWidth}
-          contentStyle={styles.buttonContent}
-          onPress={closeSheet}
-        >
+        <FilledButton style={styles.fullWidth} contentStyle={styles.buttonContent} onPress={closeSheet}>
           {l10n.letsStart}
-        </Button>
+        </FilledButton>
       </View>
     </View>
   );
