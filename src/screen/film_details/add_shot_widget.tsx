@@ -22,6 +22,7 @@ import { useOpenValueSheet } from './add_value_widget';
 import { AddShotCubitScope, ShotsOpsCubitScope } from './scopes';
 import { ShotsOpsCubit, ShotsOpsState } from './shots_ops_cubit';
 import { NO_SELECTION, nextSelection, turnedTo, type WheelSelection } from './wheel_selection';
+import { FilledButton } from '../widgets/st_card';
 
 /** Name of the shot editor sheet; value entry sheets close back to it. */
 export const ADD_PHOTO_SHEET = 'add_photo_modal';
@@ -190,8 +191,7 @@ export function AddShotWidget({ roll, shotPosition, shot }: AddShotWidgetProps):
         />
       </View>
       {!isEditingValues && (
-        <Button
-          mode="contained"
+        <FilledButton
           style={styles.confirm}
           contentStyle={styles.confirmContent}
           onPress={onConfirm}
@@ -199,7 +199,7 @@ export function AddShotWidget({ roll, shotPosition, shot }: AddShotWidgetProps):
           testID="add-shot-confirm"
         >
           {l10n.confirm}
-        </Button>
+        </FilledButton>
       )}
     </View>
   );

@@ -1,7 +1,7 @@
 import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useL10n, type AppLocalizations } from '../../gen_l10n/app_localizations';
 import { useTextStyles } from '../../extensions/theme_extensions';
@@ -19,6 +19,7 @@ import {
   VALUE_MAX_LENGTH,
   type ValueError,
 } from './value_entry';
+import { FilledButton } from '../widgets/st_card';
 
 /** Name of the value and note entry sheets. */
 export const ADD_VALUE_SHEET = 'add_value_modal';
@@ -164,9 +165,9 @@ function ValueForm({ valueType }: { valueType: ValueType.aperture | ValueType.sh
         {!isAperture && <Text style={[textStyles.titleLarge, styles.unit]}>&quot;</Text>}
       </View>
       <View style={styles.buttonGap} />
-      <Button mode="contained" contentStyle={styles.buttonContent} onPress={_onConfirmedPressed} testID="add-value-confirm">
+      <FilledButton contentStyle={styles.buttonContent} onPress={_onConfirmedPressed} testID="add-value-confirm">
         {l10n.addValue}
-      </Button>
+      </FilledButton>
     </View>
   );
 }
@@ -209,9 +210,9 @@ export function AddNoteWidget({ shotUuid, note }: { shotUuid: string; note: stri
         testID="note-field"
       />
       <View style={styles.buttonGap} />
-      <Button mode="contained" contentStyle={styles.buttonContent} onPress={_onConfirmedPressed} testID="note-confirm">
+      <FilledButton contentStyle={styles.buttonContent} onPress={_onConfirmedPressed} testID="note-confirm">
         {l10n.confirm}
-      </Button>
+      </FilledButton>
     </View>
   );
 }

@@ -26,6 +26,7 @@ import { RollDetailsState, type RollDetailsUIState } from './roll_details_cubit'
 import { RollDetailsCubitScope, ShotsOpsCubitScope } from './scopes';
 import { moveEntry, shotMoveForDrop } from './shot_drop';
 import { ShotsOpsCubit } from './shots_ops_cubit';
+import { FilledButton } from '../widgets/st_card';
 import { touchTarget } from '../widgets/touch_target';
 
 export const ROLL_DATE_PATTERN = 'yyyy/MM/dd';
@@ -112,9 +113,7 @@ function DeleteRollDialog({ onDismiss }: { onDismiss: () => void }): React.JSX.E
           <Button mode="text" onPress={onDismiss}>
             {l10n.cancel}
           </Button>
-          <Button
-            mode="contained"
-            textColor="#FFFFFF"
+          <FilledButton
             onPress={() => {
               // The screen closes when the database reports the roll gone.
               void rollsOpsCubit.deleteRoll(rollDetailsCubit.state.roll);
@@ -122,7 +121,7 @@ function DeleteRollDialog({ onDismiss }: { onDismiss: () => void }): React.JSX.E
             }}
           >
             {l10n.confirm}
-          </Button>
+          </FilledButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -200,8 +199,7 @@ export function Body({
           </View>
         }
         footer={
-          <Button
-            mode="contained"
+          <FilledButton
             style={styles.addShot}
             contentStyle={styles.addShotContent}
             onPress={() => {
@@ -212,7 +210,7 @@ export function Body({
             testID="add-shot"
           >
             {l10n.addShot}
-          </Button>
+          </FilledButton>
         }
       />
     </ShotsOpsCubitScope.Provider>

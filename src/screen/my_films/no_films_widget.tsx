@@ -1,11 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useL10n } from '../../gen_l10n/app_localizations';
 import { useTextStyles } from '../../extensions/theme_extensions';
 import { haptic } from '../../platform/haptics';
 import { useAddOrUpdateRoll } from './add_or_update_roll';
+import { FilledButton } from '../widgets/st_card';
 
 /** What the roll list shows while there are no rolls (also before the first list arrives). */
 export function NoFilmsWidget(): React.JSX.Element {
@@ -15,8 +16,7 @@ export function NoFilmsWidget(): React.JSX.Element {
   return (
     <View style={styles.column} testID="no-films">
       <Text style={[textStyles.headlineMedium, styles.text]}>{l10n.addYourFirstRoll}</Text>
-      <Button
-        mode="contained"
+      <FilledButton
         style={styles.button}
         contentStyle={styles.buttonContent}
         onPress={() => {
@@ -26,7 +26,7 @@ export function NoFilmsWidget(): React.JSX.Element {
         testID="no-films-add"
       >
         {l10n.addRoll}
-      </Button>
+      </FilledButton>
     </View>
   );
 }

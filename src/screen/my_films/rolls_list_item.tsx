@@ -15,6 +15,7 @@ import { STColors } from '../../resources/colors';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { useAddOrUpdateRoll } from './add_or_update_roll';
 import { RollsOpsCubitScope } from './scopes';
+import { FilledButton } from '../widgets/st_card';
 
 export const ROLL_DATE_PATTERN = 'yyyy/MM/dd';
 
@@ -102,9 +103,7 @@ function DeleteRollDialog({ roll, onDismiss }: { roll: Roll; onDismiss: () => vo
           <Button mode="text" onPress={onDismiss} testID="delete-roll-cancel">
             {l10n.cancel}
           </Button>
-          <Button
-            mode="contained"
-            textColor="#FFFFFF"
+          <FilledButton
             onPress={() => {
               void rollsOpsCubit.deleteRoll(roll);
               onDismiss();
@@ -112,7 +111,7 @@ function DeleteRollDialog({ roll, onDismiss }: { roll: Roll; onDismiss: () => vo
             testID="delete-roll-confirm"
           >
             {l10n.confirm}
-          </Button>
+          </FilledButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>
