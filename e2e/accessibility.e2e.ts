@@ -1,0 +1,230 @@
+import type { Page } from 'playwright-core';
+
+import { expectNoPageErrors, startSession, type Session } from './harness';
+import { addCustomValue, EN, IT, openNewShotEditor, openRoll, passWelcome, shotRows, type Texts } from './roll_details_steps';
+import { rollWithOneShot } from './shot_details_steps';
+
+interface Labels {
+  texts: Texts;
+  settings: string;
+  moreOptions: string;
+  addRoll: string;
+  back: string;
+  addPicture: string;
+  shutter: string;
+  editValues: string;
+  doneEditingValues: string;
+  deleteValue: string;
+  takeAPicture: string;
+  picturePreview: string;
+}
+
+const LANGUAGES: [string, Labels][] = [
+  [
+    'en-US',
+    {
+      texts: EN,
+      settings: 'Settings',
+      moreOptions: 'More options',
+      addRoll: 'Add roll',
+      back: 'Back',
+      addPicture: 'Add preview picture',
+      shutter: 'Take the picture',
+      editValues: 'Edit values',
+      doneEditingValues: 'Done editing values',
+      deleteValue: 'Delete value',
+      takeAPicture: 'Take a picture',
+      picturePreview: 'Picture preview',
+    },
+  ],
+  [
+    'it-IT',
+    {
+      texts: IT,
+      settings: 'Impostazioni',
+      moreOptions: 'Altre opzioni',
+      addRoll: 'Aggiungi rullino',
+      back: 'Indietro',
+      addPicture: 'Aggiungi foto anteprima',
+      shutter: 'Scatta la foto',
+      editValues: 'Modifica valori',
+      doneEditingValues: 'Fine modifica valori',
+      deleteValue: 'Elimina valore',
+      takeAPicture: 'Scatta una foto',
+      picturePreview: 'Anteprima foto',
+    },
+  ],
+];
+
+/**
+ * Every visible button named `name` is at least 48 by 48 on the page; yields how many there are.
+ * `laidOut` measures the size before transforms: the wheel tilts its rows off the middle.
+ */
+async function expectTouchTargets(page: Page, name: string, { laidOut = false } = {}): Promise<number> {
+  const buttons = page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  await buttons.first().waitFor();
+  const small: string[] = [];
+  const count = await buttons.count();
+  for (let i = 0; i < count; i++) {
+    const box = laidOut
+      ? await buttons.nth(i).evaluate((node) => ({ width: (node as HTMLElement).offsetWidth, height: (node as HTMLElement).offsetHeight }))
+      : await buttons.nth(i).boundingBox();
+    const [width, height] = [Math.round(box?.width ?? 0), Math.round(box?.height ?? 0)];
+    if (width < 48 || height < 48) small.push(`${name}: ${width}x${height}`);
+  }
+  expect(small).toEqual([]);
+  return count;
+}
+
+/** Waits until the fake camera's image plays. */
+async function waitForVideo(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+  });
+}
+
+/**
+ * Doubles every text's font size and line height, as the largest system font size does on a
+ * phone, and lists the texts that a box around them then cuts off. Texts shortened on purpose
+ * (one line with an ellipsis, a line clamp) are left out: they end visibly.
+ */
+async function clippedTextsAtDoubleSize(page: Page, within: string): Promise<string[]> {
+  await page.evaluate(() => {
+    const icon = /^[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]+$/u;
+    const nodes = [...document.querySelectorAll<HTMLElement>('[dir="auto"]')].filter((node) => !icon.test(node.textContent ?? ''));
+    const sizes = nodes.map((node) => {
+      const style = getComputedStyle(node);
+      return { node, font: parseFloat(style.fontSize), line: parseFloat(style.lineHeight) };
+    });
+    for (const { node, font, line } of sizes) {
+      node.style.fontSize = `${font * 2}px`;
+      if (!Number.isNaN(line)) node.style.lineHeight = `${line * 2}px`;
+    }
+  });
+  await page.waitForTimeout(300);
+  return page.getByTestId(within).evaluate((root) => {
+    const cut: string[] = [];
+    for (const node of root.querySelectorAll<HTMLElement>('[dir="auto"]')) {
+      const text = node.textContent?.trim() ?? '';
+      const style = getComputedStyle(node);
+      // Icons are glyphs of a private-use range; they keep their size.
+      const icon = /^[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]+$/u.test(text);
+      if (text === '' || icon || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
+      const rect = node.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      if (node.scrollHeight > node.clientHeight + 1 && style.overflow !== 'visible') cut.push(`${text} (own box)`);
+      for (let box = node.parentElement; box !== null && box !== root.parentElement; box = box.parentElement) {
+        const boxStyle = getComputedStyle(box);
+        if (boxStyle.overflowX === 'visible' && boxStyle.overflowY === 'visible') continue;
+        // A scrolling box shows the rest by scrolling.
+        if (/auto|scroll/.test(boxStyle.overflowY + boxStyle.overflowX)) break;
+        const outer = box.getBoundingClientRect();
+        if (rect.top < outer.top - 1 || rect.bottom > outer.bottom + 1 || rect.right > outer.right + 1 || rect.left < outer.left - 1) {
+          cut.push(text);
+          break;
+        }
+      }
+    }
+    return cut;
+  });
+}
+
+describe.each(LANGUAGES)('accessibility (%s)', (locale, l) => {
+  let session: Session;
+  const t = l.texts;
+
+  beforeAll(async () => {
+    session = await startSession({ locale, camera: true });
+    await session.open('/');
+  });
+  afterAll(() => session.close());
+
+  it('names every icon button and gives it a 48 by 48 target, on every screen', async () => {
+    const { page } = session;
+
+    // The roll list, empty and with a roll.
+    await passWelcome(page, t);
+    await expectTouchTargets(page, l.settings);
+    await page.getByTestId('no-films-add').click();
+    await page.getByTestId('roll-confirm').waitFor();
+    await page.getByTestId('roll-title').filter({ visible: true }).first().fill('Harbour');
+    await page.getByTestId('roll-film').filter({ visible: true }).first().fill('HP5');
+    await page.getByTestId('roll-camera').filter({ visible: true }).first().fill('FM2');
+    await page.getByTestId('roll-confirm').click();
+    await page.getByTestId('roll-row').filter({ hasText: 'Harbour' }).waitFor();
+    await expectTouchTargets(page, l.settings);
+    await expectTouchTargets(page, l.addRoll);
+    expect(await expectTouchTargets(page, l.moreOptions)).toBe(1);
+
+    // The roll details with a shot, and the shot editor with a value of the user's.
+    await openRoll(page, 'Harbour');
+    await openNewShotEditor(page);
+    await expectTouchTargets(page, l.editValues);
+    await page.getByRole('button', { name: l.editValues, exact: true }).click();
+    await expectTouchTargets(page, l.doneEditingValues);
+    const added = await addCustomValue(page, 'aperture', '35');
+    await expectTouchTargets(page, `${l.deleteValue} f/${added}`, { laidOut: true });
+    await page.getByRole('button', { name: l.doneEditingValues, exact: true }).click();
+    await page.getByTestId('add-shot-confirm').click();
+    await page.getByTestId('add-shot-widget').waitFor({ state: 'detached' });
+    await shotRows(page).first().waitFor();
+    await expectTouchTargets(page, l.back);
+    // The roll's menu and the shot row's.
+    expect(await expectTouchTargets(page, l.moreOptions)).toBe(2);
+    await expectTouchTargets(page, l.addPicture);
+
+    // The shot details, then the camera and the preview of its picture.
+    await shotRows(page).first().click();
+    await page.getByTestId('shot-details-screen').waitFor();
+    await expectTouchTargets(page, l.back);
+    await expectTouchTargets(page, l.moreOptions);
+    await page.getByRole('button', { name: l.addPicture, exact: true }).click();
+    await page.getByText(l.takeAPicture, { exact: true }).waitFor();
+    await waitForVideo(page);
+    await expectTouchTargets(page, l.back);
+    await expectTouchTargets(page, l.shutter);
+    await page.getByRole('button', { name: l.shutter, exact: true }).click();
+    await page.getByText(l.picturePreview, { exact: true }).waitFor();
+    await expectTouchTargets(page, l.back);
+    await page.getByRole('button', { name: l.back, exact: true }).filter({ visible: true }).click();
+    await page.getByText(l.picturePreview, { exact: true }).waitFor({ state: 'detached' });
+
+    // Settings, reached back on the roll list.
+    await session.open('/');
+    await page.getByTestId('roll-row').first().waitFor();
+    await page.getByRole('button', { name: l.settings, exact: true }).click();
+    await page.getByTestId('settings-scroll').waitFor();
+    await expectTouchTargets(page, l.back);
+    expectNoPageErrors(session);
+  });
+});
+
+describe('texts at the largest font size', () => {
+  let session: Session;
+  beforeAll(async () => {
+    session = await startSession({ locale: 'it-IT' });
+    await session.open('/');
+    await rollWithOneShot(session.page, 'Un rullino dal titolo piuttosto lungo per la prova', null, IT);
+  });
+  afterAll(() => session.close());
+
+  // Italian has the longer texts.
+  it.each([
+    ['the roll details', null, 'roll-details-screen'],
+    ['the shot details', 'shot', 'shot-details-screen'],
+    ['the roll list', 'list', 'my-rolls-screen'],
+    ['the settings', 'settings', 'settings-scroll'],
+  ])('%s cut no text off', async (_, reach, screenId) => {
+    const { page } = session;
+    if (reach !== null) await session.open('/');
+    if (reach === 'shot') {
+      await page.getByTestId('roll-row').first().click();
+      await shotRows(page).first().click();
+    }
+    if (reach === 'settings') await page.getByRole('button', { name: 'Impostazioni', exact: true }).click();
+    await page.getByTestId(screenId).waitFor();
+    await page.waitForTimeout(500);
+    expect(await clippedTextsAtDoubleSize(page, screenId)).toEqual([]);
+  });
+});
