@@ -250,6 +250,45 @@ export async function longPressDrag(
 }
 
 /** Fails with the collected messages when the session saw any page error. */
+/**
+ * Taps an element `times` times in one go, wherever it is at that moment: a moving button is hit
+ * by its own events, where a click at its last known place may miss it, and repeated taps land
+ * before the app can react to the first. Synthetic pointers are not active pointers, so the
+ * pointer capture the button asks for is skipped.
+ */
+export async function dispatchTaps(target: Locator, times = 1): Promise<void> {
+  await target.evaluate((button, count) => {
+    const capture = Element.prototype.setPointerCapture;
+    Element.prototype.setPointerCapture = function (id: number) {
+      try {
+        capture.call(this, id);
+      } catch {
+        // not an active pointer
+      }
+    };
+    const { x, y, width, height } = button.getBoundingClientRect();
+    const at = {
+      bubbles: true,
+      cancelable: true,
+      clientX: x + width / 2,
+      clientY: y + height / 2,
+      button: 0,
+    };
+    const pointer = { ...at, pointerId: 1, pointerType: 'mouse', isPrimary: true };
+    try {
+      for (let tap = 0; tap < count; tap++) {
+        button.dispatchEvent(new PointerEvent('pointerdown', { ...pointer, buttons: 1 }));
+        button.dispatchEvent(new MouseEvent('mousedown', { ...at, buttons: 1 }));
+        button.dispatchEvent(new PointerEvent('pointerup', { ...pointer, buttons: 0 }));
+        button.dispatchEvent(new MouseEvent('mouseup', { ...at, buttons: 0 }));
+        button.dispatchEvent(new MouseEvent('click', { ...at, buttons: 0 }));
+      }
+    } finally {
+      Element.prototype.setPointerCapture = capture;
+    }
+  }, times);
+}
+
 export function expectNoPageErrors(session: Session): void {
   if (session.pageErrors.length > 0) {
     throw new Error(`The page reported errors:\n${session.pageErrors.join('\n')}`);

@@ -1,6 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { expectNoPageErrors, longPressDrag, screenshot, startSession, type Session } from './harness';
+import {
+  dispatchTaps,
+  expectNoPageErrors,
+  longPressDrag,
+  screenshot,
+  startSession,
+  type Session,
+} from './harness';
 
 const NIKON_F = [
   'Nikon F',
@@ -32,8 +39,8 @@ async function waitForTitles(page: Page, expected: string[]): Promise<void> {
 }
 
 /**
- * Waits until a sheet has finished sliding in: a close asked for while it still moves is lost by
- * the bottom-sheet library, and people do not type a whole form in a quarter of a second.
+ * Waits until a sheet has finished sliding in, as people do before typing a form; closes asked for
+ * while a sheet still moves are covered in sheet_close.e2e.ts.
  */
 async function settled(target: Locator): Promise<void> {
   await target.waitFor();
@@ -200,38 +207,8 @@ describe('roll list (English, light)', () => {
     await field(page, 'add-roll-fab').click();
     await settled(sheet(page));
     await fillRoll(page, { title: 'Twice', film: 'Ilford HP5 Plus', camera: 'Leica M6' });
-    // Two taps in one go, before the first save can finish. Synthetic pointers are not active
-    // pointers, so capturing them fails; real taps would capture fine.
-    await field(page, 'roll-confirm').evaluate((button) => {
-      const capture = Element.prototype.setPointerCapture;
-      Element.prototype.setPointerCapture = function (id: number) {
-        try {
-          capture.call(this, id);
-        } catch {
-          // not an active pointer
-        }
-      };
-      const { x, y, width, height } = button.getBoundingClientRect();
-      const at = {
-        bubbles: true,
-        cancelable: true,
-        clientX: x + width / 2,
-        clientY: y + height / 2,
-        button: 0,
-      };
-      const pointer = { ...at, pointerId: 1, pointerType: 'mouse', isPrimary: true };
-      try {
-        for (let tap = 0; tap < 2; tap++) {
-          button.dispatchEvent(new PointerEvent('pointerdown', { ...pointer, buttons: 1 }));
-          button.dispatchEvent(new MouseEvent('mousedown', { ...at, buttons: 1 }));
-          button.dispatchEvent(new PointerEvent('pointerup', { ...pointer, buttons: 0 }));
-          button.dispatchEvent(new MouseEvent('mouseup', { ...at, buttons: 0 }));
-          button.dispatchEvent(new MouseEvent('click', { ...at, buttons: 0 }));
-        }
-      } finally {
-        Element.prototype.setPointerCapture = capture;
-      }
-    });
+    // Two taps in one go, before the first save can finish.
+    await dispatchTaps(field(page, 'roll-confirm'), 2);
     await sheetClosed(page);
     await page.waitForTimeout(500);
     expect(await rowTitles(page)).toEqual(['Tokyo Holidays', 'Twice']);

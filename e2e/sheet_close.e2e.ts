@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { expectNoPageErrors, screenshot, startSession, type Session } from './harness';
+import { dispatchTaps, expectNoPageErrors, screenshot, startSession, type Session } from './harness';
 
 // Closes asked for while a sheet still slides must not be lost: each case acts on a moving sheet,
 // without Playwright's wait for the element to stand still.
@@ -16,42 +16,6 @@ async function gone(page: Page, sheet: Locator, name: string): Promise<void> {
     await screenshot(page, `failure-${name}`);
     throw error;
   }
-}
-
-/**
- * Taps an element wherever it is at that moment: a moving button is hit by its own events, where a
- * click at its last known place may miss it. Synthetic pointers cannot be captured, which the
- * button asks for; that part is skipped.
- */
-async function tap(target: Locator): Promise<void> {
-  await target.evaluate((button) => {
-    const capture = Element.prototype.setPointerCapture;
-    Element.prototype.setPointerCapture = function (id: number) {
-      try {
-        capture.call(this, id);
-      } catch {
-        // not an active pointer
-      }
-    };
-    const { x, y, width, height } = button.getBoundingClientRect();
-    const at = {
-      bubbles: true,
-      cancelable: true,
-      clientX: x + width / 2,
-      clientY: y + height / 2,
-      button: 0,
-    };
-    const pointer = { ...at, pointerId: 1, pointerType: 'mouse', isPrimary: true };
-    try {
-      button.dispatchEvent(new PointerEvent('pointerdown', { ...pointer, buttons: 1 }));
-      button.dispatchEvent(new MouseEvent('mousedown', { ...at, buttons: 1 }));
-      button.dispatchEvent(new PointerEvent('pointerup', { ...pointer, buttons: 0 }));
-      button.dispatchEvent(new MouseEvent('mouseup', { ...at, buttons: 0 }));
-      button.dispatchEvent(new MouseEvent('click', { ...at, buttons: 0 }));
-    } finally {
-      Element.prototype.setPointerCapture = capture;
-    }
-  });
 }
 
 /** Whether the sheet is still moving: its top differs between two frames. */
@@ -84,7 +48,7 @@ describe('sheets closed while they move', () => {
     const welcome = page.getByTestId('welcome-sheet');
     await welcome.waitFor({ timeout: 5000 });
     expect(await moving(welcome)).toBe(true);
-    await tap(page.getByText("Let's start!", { exact: true }));
+    await dispatchTaps(page.getByText("Let's start!", { exact: true }));
     await gone(page, welcome, 'welcome-still-open');
     await page.getByText('Add your first roll!').waitFor();
   });
@@ -96,7 +60,7 @@ describe('sheets closed while they move', () => {
     await page.getByTestId('roll-film').fill('Kodak Gold 200');
     await page.getByTestId('roll-camera').fill('Olympus OM-1');
     expect(await moving(editor(page))).toBe(true);
-    await tap(page.getByTestId('roll-confirm'));
+    await dispatchTaps(page.getByTestId('roll-confirm'));
     await gone(page, editor(page), 'editor-still-open');
     await page.getByTestId('roll-row-title').filter({ hasText: 'Quick' }).waitFor();
   });
@@ -111,7 +75,7 @@ describe('sheets closed while they move', () => {
     await page.getByRole('menuitem', { name: 'Edit roll' }).click();
     await editor(page).waitFor();
     if (delayMs > 0) await page.waitForTimeout(delayMs);
-    await tap(page.getByTestId('roll-confirm'));
+    await dispatchTaps(page.getByTestId('roll-confirm'));
     await gone(page, editor(page), `editor-still-open-${delayMs}`);
   });
 
@@ -127,7 +91,7 @@ describe('sheets closed while they move', () => {
       await page.getByTestId('roll-camera-suggestions').waitFor();
       await page.getByTestId('roll-title').fill(`Folded ${delayMs}`);
       if (delayMs > 0) await page.waitForTimeout(delayMs);
-      await tap(page.getByTestId('roll-confirm'));
+      await dispatchTaps(page.getByTestId('roll-confirm'));
       await gone(page, editor(page), `editor-still-open-after-fold-${delayMs}`);
       await page
         .getByTestId('roll-row-title')
@@ -146,7 +110,7 @@ describe('sheets closed while they move', () => {
     await page.getByTestId('roll-camera').fill('Leica M6');
     await page.getByTestId('roll-camera-suggestions').waitFor();
     if (delayMs > 0) await page.waitForTimeout(delayMs);
-    await tap(page.getByTestId('roll-confirm'));
+    await dispatchTaps(page.getByTestId('roll-confirm'));
     await gone(page, editor(page), `editor-still-open-after-growth-${delayMs}`);
     await page
       .getByTestId('roll-row-title')
