@@ -54,12 +54,12 @@ export function readDatabaseDump(db: AppDatabase, dbDump: unknown): DatabaseDump
 export async function restoreDatabaseRows(db: AppDatabase, dump: DatabaseDump): Promise<boolean> {
   try {
     await db.writeTransaction([DbRolls, DbShots], async (tx) => {
-      for (const row of dump.rolls) await db.insertOrUpdateRoll(DbRollMapper.fromDumpToTable(row), tx);
+      for (const row of dump.rolls) await db.insertOrUpdateRoll(DbRollMapper.toTable(row), tx);
       const rolls = await tx.select('SELECT "id", "uuid" FROM "db_rolls" ORDER BY "list_order" ASC;');
       for (const [i, roll] of rolls.entries()) {
         await tx.execute('UPDATE "db_rolls" SET "list_order" = ? WHERE "id" = ?;', [i + 1, roll.id]);
       }
-      for (const row of dump.shots) await db.insertOrUpdateShot(DbShotMapper.fromDumpToTable(row), tx);
+      for (const row of dump.shots) await db.insertOrUpdateShot(DbShotMapper.toTable(row), tx);
       for (const roll of rolls) {
         const shots = await tx.select(
           'SELECT "id" FROM "db_shots" WHERE "roll_uuid" = ? ORDER BY "shot_position" ASC;',

@@ -1,16 +1,16 @@
-import { hashOf, sameInstant } from '../films/roll';
 import { readRollJson, rollToJson, type RollJson } from '../backup/row_json';
 import type { SqlRow } from '../platform/sql_connection';
 import {
-  fieldText,
-  readDateTime,
-  readInteger,
-  readOptionalText,
-  readText,
+  assignSlots,
+  fieldValues,
+  readFields,
+  rowHash,
+  rowsEqual,
+  rowText,
   slotsEqual,
   slotsText,
   TableDefinition,
-  type Value,
+  type SlotsOf,
 } from './table_definition';
 
 export type DbRollField =
@@ -27,7 +27,7 @@ export type DbRollField =
   | 'dateAccessed';
 
 /** Table `db_rolls`: one row per roll, in the order of the column definitions below. */
-export const DbRolls = new TableDefinition<DbRollField>('db_rolls', 'DbRolls', [
+export const DbRolls = new TableDefinition<DbRollField>('db_rolls', [
   {
     name: 'id',
     field: 'id',
@@ -148,20 +148,7 @@ export class DbRoll {
   }
 
   static fromRow(row: SqlRow): DbRoll {
-    const t = 'db_rolls';
-    return new DbRoll(
-      readInteger(row, t, 'id'),
-      readText(row, t, 'uuid'),
-      readInteger(row, t, 'list_order'),
-      readText(row, t, 'title'),
-      readText(row, t, 'film'),
-      readText(row, t, 'camera'),
-      readOptionalText(row, t, 'shot_at_iso'),
-      readOptionalText(row, t, 'reference_pic'),
-      readDateTime(row, t, 'date_created'),
-      readDateTime(row, t, 'date_modified'),
-      readDateTime(row, t, 'date_accessed'),
-    );
+    return new DbRoll(...(readFields(DbRolls, row) as ConstructorParameters<typeof DbRoll>));
   }
 
   /** The backup's JSON form: members in document order, dates in milliseconds. */
@@ -171,95 +158,32 @@ export class DbRoll {
 
   /** Reads a roll object of a backup; throws when a member is missing or of the wrong type. */
   static fromJson(json: unknown): DbRoll {
-    const r = readRollJson(json);
-    return new DbRoll(
-      r.id,
-      r.uuid,
-      r.listOrder,
-      r.title,
-      r.film,
-      r.camera,
-      r.shotAtIso,
-      r.referencePic,
-      r.dateCreated,
-      r.dateModified,
-      r.dateAccessed,
-    );
+    return new DbRoll(...(fieldValues(DbRolls, readRollJson(json)) as ConstructorParameters<typeof DbRoll>));
   }
 
   equals(other: unknown): boolean {
-    if (this === other) return true;
-    if (!(other instanceof DbRoll)) return false;
-    return (
-      this.id === other.id &&
-      this.uuid === other.uuid &&
-      this.listOrder === other.listOrder &&
-      this.title === other.title &&
-      this.film === other.film &&
-      this.camera === other.camera &&
-      this.shotAtIso === other.shotAtIso &&
-      this.referencePic === other.referencePic &&
-      sameInstant(this.dateCreated, other.dateCreated) &&
-      sameInstant(this.dateModified, other.dateModified) &&
-      sameInstant(this.dateAccessed, other.dateAccessed)
-    );
+    return other instanceof DbRoll && rowsEqual(DbRolls, this, other);
   }
 
   hashCode(): number {
-    return hashOf([
-      this.id,
-      this.uuid,
-      this.listOrder,
-      this.title,
-      this.film,
-      this.camera,
-      this.shotAtIso,
-      this.referencePic,
-      this.dateCreated.getTime(),
-      this.dateModified.getTime(),
-      this.dateAccessed.getTime(),
-    ]);
+    return rowHash(DbRolls, this);
   }
 
   toString(): string {
-    const parts = DbRolls.columns.map((c) => `${c.field}: ${fieldText(this[c.field])}`);
-    return `DbRoll(${parts.join(', ')})`;
+    return rowText('DbRoll', DbRolls, this);
   }
 }
 
-export interface DbRollsSlots {
-  readonly id?: Value<number>;
-  readonly uuid?: Value<string>;
-  readonly listOrder?: Value<number>;
-  readonly title?: Value<string>;
-  readonly film?: Value<string>;
-  readonly camera?: Value<string>;
-  readonly shotAtIso?: Value<string | null>;
-  readonly referencePic?: Value<string | null>;
-  readonly dateCreated?: Value<Date>;
-  readonly dateModified?: Value<Date>;
-  readonly dateAccessed?: Value<Date>;
-}
+export type DbRollsSlots = SlotsOf<DbRoll, DbRollField>;
+
+// The slots are declared once, by the type above; the class adds the behaviour.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface DbRollsCompanion extends DbRollsSlots {}
 
 /** A partial row of `db_rolls`: an insert writes the present slots, an update sets them. */
-export class DbRollsCompanion implements DbRollsSlots {
-  readonly id?: Value<number>;
-  readonly uuid?: Value<string>;
-  readonly listOrder?: Value<number>;
-  readonly title?: Value<string>;
-  readonly film?: Value<string>;
-  readonly camera?: Value<string>;
-  readonly shotAtIso?: Value<string | null>;
-  readonly referencePic?: Value<string | null>;
-  readonly dateCreated?: Value<Date>;
-  readonly dateModified?: Value<Date>;
-  readonly dateAccessed?: Value<Date>;
-
+export class DbRollsCompanion {
   constructor(slots: DbRollsSlots = {}) {
-    for (const column of DbRolls.columns) {
-      const slot = slots[column.field];
-      if (slot !== undefined) (this as Record<string, unknown>)[column.field] = slot;
-    }
+    assignSlots(this, DbRolls, slots);
     Object.freeze(this);
   }
 

@@ -1,16 +1,16 @@
-import { hashOf, sameInstant } from '../films/roll';
 import { readShotJson, shotToJson, type ShotJson } from '../backup/row_json';
 import type { SqlRow } from '../platform/sql_connection';
 import {
-  fieldText,
-  readDateTime,
-  readInteger,
-  readOptionalText,
-  readText,
+  assignSlots,
+  fieldValues,
+  readFields,
+  rowHash,
+  rowsEqual,
+  rowText,
   slotsEqual,
   slotsText,
   TableDefinition,
-  type Value,
+  type SlotsOf,
 } from './table_definition';
 
 export type DbShotField =
@@ -28,7 +28,7 @@ export type DbShotField =
  * Table `db_shots`: one row per shot. "roll_uuid" names the roll by its uuid; it is deliberately
  * no foreign key, the roll operations keep the link.
  */
-export const DbShots = new TableDefinition<DbShotField>('db_shots', 'DbShots', [
+export const DbShots = new TableDefinition<DbShotField>('db_shots', [
   {
     name: 'id',
     field: 'id',
@@ -129,18 +129,7 @@ export class DbShot {
   }
 
   static fromRow(row: SqlRow): DbShot {
-    const t = 'db_shots';
-    return new DbShot(
-      readInteger(row, t, 'id'),
-      readText(row, t, 'uuid'),
-      readText(row, t, 'roll_uuid'),
-      readInteger(row, t, 'shot_position'),
-      readText(row, t, 'aperture'),
-      readText(row, t, 'shutter_speed'),
-      readOptionalText(row, t, 'preview_pic'),
-      readOptionalText(row, t, 'note'),
-      readDateTime(row, t, 'date_created'),
-    );
+    return new DbShot(...(readFields(DbShots, row) as ConstructorParameters<typeof DbShot>));
   }
 
   /** The backup's JSON form: members in document order, dates in milliseconds. */
@@ -150,85 +139,32 @@ export class DbShot {
 
   /** Reads a shot object of a backup; throws when a member is missing or of the wrong type. */
   static fromJson(json: unknown): DbShot {
-    const s = readShotJson(json);
-    return new DbShot(
-      s.id,
-      s.uuid,
-      s.rollUuid,
-      s.shotPosition,
-      s.aperture,
-      s.shutterSpeed,
-      s.previewPic,
-      s.note,
-      s.dateCreated,
-    );
+    return new DbShot(...(fieldValues(DbShots, readShotJson(json)) as ConstructorParameters<typeof DbShot>));
   }
 
   equals(other: unknown): boolean {
-    if (this === other) return true;
-    if (!(other instanceof DbShot)) return false;
-    return (
-      this.id === other.id &&
-      this.uuid === other.uuid &&
-      this.rollUuid === other.rollUuid &&
-      this.shotPosition === other.shotPosition &&
-      this.aperture === other.aperture &&
-      this.shutterSpeed === other.shutterSpeed &&
-      this.previewPic === other.previewPic &&
-      this.note === other.note &&
-      sameInstant(this.dateCreated, other.dateCreated)
-    );
+    return other instanceof DbShot && rowsEqual(DbShots, this, other);
   }
 
   hashCode(): number {
-    return hashOf([
-      this.id,
-      this.uuid,
-      this.rollUuid,
-      this.shotPosition,
-      this.aperture,
-      this.shutterSpeed,
-      this.previewPic,
-      this.note,
-      this.dateCreated.getTime(),
-    ]);
+    return rowHash(DbShots, this);
   }
 
   toString(): string {
-    const parts = DbShots.columns.map((c) => `${c.field}: ${fieldText(this[c.field])}`);
-    return `DbShot(${parts.join(', ')})`;
+    return rowText('DbShot', DbShots, this);
   }
 }
 
-export interface DbShotsSlots {
-  readonly id?: Value<number>;
-  readonly uuid?: Value<string>;
-  readonly rollUuid?: Value<string>;
-  readonly shotPosition?: Value<number>;
-  readonly aperture?: Value<string>;
-  readonly shutterSpeed?: Value<string>;
-  readonly previewPic?: Value<string | null>;
-  readonly note?: Value<string | null>;
-  readonly dateCreated?: Value<Date>;
-}
+export type DbShotsSlots = SlotsOf<DbShot, DbShotField>;
+
+// The slots are declared once, by the type above; the class adds the behaviour.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface DbShotsCompanion extends DbShotsSlots {}
 
 /** A partial row of `db_shots`: an insert writes the present slots, an update sets them. */
-export class DbShotsCompanion implements DbShotsSlots {
-  readonly id?: Value<number>;
-  readonly uuid?: Value<string>;
-  readonly rollUuid?: Value<string>;
-  readonly shotPosition?: Value<number>;
-  readonly aperture?: Value<string>;
-  readonly shutterSpeed?: Value<string>;
-  readonly previewPic?: Value<string | null>;
-  readonly note?: Value<string | null>;
-  readonly dateCreated?: Value<Date>;
-
+export class DbShotsCompanion {
   constructor(slots: DbShotsSlots = {}) {
-    for (const column of DbShots.columns) {
-      const slot = slots[column.field];
-      if (slot !== undefined) (this as Record<string, unknown>)[column.field] = slot;
-    }
+    assignSlots(this, DbShots, slots);
     Object.freeze(this);
   }
 

@@ -1,4 +1,5 @@
 import type { SqlRow, SqlValue } from '../platform/sql_connection';
+import { hashOf, valueEquals } from '../helpers/value_equality';
 
 /**
  * One slot of a partial row. `undefined` means absent (the column is not written); a present slot
@@ -34,23 +35,18 @@ export interface ColumnDefinition<F extends string = string> {
 
 export type Slots<F extends string> = { readonly [K in F]?: Value<unknown> };
 
+/** The partial-row slots of a row record: one optional slot per column, typed as the field is. */
+export type SlotsOf<R, F extends keyof R & string> = { readonly [K in F]?: Value<R[K]> };
+
 export class TableDefinition<F extends string = string> {
   readonly columns: readonly ColumnDefinition<F>[];
 
   constructor(
     /** SQL name, e.g. "db_rolls". */
     readonly name: string,
-    /** Name of the table definition in code, e.g. "DbRolls". */
-    readonly entityName: string,
     columns: readonly ColumnDefinition<F>[],
   ) {
     this.columns = Object.freeze([...columns]);
-  }
-
-  column(field: F): ColumnDefinition<F> {
-    const column = this.columns.find((c) => c.field === field);
-    if (!column) throw new Error(`${this.name} has no column for ${field}`);
-    return column;
   }
 
   /** The one CREATE TABLE statement of this table. */
@@ -111,23 +107,77 @@ function readColumn(table: TableDefinition, column: ColumnDefinition, row: SqlRo
       if (typeof raw !== 'string') throw new TypeError(`${table.name}.${column.name} holds no text`);
       return raw;
     case 'integer':
+    case 'dateTime':
       if (typeof raw !== 'number' && typeof raw !== 'bigint') {
         throw new TypeError(`${table.name}.${column.name} holds no integer`);
       }
-      return Number(raw);
-    case 'dateTime':
-      if (typeof raw !== 'number' && typeof raw !== 'bigint') {
-        throw new TypeError(`${table.name}.${column.name} holds no date`);
-      }
-      return secondsToDate(Number(raw));
+      return column.kind === 'dateTime' ? secondsToDate(Number(raw)) : Number(raw);
   }
 }
 
-/** The fields of a stored row, keyed by field name, converted from their SQL form. */
-export function readRow<F extends string>(table: TableDefinition<F>, row: SqlRow): Record<F, unknown> {
-  const fields = {} as Record<F, unknown>;
-  for (const column of table.columns) fields[column.field] = readColumn(table, column, row);
-  return fields;
+/** The field values of a stored row in column order, converted from their SQL form. */
+export function readFields(table: TableDefinition, row: SqlRow): unknown[] {
+  return table.columns.map((column) => readColumn(table, column, row));
+}
+
+/** A record's fields in column order. */
+export function fieldValues<F extends string>(
+  table: TableDefinition<F>,
+  record: Record<F, unknown>,
+): unknown[] {
+  return table.columns.map((column) => record[column.field]);
+}
+
+/** Row records are equal when every column's field is: texts and numbers alike, dates by instant. */
+export function rowsEqual<F extends string>(
+  table: TableDefinition<F>,
+  a: Record<F, unknown>,
+  b: Record<F, unknown>,
+): boolean {
+  return table.columns.every((column) => valueEquals(a[column.field], b[column.field]));
+}
+
+export function rowHash<F extends string>(table: TableDefinition<F>, record: Record<F, unknown>): number {
+  return hashOf(
+    fieldValues(table, record).map((value) =>
+      value instanceof Date ? value.getTime() : (value as string | number | null),
+    ),
+  );
+}
+
+export function rowText<F extends string>(
+  recordName: string,
+  table: TableDefinition<F>,
+  record: Record<F, unknown>,
+): string {
+  const parts = table.columns.map((c) => `${c.field}: ${fieldText(record[c.field])}`);
+  return `${recordName}(${parts.join(', ')})`;
+}
+
+/** Every slot present, from a record's fields, but those of the `omitted` columns. */
+export function presentSlots<F extends string, R extends object>(
+  table: TableDefinition<F>,
+  record: R,
+  omitted: readonly F[],
+): SlotsOf<R, F & keyof R & string> {
+  const slots: Record<string, Value<unknown>> = {};
+  for (const column of table.columns) {
+    if (!omitted.includes(column.field))
+      slots[column.field] = Value((record as Record<string, unknown>)[column.field]);
+  }
+  return slots as SlotsOf<R, F & keyof R & string>;
+}
+
+/** Copies the present slots onto a partial-row object, in column order. */
+export function assignSlots<F extends string>(
+  target: object,
+  table: TableDefinition<F>,
+  slots: Slots<F>,
+): void {
+  for (const column of table.columns) {
+    const slot = slots[column.field];
+    if (slot !== undefined) (target as Record<string, unknown>)[column.field] = slot;
+  }
 }
 
 export function slotsEqual<F extends string>(table: TableDefinition<F>, a: Slots<F>, b: Slots<F>): boolean {
@@ -150,34 +200,4 @@ export function slotsText<F extends string>(
     return `${column.field}: ${slot === undefined ? 'Value.absent()' : `Value(${fieldText(slot.value)})`}`;
   });
   return `${recordName}(${parts.join(', ')})`;
-}
-
-// Column readers for the row records: direct and type-checked, as the watched queries map every
-// row of a list on each delivery.
-function storedValueError(table: string, column: string, expected: string): TypeError {
-  return new TypeError(`${table}.${column} holds no ${expected}`);
-}
-
-export function readText(row: SqlRow, table: string, column: string): string {
-  const value = row[column];
-  if (typeof value !== 'string') throw storedValueError(table, column, 'text');
-  return value;
-}
-
-export function readOptionalText(row: SqlRow, table: string, column: string): string | null {
-  const value = row[column];
-  if (value === null || value === undefined) return null;
-  if (typeof value !== 'string') throw storedValueError(table, column, 'text');
-  return value;
-}
-
-export function readInteger(row: SqlRow, table: string, column: string): number {
-  const value = row[column];
-  if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
-  throw storedValueError(table, column, 'integer');
-}
-
-export function readDateTime(row: SqlRow, table: string, column: string): Date {
-  return secondsToDate(readInteger(row, table, column));
 }

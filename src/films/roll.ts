@@ -1,7 +1,4 @@
-/** Dates are equal when they name the same instant. */
-export function sameInstant(a: Date, b: Date): boolean {
-  return a.getTime() === b.getTime();
-}
+import { fieldsEqual, hashFields } from '../helpers/value_equality';
 
 /** One roll of film being logged. Immutable; every change builds a new Roll. */
 export class Roll {
@@ -23,45 +20,10 @@ export class Roll {
   }
 
   equals(other: unknown): boolean {
-    if (this === other) return true;
-    if (!(other instanceof Roll)) return false;
-    return (
-      this.uuid === other.uuid &&
-      this.listOrder === other.listOrder &&
-      this.title === other.title &&
-      this.film === other.film &&
-      this.camera === other.camera &&
-      this.shotAtIso === other.shotAtIso &&
-      this.referencePic === other.referencePic &&
-      sameInstant(this.dateCreated, other.dateCreated) &&
-      sameInstant(this.dateModified, other.dateModified) &&
-      sameInstant(this.dateAccessed, other.dateAccessed)
-    );
+    return other instanceof Roll && fieldsEqual(this, other);
   }
 
   hashCode(): number {
-    return hashOf([
-      this.uuid,
-      this.listOrder,
-      this.title,
-      this.film,
-      this.camera,
-      this.shotAtIso,
-      this.referencePic,
-      this.dateCreated.getTime(),
-      this.dateModified.getTime(),
-      this.dateAccessed.getTime(),
-    ]);
+    return hashFields(this);
   }
-}
-
-/** A stable hash over primitive values (strings, numbers, null). */
-export function hashOf(values: readonly (string | number | null | undefined)[]): number {
-  let hash = 17;
-  for (const value of values) {
-    const text = value === null || value === undefined ? '\u0000' : `${typeof value}:${value}`;
-    for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-    hash = (Math.imul(hash, 31) + 7) | 0;
-  }
-  return hash;
 }

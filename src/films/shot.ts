@@ -1,4 +1,4 @@
-import { hashOf, sameInstant } from './roll';
+import { fieldsEqual, hashFields } from '../helpers/value_equality';
 
 /** One exposure on a roll. Immutable. */
 export class Shot {
@@ -34,30 +34,10 @@ export class Shot {
   }
 
   equals(other: unknown): boolean {
-    if (this === other) return true;
-    if (!(other instanceof Shot)) return false;
-    return (
-      this.uuid === other.uuid &&
-      this.rollUuid === other.rollUuid &&
-      this.shotPosition === other.shotPosition &&
-      this.aperture === other.aperture &&
-      this.shutterSpeed === other.shutterSpeed &&
-      this.previewPic === other.previewPic &&
-      this.note === other.note &&
-      sameInstant(this.dateCreated, other.dateCreated)
-    );
+    return other instanceof Shot && fieldsEqual(this, other);
   }
 
   hashCode(): number {
-    return hashOf([
-      this.uuid,
-      this.rollUuid,
-      this.shotPosition,
-      this.aperture,
-      this.shutterSpeed,
-      this.previewPic,
-      this.note,
-      this.dateCreated.getTime(),
-    ]);
+    return hashFields(this);
   }
 }

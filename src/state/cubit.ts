@@ -1,6 +1,6 @@
 import { Observable, Subject } from 'rxjs';
 
-import { ValueEquatable } from './value_equality';
+import { ValueEquatable } from '../helpers/value_equality';
 
 /**
  * A state holder: one immutable state at a time, published to listeners on change.

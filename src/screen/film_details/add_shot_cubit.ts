@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
 
 import { Cubit } from '../../state/cubit';
-import { valueEquals } from '../../state/value_equality';
+import { valueEquals } from '../../helpers/value_equality';
 import type { AddShotUseCase } from '../../usecases/add_shot_usecase';
 
 export enum AddPhotoState {

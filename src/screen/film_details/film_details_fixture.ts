@@ -2,7 +2,7 @@ import { Roll } from '../../films/roll';
 import type { RollsRepository } from '../../films/rolls_repository';
 import { Shot } from '../../films/shot';
 import type { Cubit } from '../../state/cubit';
-import type { ValueEquatable } from '../../state/value_equality';
+import type { ValueEquatable } from '../../helpers/value_equality';
 
 // Whole seconds: that is what the database keeps.
 const when = new Date(2024, 2, 5, 9, 7, 0);

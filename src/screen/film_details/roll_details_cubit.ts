@@ -4,7 +4,7 @@ import type { Roll } from '../../films/roll';
 import type { RollsRepository } from '../../films/rolls_repository';
 import type { Shot } from '../../films/shot';
 import { Cubit } from '../../state/cubit';
-import { valueEquals } from '../../state/value_equality';
+import { valueEquals } from '../../helpers/value_equality';
 
 export enum RollDetailsState {
   ready = 'RollDetailsState.ready',

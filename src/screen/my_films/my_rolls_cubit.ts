@@ -3,7 +3,7 @@ import type { Subscription } from 'rxjs';
 import { Roll } from '../../films/roll';
 import type { RollsRepository } from '../../films/rolls_repository';
 import { Cubit } from '../../state/cubit';
-import { valueEquals } from '../../state/value_equality';
+import { valueEquals } from '../../helpers/value_equality';
 import type { ShouldShowWelcomeUseCase } from '../../usecases/should_show_welcome_usecase';
 
 export enum MyRollsState {

@@ -4,7 +4,7 @@ import type { Roll } from '../../films/roll';
 import type { Shot } from '../../films/shot';
 import { errorText, Logger } from '../../logging/logger';
 import { Cubit } from '../../state/cubit';
-import { valueEquals } from '../../state/value_equality';
+import { valueEquals } from '../../helpers/value_equality';
 import type { ShotOperationsUseCase } from '../../usecases/shot_operations_use_case';
 
 export enum ShotCubitState {

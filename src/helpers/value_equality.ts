@@ -4,7 +4,9 @@ export interface ValueEquatable {
 }
 
 function isEquatable(value: unknown): value is ValueEquatable {
-  return typeof value === 'object' && value !== null && typeof (value as ValueEquatable).equals === 'function';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as ValueEquatable).equals === 'function'
+  );
 }
 
 /**
@@ -28,4 +30,24 @@ export function fieldsEqual<T extends object>(a: T, b: T): boolean {
   const keys = Object.keys(a) as (keyof T)[];
   if (keys.length !== Object.keys(b).length) return false;
   return keys.every((key) => valueEquals(a[key], b[key]));
+}
+
+/** A stable hash over primitive values (strings, numbers, null). */
+export function hashOf(values: readonly (string | number | null | undefined)[]): number {
+  let hash = 17;
+  for (const value of values) {
+    const text = value === null || value === undefined ? '\u0000' : `${typeof value}:${value}`;
+    for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+    hash = (Math.imul(hash, 31) + 7) | 0;
+  }
+  return hash;
+}
+
+/** The hash of a plain record's fields in their order, dates by instant: agrees with `fieldsEqual`. */
+export function hashFields(record: object): number {
+  return hashOf(
+    Object.values(record).map((value) =>
+      value instanceof Date ? value.getTime() : (value as string | number | null),
+    ),
+  );
 }
