@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
 
 import { Cubit } from '../../state/cubit';
-import { valueEquals } from '../../helpers/value_equality';
+import { fieldsEqual } from '../../helpers/value_equality';
 import type { AddShotUseCase } from '../../usecases/add_shot_usecase';
 
 export enum AddPhotoState {
@@ -42,14 +42,9 @@ export class AddPhotoUIState {
   }
 
   equals(other: unknown): boolean {
-    if (this === other) return true;
-    if (!(other instanceof AddPhotoUIState)) return false;
-    return (
-      this.addPhotoState === other.addPhotoState &&
-      valueEquals(this.apertures, other.apertures) &&
-      valueEquals(this.exposures, other.exposures)
-    );
+    return other instanceof AddPhotoUIState && fieldsEqual(this, other);
   }
+
 }
 
 /**

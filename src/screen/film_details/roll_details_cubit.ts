@@ -4,7 +4,7 @@ import type { Roll } from '../../films/roll';
 import type { RollsRepository } from '../../films/rolls_repository';
 import type { Shot } from '../../films/shot';
 import { Cubit } from '../../state/cubit';
-import { valueEquals } from '../../helpers/value_equality';
+import { fieldsEqual } from '../../helpers/value_equality';
 
 export enum RollDetailsState {
   ready = 'RollDetailsState.ready',
@@ -34,14 +34,9 @@ export class RollDetailsUIState {
   }
 
   equals(other: unknown): boolean {
-    if (this === other) return true;
-    if (!(other instanceof RollDetailsUIState)) return false;
-    return (
-      this.rollDetailsState === other.rollDetailsState &&
-      this.roll.equals(other.roll) &&
-      valueEquals(this.photos, other.photos)
-    );
+    return other instanceof RollDetailsUIState && fieldsEqual(this, other);
   }
+
 }
 
 /** One roll and its shots as the database reports them; signals once when the roll is gone. */

@@ -4,6 +4,7 @@ import { errorText, Logger } from '../../logging/logger';
 import { baseName, dirName, joinPath, type FileSystem } from '../../platform/file_system';
 import { randomUuid } from '../../platform/uuid';
 import { Cubit } from '../../state/cubit';
+import { fieldsEqual } from '../../helpers/value_equality';
 
 export enum ShotsOpsState {
   ready = 'ShotsOpsState.ready',
@@ -23,8 +24,9 @@ export class ShotsOpsUIState {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof ShotsOpsUIState && other.shotsOpsState === this.shotsOpsState;
+    return other instanceof ShotsOpsUIState && fieldsEqual(this, other);
   }
+
 }
 
 export interface AddOrUpdateShotInput {

@@ -3,7 +3,7 @@ import type { Subscription } from 'rxjs';
 import { Roll } from '../../films/roll';
 import type { RollsRepository } from '../../films/rolls_repository';
 import { Cubit } from '../../state/cubit';
-import { valueEquals } from '../../helpers/value_equality';
+import { fieldsEqual } from '../../helpers/value_equality';
 import type { ShouldShowWelcomeUseCase } from '../../usecases/should_show_welcome_usecase';
 
 export enum MyRollsState {
@@ -35,14 +35,9 @@ export class MyRollsUIState {
   }
 
   equals(other: unknown): boolean {
-    if (this === other) return true;
-    if (!(other instanceof MyRollsUIState)) return false;
-    return (
-      this.shouldShowWelcome === other.shouldShowWelcome &&
-      this.myRollsState === other.myRollsState &&
-      valueEquals(this.rollsList, other.rollsList)
-    );
+    return other instanceof MyRollsUIState && fieldsEqual(this, other);
   }
+
 }
 
 /** The roll list as the database reports it, plus the one-time request for the welcome sheet. */

@@ -4,6 +4,7 @@ import { rollFolder } from '../../helpers/storage/storage_helper';
 import type { FileSystem } from '../../platform/file_system';
 import { randomUuid } from '../../platform/uuid';
 import { Cubit } from '../../state/cubit';
+import { fieldsEqual } from '../../helpers/value_equality';
 
 export enum RollsOpsState {
   ready = 'RollsOpsState.ready',
@@ -23,8 +24,9 @@ export class RollsOpsUIState {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof RollsOpsUIState && other.rollsOpsState === this.rollsOpsState;
+    return other instanceof RollsOpsUIState && fieldsEqual(this, other);
   }
+
 }
 
 export interface AddOrUpdateRollInput {

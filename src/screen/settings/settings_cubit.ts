@@ -1,5 +1,6 @@
 import { Cubit } from '../../state/cubit';
 import type { BackupUseCase } from '../../usecases/backup_usecase';
+import { fieldsEqual } from '../../helpers/value_equality';
 
 export enum SettingsState {
   ready = 'SettingsState.ready',
@@ -34,14 +35,9 @@ export class SettingsUIState {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof SettingsUIState &&
-      other.settingsState === this.settingsState &&
-      other.backupPath === this.backupPath &&
-      other.isBackingUp === this.isBackingUp &&
-      other.isRestoringBackup === this.isRestoringBackup
-    );
+    return other instanceof SettingsUIState && fieldsEqual(this, other);
   }
+
 
   toString(): string {
     return (

@@ -4,7 +4,7 @@ import type { Roll } from '../../films/roll';
 import type { Shot } from '../../films/shot';
 import { errorText, Logger } from '../../logging/logger';
 import { Cubit } from '../../state/cubit';
-import { valueEquals } from '../../helpers/value_equality';
+import { fieldsEqual } from '../../helpers/value_equality';
 import type { ShotOperationsUseCase } from '../../usecases/shot_operations_use_case';
 
 export enum ShotCubitState {
@@ -32,14 +32,9 @@ export class ShotCubitUIState {
   }
 
   equals(other: unknown): boolean {
-    if (this === other) return true;
-    if (!(other instanceof ShotCubitUIState)) return false;
-    return (
-      this.shotCubitState === other.shotCubitState &&
-      valueEquals(this.shot, other.shot) &&
-      valueEquals(this.roll, other.roll)
-    );
+    return other instanceof ShotCubitUIState && fieldsEqual(this, other);
   }
+
 }
 
 /** Follows one shot in the database, and the roll of the first shot delivered. */
