@@ -90,11 +90,6 @@ function quote(text: string): string {
   return out + text.slice(runStart) + '"';
 }
 
-/** Parses JSON text; fails with SyntaxError on text that is no JSON. */
-export function decodeJson(text: string): unknown {
-  return JSON.parse(text);
-}
-
 /** A JSON object (not null, not a list). */
 export function isJsonObject(value: unknown): value is { [key: string]: unknown } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

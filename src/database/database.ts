@@ -166,8 +166,6 @@ const SET_SHOT_POSITION = 'UPDATE "db_shots" SET "shot_position" = ? WHERE "uuid
  */
 export class AppDatabase {
   readonly logger = new Logger('AppDatabase');
-  readonly dbRolls = DbRolls;
-  readonly dbShots = DbShots;
   /** The schema entities, in creation order. */
   readonly allTables: readonly AnyTable[] = [DbRolls as AnyTable, DbShots as AnyTable];
   readonly schemaVersion = 5;

@@ -1,6 +1,5 @@
 import {
   createNavigationContainerRef,
-  type NavigatorScreenParams,
   useNavigation,
   useRoute,
 } from '@react-navigation/native';
@@ -33,7 +32,6 @@ declare global {
 }
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
-export type NestedRoot = NavigatorScreenParams<RootStackParamList>;
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
