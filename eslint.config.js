@@ -7,6 +7,6 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', '.jest-cache/*', 'test-results/*', 'android/*', 'ios/*'],
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', '.jest-cache/*', 'test-results/*', 'android/*', 'ios/*', 'build/*'],
   },
 ]);

@@ -37,7 +37,8 @@ const RUNS = option('runs', 3);
 const JS = args.includes('--js');
 /** Keep the data directory (printed) for a closer look afterwards. */
 const KEEP = args.includes('--keep');
-const BIN = nodePath.resolve(__dirname, '../../bin/emulsia.js');
+// The installed tool, as `npm ci` builds it (`node scripts/build_cli.mjs` makes it anew).
+const BIN = nodePath.resolve(__dirname, '../../build/emulsia.cjs');
 const uuid = (n: number, tag: string) => `${tag}${String(n).padStart(7, '0')}-0000-4000-8000-000000000000`;
 
 async function makeDataDirectory(dataDir: string): Promise<void> {

@@ -13,7 +13,7 @@ const OUTPUT_CHUNK = 256 * 1024;
  * event loop free for reading the next file and writing the previous one.
  */
 export const nodeZipCodec: ZipCodec = {
-  // As many as the thread pool runs at once (bin/emulsia.js sizes it to the machine).
+  // As many as the thread pool runs at once (src/cli/thread_pool.ts sizes it to the machine).
   parallelism: Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4),
 
   async deflate(content, level) {

@@ -6,7 +6,10 @@ import * as nodePath from 'node:path';
 import { makeZipWithPython, readWithPython } from '../backup/backup_test_kit';
 import { progressBar } from './progress';
 
-const BIN = nodePath.resolve(__dirname, '../../bin/emulsia.js');
+// The tool as it is installed: the bundle, made afresh from the sources under test.
+const BUILD_SCRIPT = nodePath.resolve(__dirname, '../../scripts/build_cli.mjs');
+const PROJECT_BUILD = nodePath.resolve(__dirname, '../../build');
+let BIN: string;
 const R1 = '11111111-1111-4111-8111-111111111111';
 const R2 = '22222222-2222-4222-8222-222222222222';
 
@@ -59,6 +62,11 @@ let dir: string;
 let archive: string;
 beforeAll(() => {
   dir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'emulsia-cli-'));
+  // Inside the project, where the bundle finds the native SQLite module as the installed one does.
+  fs.mkdirSync(PROJECT_BUILD, { recursive: true });
+  BIN = nodePath.join(fs.mkdtempSync(nodePath.join(PROJECT_BUILD, 'test-')), 'emulsia.cjs');
+  const built = spawnSync('node', [BUILD_SCRIPT, '--out', BIN], { encoding: 'utf8', timeout: 60_000 });
+  if (built.status !== 0) throw new Error(`the tool did not build: ${built.stderr}`);
   archive = makeZipWithPython(nodePath.join(dir, 'from-phone.zip'), [
     { name: 'dataDump_2024-05-17 18:03:27.491.json', data: JSON.stringify(DOCUMENT) },
     { name: `photos/${R1}/`, unixMode: 0o040755 },
@@ -66,7 +74,10 @@ beforeAll(() => {
     { name: `photos/${R1}/b.jpg`, data: Buffer.alloc(2000, 2) },
   ]);
 });
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+afterAll(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.rmSync(nodePath.dirname(BIN), { recursive: true, force: true });
+});
 
 describe('emulsia restore and backup', () => {
   it('restores into a new data directory, then backs it up into an archive with the same content', () => {

@@ -1,0 +1,34 @@
+#!/usr/bin/env node
+// Bundles the desktop tool into one CommonJS file, so it starts without compiling TypeScript.
+// Runs at install time (`prepare`) and before `npm run emulsia`.
+//
+//   node scripts/build_cli.mjs [--out FILE]
+import { chmodSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
+
+const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const CLI_BUILD = path.join(PROJECT_ROOT, 'build', 'emulsia.cjs');
+
+const at = process.argv.indexOf('--out');
+const outfile = at >= 0 ? path.resolve(process.argv[at + 1]) : CLI_BUILD;
+
+await build({
+  entryPoints: [path.join(PROJECT_ROOT, 'src', 'cli', 'emulsia.ts')],
+  outfile,
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  format: 'cjs',
+  // Native code: loaded from node_modules where npm built it.
+  external: ['better-sqlite3'],
+  banner: { js: '#!/usr/bin/env node' },
+  minify: true,
+  // Error names are shown to users.
+  keepNames: true,
+  logLevel: 'warning',
+});
+// Runnable as it is, like any installed command.
+chmodSync(outfile, 0o755);
