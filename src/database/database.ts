@@ -1,6 +1,5 @@
 import { Observable, Subject } from 'rxjs';
 
-import { dumpDatabaseToMap, restoreDatabaseFromMap, type DatabaseDump } from '../backup/database_dump';
 import type { Roll } from '../films/roll';
 import type { Shot } from '../films/shot';
 import { Logger } from '../logging/logger';
@@ -8,6 +7,7 @@ import { joinPath, type FileSystem } from '../platform/file_system';
 import type { SqlConnection, SqlExecutor, SqlOpener, SqlValue } from '../platform/sql_connection';
 import { DbRoll, DbRolls, DbRollsCompanion } from './db_rolls';
 import { DbShot, DbShots, DbShotsCompanion } from './db_shots';
+import { dumpDatabaseToMap, readDatabaseDump, restoreDatabaseRows, type DatabaseDump } from './database_dump';
 import { DbRollMapper, DbShotMapper } from './mappers';
 import { toSqlValue, type Slots, type TableDefinition } from './table_definition';
 
@@ -400,11 +400,19 @@ export class AppDatabase {
   }
 
   /**
-   * Merges a backup's "dbDump" in one transaction and renumbers rolls and shots; yields false
+   * Reads every row of a backup's "dbDump" without writing, so that a document with one bad row is
+   * refused whole before anything of it is stored; null (logged "Ex112: ") when a row does not read.
+   */
+  readDatabaseDump(dbDump: unknown): DatabaseDump | null {
+    return readDatabaseDump(this, dbDump);
+  }
+
+  /**
+   * Merges the rows of a backup in one transaction and renumbers rolls and shots; yields false
    * (logged "Ex112: ") with the database unchanged when anything fails.
    */
-  restoreDatabaseFromMap(dbDump: unknown): Promise<boolean> {
-    return restoreDatabaseFromMap(this, dbDump);
+  restoreDatabaseFromMap(dump: DatabaseDump): Promise<boolean> {
+    return restoreDatabaseRows(this, dump);
   }
 
   // ---- opening ----

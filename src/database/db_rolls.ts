@@ -1,4 +1,4 @@
-import { readRollJson, rollToJson, type RollJson } from '../backup/row_json';
+import { readRollJson, rollToJson, type RollJson } from './row_json';
 import type { SqlRow } from '../platform/sql_connection';
 import {
   assignSlots,

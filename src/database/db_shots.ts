@@ -1,4 +1,4 @@
-import { readShotJson, shotToJson, type ShotJson } from '../backup/row_json';
+import { readShotJson, shotToJson, type ShotJson } from './row_json';
 import type { SqlRow } from '../platform/sql_connection';
 import {
   assignSlots,

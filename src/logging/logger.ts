@@ -47,6 +47,11 @@ export class Logger {
 }
 
 /** Text form of a caught failure, as it goes after an "ExNNN: " code. */
+/** Text form of a list as the logs show it: "[a, b]". */
+export function listText(items: readonly unknown[] | null): string {
+  return items === null ? 'null' : `[${items.map(String).join(', ')}]`;
+}
+
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   return String(error);

@@ -1,5 +1,5 @@
-import { dumpPrefsToMap, restorePrefsFromMap, type PrefsDump } from '../backup/prefs_dump';
-import { Logger } from '../logging/logger';
+import { isJsonObject } from '../backup/json_document';
+import { errorText, listText, Logger } from '../logging/logger';
 import type { KeyValueStore } from '../platform/key_value_store';
 
 /** Entries holding a boolean. The value is "<Enum>.<member>"; the stored key is its lowercase. */
@@ -16,6 +16,12 @@ export enum ListPref {
 /** The stored key of an entry: "boolpref.shouldshowwelcome", "listpref.aperturevalues", … */
 export function prefKey(pref: BoolPref | ListPref): string {
   return pref.toLowerCase();
+}
+
+/** The two value lists, each null when never stored; in a backup, null leaves the device's list as it is. */
+export interface PrefsDump {
+  readonly apertures: string[] | null;
+  readonly exposures: string[] | null;
 }
 
 /**
@@ -51,12 +57,50 @@ export class PrefsManager {
   }
 
   /** Both value lists for the backup document, each null when never stored. */
-  dumpPrefsToMap(): Promise<PrefsDump> {
-    return dumpPrefsToMap(this);
+  async dumpPrefsToMap(): Promise<PrefsDump> {
+    const apertures = await this.getList(ListPref.apertureValues);
+    const exposures = await this.getList(ListPref.shutterSpeedValues);
+    this.logger.info(`Prefs dump: {apertures: ${listText(apertures)}, exposures: ${listText(exposures)}}`);
+    return { apertures, exposures };
   }
 
-  /** Stores a backup's "apertures" and "exposures"; yields false (logged "Ex113: ") on failure. */
-  restorePrefsFromMap(prefsDump: unknown): Promise<boolean> {
-    return restorePrefsFromMap(this, prefsDump);
+  /**
+   * Reads "apertures" and "exposures" of a backup's "prefsDump" without storing anything, so that
+   * a bad document is refused before any of it is written; null (logged "Ex113: ") when it is bad.
+   */
+  readPrefsDump(prefsDump: unknown): PrefsDump | null {
+    try {
+      if (!isJsonObject(prefsDump)) throw new TypeError(`"prefsDump" is not an object`);
+      return { apertures: textList(prefsDump, 'apertures'), exposures: textList(prefsDump, 'exposures') };
+    } catch (error) {
+      this.logger.severe(`Ex113: ${errorText(error)}`, error);
+      return null;
+    }
   }
+
+  /**
+   * Stores the lists a backup holds, apertures first; a null one is skipped, as the backup's device
+   * had nothing to give. A failure is logged with "Ex113: " and yields false.
+   */
+  async restorePrefsFromMap(lists: PrefsDump): Promise<boolean> {
+    try {
+      if (lists.apertures !== null) await this.setList(ListPref.apertureValues, lists.apertures);
+      if (lists.exposures !== null) await this.setList(ListPref.shutterSpeedValues, lists.exposures);
+      return true;
+    } catch (error) {
+      this.logger.severe(`Ex113: ${errorText(error)}`, error);
+      return false;
+    }
+  }
+}
+
+/** A list of texts, or null when the backup's device never stored that list. */
+function textList(dump: { [key: string]: unknown }, name: string): string[] | null {
+  const value = Object.prototype.hasOwnProperty.call(dump, name) ? dump[name] : undefined;
+  // Our own writer puts null for a list that was never stored; only a missing member is bad.
+  if (value === null) return null;
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
+    throw new TypeError(`"${name}" is not a list of texts: ${JSON.stringify(value) ?? 'missing'}`);
+  }
+  return [...value];
 }

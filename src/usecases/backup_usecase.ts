@@ -1,9 +1,7 @@
 import type { AppDatabase } from '../database/database';
-import { readDatabaseDump, restoreDatabaseRows } from '../backup/database_dump';
 import { backupTimestamp, archiveFileName, isJsonEntryName, jsonEntryName, systemClock, type Clock } from '../backup/backup_names';
 import { encodeJsonDocument, isJsonObject } from '../backup/json_document';
 import { pictureSource, PictureWriter, type PictureSource } from '../backup/picture_writer';
-import { readPrefsDump, storePrefsLists } from '../backup/prefs_dump';
 import { fflateZipCodec, type ZipCodec } from '../backup/zip_codec';
 import { ZipFormatError, ZipReader } from '../backup/zip_reader';
 import { ZipWriter, type PreparedEntry } from '../backup/zip_writer';
@@ -199,13 +197,13 @@ export class BackupUseCase {
             if (!isJsonObject(dbDump)) throw new TypeError('"dbDump" is not an object');
             if (!isJsonObject(prefsDump)) throw new TypeError('"prefsDump" is not an object');
             // The whole document is read before any of it is written: a bad one changes nothing.
-            const rows = readDatabaseDump(this.appDatabase, dbDump);
-            const lists = readPrefsDump(this.prefsManager, prefsDump);
+            const rows = this.appDatabase.readDatabaseDump(dbDump);
+            const lists = this.prefsManager.readPrefsDump(prefsDump);
             dbRestored = false;
             prefsRestored = false;
-            if (rows !== null && lists !== null && (await restoreDatabaseRows(this.appDatabase, rows))) {
+            if (rows !== null && lists !== null && (await this.appDatabase.restoreDatabaseFromMap(rows))) {
               dbRestored = true;
-              prefsRestored = await storePrefsLists(this.prefsManager, lists);
+              prefsRestored = await this.prefsManager.restorePrefsFromMap(lists);
             }
             if (!prefsRestored) importFailed = true;
           } else if (!importFailed) {

@@ -1,19 +1,14 @@
-import type { AppDatabase } from '../database/database';
-import { DbRoll, DbRolls } from '../database/db_rolls';
-import { DbShot, DbShots } from '../database/db_shots';
-import { DbRollMapper, DbShotMapper } from '../database/mappers';
-import { errorText } from '../logging/logger';
-import { isJsonObject } from './json_document';
+import { isJsonObject } from '../backup/json_document';
+import { errorText, listText } from '../logging/logger';
+import type { AppDatabase } from './database';
+import { DbRoll, DbRolls } from './db_rolls';
+import { DbShot, DbShots } from './db_shots';
+import { DbRollMapper, DbShotMapper } from './mappers';
 
 /** Every row of both tables, in the order the tables yield them without a sort. */
 export interface DatabaseDump {
   readonly rolls: DbRoll[];
   readonly shots: DbShot[];
-}
-
-/** Text form of a list as the logs show it: "[a, b]". */
-export function listText(items: readonly unknown[] | null): string {
-  return items === null ? 'null' : `[${items.map(String).join(', ')}]`;
 }
 
 export async function dumpDatabaseToMap(db: AppDatabase): Promise<DatabaseDump> {
@@ -26,7 +21,8 @@ export async function dumpDatabaseToMap(db: AppDatabase): Promise<DatabaseDump> 
 
 function listMember(dump: { [key: string]: unknown }, name: string): unknown[] {
   const value = dump[name];
-  if (!Array.isArray(value)) throw new TypeError(`"${name}" is not a list: ${JSON.stringify(value) ?? 'missing'}`);
+  if (!Array.isArray(value))
+    throw new TypeError(`"${name}" is not a list: ${JSON.stringify(value) ?? 'missing'}`);
   return value;
 }
 
@@ -37,8 +33,12 @@ function listMember(dump: { [key: string]: unknown }, name: string): unknown[] {
 export function readDatabaseDump(db: AppDatabase, dbDump: unknown): DatabaseDump | null {
   try {
     if (!isJsonObject(dbDump)) throw new TypeError(`"dbDump" is not an object`);
-    const rolls = listMember(dbDump, 'rolls').map((element, i) => withIndex(() => DbRoll.fromJson(element), 'rolls', i));
-    const shots = listMember(dbDump, 'shots').map((element, i) => withIndex(() => DbShot.fromJson(element), 'shots', i));
+    const rolls = listMember(dbDump, 'rolls').map((element, i) =>
+      withIndex(() => DbRoll.fromJson(element), 'rolls', i),
+    );
+    const shots = listMember(dbDump, 'shots').map((element, i) =>
+      withIndex(() => DbShot.fromJson(element), 'shots', i),
+    );
     return { rolls, shots };
   } catch (error) {
     db.logger.severe(`Ex112: ${errorText(error)}`, error);
@@ -75,12 +75,6 @@ export async function restoreDatabaseRows(db: AppDatabase, dump: DatabaseDump): 
     db.logger.severe(`Ex112: ${errorText(error)}`, error);
     return false;
   }
-}
-
-/** Reads the whole "dbDump", then merges it; false (logged "Ex112: ") leaves the database as it was. */
-export async function restoreDatabaseFromMap(db: AppDatabase, dbDump: unknown): Promise<boolean> {
-  const dump = readDatabaseDump(db, dbDump);
-  return dump !== null && (await restoreDatabaseRows(db, dump));
 }
 
 function withIndex<T>(read: () => T, list: string, index: number): T {

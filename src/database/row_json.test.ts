@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { DbRoll } from '../database/db_rolls';
 import { DbShot } from '../database/db_shots';
 import { parseIsoDateTime } from './iso_date';
-import { encodeJsonDocument } from './json_document';
+import { encodeJsonDocument } from '../backup/json_document';
 
 const ROLL = {
   id: 3,

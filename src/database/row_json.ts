@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
-import type { DbRoll } from '../database/db_rolls';
-import type { DbShot } from '../database/db_shots';
+import type { DbRoll } from './db_rolls';
+import type { DbShot } from './db_shots';
 import { parseIsoDateTime } from './iso_date';
 
 /** A row object of the backup document that does not read. */
