@@ -4,7 +4,7 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 
 import { ListPref } from '../preferences/prefs_manager';
-import { BackupUseCase } from '../usecases/backup_usecase';
+import { BackupUseCase, MAX_DOCUMENT_BYTES } from '../usecases/backup_usecase';
 import { createNodeServices } from '../../test/support/node_services';
 import {
   allRows,
@@ -156,6 +156,42 @@ function brokenPicture(): string {
   return path;
 }
 
+/** Offsets of an entry's records in an archive of Python's (no extra fields, no comments). */
+function recordsOf(bytes: Buffer, name: string) {
+  const nameBytes = Buffer.from(name);
+  const local = bytes.indexOf(nameBytes) - 30;
+  const central = bytes.lastIndexOf(nameBytes) - 46;
+  return { local, central, data: local + 30 + nameBytes.length + bytes.readUInt16LE(local + 28) };
+}
+
+/**
+ * The device's own document and a new picture in place of the device's, with the archive's bytes
+ * then damaged by `patch`.
+ */
+const damaged =
+  (patch: (bytes: Buffer, picture: ReturnType<typeof recordsOf>, document: ReturnType<typeof recordsOf>) => void, data = Buffer.alloc(40_000, 6), method: 0 | 8 = 8) =>
+  () => {
+    const path = zip([
+      { name: 'dataDump.json', data: own(() => undefined, false) },
+      { name: PICTURE, data, method },
+    ]);
+    const bytes = fs.readFileSync(path);
+    patch(bytes, recordsOf(bytes, PICTURE), recordsOf(bytes, 'dataDump.json'));
+    fs.writeFileSync(path, bytes);
+    return path;
+  };
+
+/** Like `damaged`, with a changed document whose records are then damaged: none of it may arrive. */
+const damagedDocument = (patch: (bytes: Buffer, document: ReturnType<typeof recordsOf>) => void) => () => {
+  const path = importing(own(() => undefined));
+  const bytes = fs.readFileSync(path);
+  patch(bytes, recordsOf(bytes, 'd.json'));
+  fs.writeFileSync(path, bytes);
+  return path;
+};
+
+const PICTURE_DAMAGED = { severe: ['BackupUseCase Ex118'], result: 'db: true, prefs: true, photos: false', mentions: PICTURE };
+
 const ESCAPING = ['../../evil1.txt', 'photos/../../../evil2.txt', '/tmp/evil3.txt', '..\\..\\evil4.txt', 'photos\\..\\..\\..\\evil5.txt'];
 
 interface Case {
@@ -163,6 +199,8 @@ interface Case {
   readonly archive: () => string;
   readonly severe: string[];
   readonly result: string;
+  /** A text the severe records must hold, such as the damaged entry's name. */
+  readonly mentions?: string;
 }
 
 const FAIL = 'db: false, prefs: false, photos: false';
@@ -211,7 +249,37 @@ const cases: Case[] = [
     severe: ESCAPING.map(() => 'BackupUseCase Ex118'),
     result: 'db: true, prefs: true, photos: false',
   },
-  { name: 'a picture whose deflate stream is broken', archive: brokenPicture, severe: ['BackupUseCase Ex117'], result: 'db: true, prefs: true, photos: false' },
+  { name: 'a picture whose deflate stream is broken', archive: brokenPicture, ...PICTURE_DAMAGED },
+  { name: 'a picture whose CRC-32 does not match', archive: damaged((b, p) => (b[p.central + 16] ^= 1)), ...PICTURE_DAMAGED },
+  { name: 'a picture with a flipped bit', archive: damaged((b, p) => (b[p.data + 20_000] ^= 4), Buffer.alloc(40_000, 6), 0), ...PICTURE_DAMAGED },
+  { name: 'a picture longer than it declares', archive: damaged((b, p) => b.writeUInt32LE(39_999, p.central + 24)), ...PICTURE_DAMAGED },
+  { name: 'a picture shorter than it declares', archive: damaged((b, p) => b.writeUInt32LE(40_001, p.central + 24)), ...PICTURE_DAMAGED },
+  { name: 'a stored picture cut short', archive: damaged((b, p) => b.writeUInt32LE(39_000, p.central + 20), Buffer.alloc(40_000, 6), 0), ...PICTURE_DAMAGED },
+  { name: 'an encrypted picture', archive: damaged((b, p) => (b[p.central + 8] |= 1)), ...PICTURE_DAMAGED },
+  { name: 'a picture of an unknown method', archive: damaged((b, p) => b.writeUInt16LE(12, p.central + 10)), ...PICTURE_DAMAGED },
+  { name: 'a picture inflating to 200 times its size and more', archive: damaged(() => undefined, Buffer.alloc(3 << 20)), ...PICTURE_DAMAGED },
+  {
+    name: 'a central name that differs from the local one',
+    archive: damaged((b, p) => (b[p.central + 46] = 'q'.charCodeAt(0))),
+    ...PICTURE_DAMAGED,
+    mentions: `q${PICTURE.slice(1)}`,
+  },
+  { name: 'a document with a flipped bit', archive: damagedDocument((b, d) => (b[d.data + 40] ^= 0x10)), severe: ['BackupUseCase Ex117'], result: FAIL, mentions: 'd.json' },
+  { name: 'a document whose CRC-32 does not match', archive: damagedDocument((b, d) => (b[d.central + 17] ^= 1)), severe: ['BackupUseCase Ex117'], result: FAIL },
+  {
+    name: 'a document larger than a restore reads',
+    archive: damagedDocument((b, d) => b.writeUInt32LE(MAX_DOCUMENT_BYTES + 1, d.central + 24)),
+    severe: ['BackupUseCase Ex117'],
+    result: FAIL,
+    mentions: String(MAX_DOCUMENT_BYTES),
+  },
+  {
+    name: 'two central records over one local record',
+    archive: damaged((b, p, d) => b.writeUInt32LE(b.readUInt32LE(d.central + 42), p.central + 42)),
+    severe: ['BackupUseCase Ex117'],
+    result: FAIL,
+    mentions: 'overlap',
+  },
 ];
 
 function zipLzma(): string {
@@ -252,6 +320,7 @@ describe('restoring bad input', () => {
     expect(result).toBe(false);
     expect(logs.records.filter((r) => r.level === 'SEVERE').map((r) => `${r.loggerName} ${r.message.slice(0, 5)}`)).toEqual(c.severe);
     expect(logs.messages('Backup result: ')).toEqual([`Backup result: ${c.result}`]);
+    if (c.mentions) expect(logs.records.filter((r) => r.level === 'SEVERE').map((r) => r.message).join('\n')).toContain(c.mentions);
     expect(await snapshot(device)).toEqual(before);
     // Nothing landed beside or above the app's folder either.
     for (let i = 1; i <= 5; i++) expect(fs.existsSync(`/tmp/evil${i}.txt`)).toBe(false);
@@ -290,18 +359,28 @@ describe('restoring a document with null lists', () => {
   });
 });
 
-describe('the reader is lenient where the format says so', () => {
-  it('does not check CRC-32 or the declared size', async () => {
+describe('a damaged picture among good ones', () => {
+  it('is the only one not written, and the outcome names it', async () => {
     const device = await createDevice();
     try {
-      const path = zip([{ name: 'dataDump.json', data: own(() => undefined, false) }, { name: `photos/${R2}/n.jpg`, data: 'new' }]);
+      const good = `photos/${R2}/good.jpg`;
+      const path = zip([
+        { name: 'dataDump.json', data: own(() => undefined, false) },
+        { name: PICTURE, data: Buffer.alloc(40_000, 6) },
+        { name: good, data: 'good' },
+      ]);
       const bytes = fs.readFileSync(path);
-      const central = bytes.lastIndexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
-      bytes.writeUInt32LE(0xdeadbeef, central + 16); // CRC of the last entry
-      bytes.writeUInt32LE(1, central + 24); // its uncompressed size
+      bytes[recordsOf(bytes, PICTURE).central + 16] ^= 1;
       fs.writeFileSync(path, bytes);
-      expect(await device.backup.restoreBackup(path)).toBe(true);
-      expect(fs.readFileSync(nodePath.join(device.documentsDir, 'EmulsiaVesperine', 'photos', R2, 'n.jpg'), 'utf8')).toBe('new');
+      const before = treeOf(nodePath.join(device.documentsDir, 'EmulsiaVesperine'));
+      const logs = captureLogs();
+      expect(await device.backup.restoreBackup(path)).toBe(false);
+      logs.stop();
+      expect(treeOf(nodePath.join(device.documentsDir, 'EmulsiaVesperine'))).toEqual({ ...before, [good]: Buffer.from('good').toString('base64') });
+      const severe = logs.records.filter((r) => r.level === 'SEVERE').map((r) => r.message);
+      expect(severe).toHaveLength(1);
+      expect(severe[0]).toContain(PICTURE);
+      expect(severe[0]).not.toContain(good);
     } finally {
       await device.cleanup();
     }

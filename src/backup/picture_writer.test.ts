@@ -23,7 +23,9 @@ afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 async function writeAll(entries: PyZipEntry[], codec: ZipCodec, limit: number): Promise<void> {
   const archive = makeZipWithPython(nodePath.join(dir, 'a.zip'), entries);
   const reader = await ZipReader.open(bytesSource(fs.readFileSync(archive), 4096), codec);
-  const writer = new PictureWriter(new NodeFileSystem(dir), 3, limit);
+  const scratch = nodePath.join(dir, 'scratch');
+  fs.mkdirSync(scratch, { recursive: true });
+  const writer = new PictureWriter(new NodeFileSystem(dir), target, scratch, 3, limit);
   try {
     await reader.forEach(async (entry, content, raw) => {
       if (entry.isFile) await writer.write(nodePath.join(target, entry.name), pictureSource(reader, entry, content, raw));

@@ -1,16 +1,15 @@
-import { dirName, type FileSystem } from '../platform/file_system';
-import type { ZipEntry, ZipReader } from './zip_reader';
+import { joinPath, type FileSystem } from '../platform/file_system';
+import { DamagedEntryError, type ZipEntry, type ZipReader } from './zip_reader';
 
 /** One archive entry as the writer takes it. */
 export interface PictureSource {
+  readonly entryName: string;
   readonly compressedSize: number;
   /** The data as stored. */
   raw(): AsyncIterable<Uint8Array>;
-  /** The content, inflated as it is read. */
+  /** The content, inflated and verified as it is read. */
   content(): AsyncIterable<Uint8Array>;
-  /** The whole content from the whole raw data; null when longer than `limit`. */
-  inflateWhole(raw: Uint8Array, limit: number): Promise<Uint8Array | null>;
-  /** The content from the whole raw data, in pieces. */
+  /** The content from the whole raw data, inflated and verified in pieces. */
   inflateStream(raw: Uint8Array): AsyncIterable<Uint8Array>;
 }
 
@@ -22,92 +21,95 @@ export function pictureSource(
   raw: AsyncIterable<Uint8Array>,
 ): PictureSource {
   return {
+    entryName: entry.name,
     compressedSize: entry.compressedSize,
     raw: () => raw,
     content: () => content,
-    inflateWhole: (bytes, limit) => reader.inflateWhole(entry, bytes, limit),
     inflateStream: (bytes) => reader.inflateStream(entry, bytes),
   };
 }
 
-/** Entries up to this size are held in memory and written while the next ones are read. */
-const IN_MEMORY_LIMIT = 32 * 1024 * 1024;
+/** Entries whose stored data fit are read into memory and written while the next ones are read. */
+const IN_MEMORY_LIMIT = 8 * 1024 * 1024;
+/** Bytes of stored data held for writes under way, all together. */
+const HELD_LIMIT = 32 * 1024 * 1024;
 const DEFAULT_CONCURRENCY = 8;
 
 /**
- * Writes restored picture files. Each entry's data are read in archive order, then inflated and
- * written in the background while the next entries are read, a few at a time; the first failure
- * is thrown by the next call. A file that exists is replaced only once its new content is complete, so a
- * failed write never leaves a half picture in its place; a folder in the way is never replaced.
+ * Writes restored picture files so that a file on the device is, at every instant, either its
+ * old bytes or the complete new ones: each content goes to a scratch file of this run (in a
+ * folder no archive entry can name), is flushed, and is then renamed over its target. Nothing is
+ * deleted first, and a new picture appears under its name only when whole.
+ *
+ * Each entry's data are read in archive order, then inflated and written in the background while
+ * the next entries are read, a few at a time. A damaged entry is not written and is kept in
+ * `damaged`; any other failure is thrown by the next call. A folder in the way is never
+ * replaced, and no folder on the way may be a symbolic link.
  */
 export class PictureWriter {
+  /** The entries that were not written because they are damaged, in the order found. */
+  readonly damaged: DamagedEntryError[] = [];
   private readonly pending = new Set<Promise<void>>();
   private readonly lastWriteTo = new Map<string, Promise<void>>();
-  private readonly folders = new Set<string>();
+  private readonly safeFolders = new Set<string>();
   private failure: { error: unknown } | null = null;
   private heldBytes = 0;
+  private scratchCount = 0;
 
+  /**
+   * `root` is the folder every target lies in (checked from there down for links); `scratch` an
+   * existing folder of this run alone, on the same volume.
+   */
   constructor(
     private readonly fileSystem: FileSystem,
+    private readonly root: string,
+    private readonly scratch: string,
     private readonly concurrency = DEFAULT_CONCURRENCY,
     private readonly inMemoryLimit = IN_MEMORY_LIMIT,
   ) {}
 
   /**
    * Reads one entry's data to its end and starts writing its content to `target`. Entries of
-   * moderate size are inflated in the background too; larger ones are streamed to disk here.
+   * moderate size are inflated in the background; larger ones are streamed to disk here.
    */
   async write(target: string, source: PictureSource): Promise<void> {
     this.throwIfFailed();
     if (source.compressedSize > this.inMemoryLimit) {
       await this.drain();
-      await this.streamToDisk(target, source.content());
+      await this.commit(target, source.content());
       return;
     }
-    const raw = await gather(source.raw());
+    let raw: Uint8Array;
+    try {
+      raw = await gather(source.raw());
+    } catch (error) {
+      if (!(error instanceof DamagedEntryError)) throw error;
+      this.damaged.push(error);
+      return;
+    }
     // Bounded in count and in bytes held: a few large pictures wait for each other.
-    while (this.pending.size >= this.concurrency || (this.pending.size > 0 && this.heldBytes + raw.length > this.inMemoryLimit)) {
+    while (this.pending.size >= this.concurrency || (this.pending.size > 0 && this.heldBytes + raw.length > HELD_LIMIT)) {
       await Promise.race(this.pending);
     }
     this.throwIfFailed();
     this.heldBytes += raw.length;
     // A name that comes twice ends up with the later content, as when written one by one.
     const before = this.lastWriteTo.get(target) ?? Promise.resolve();
-    const task = before
-      .catch(() => undefined)
-      .then(async () => {
-        const bytes = await source.inflateWhole(raw, this.inMemoryLimit);
-        if (bytes === null) await this.streamToDisk(target, source.inflateStream(raw));
-        else await this.replace(target, (scratch) => this.fileSystem.writeBytes(scratch, bytes));
-      });
+    const task = before.catch(() => undefined).then(() => this.commit(target, source.inflateStream(raw)));
     this.lastWriteTo.set(target, task);
     this.pending.add(task);
-    const release = () => {
-      this.heldBytes -= raw.length;
-    };
     task.then(
       () => {
-        release();
+        this.heldBytes -= raw.length;
         this.pending.delete(task);
         if (this.lastWriteTo.get(target) === task) this.lastWriteTo.delete(target);
       },
       (error: unknown) => {
-        release();
+        this.heldBytes -= raw.length;
         this.pending.delete(task);
         this.failure ??= { error };
       },
     );
-  }
-
-  private async streamToDisk(target: string, content: AsyncIterable<Uint8Array>): Promise<void> {
-    await this.replace(target, async (scratch) => {
-      const out = await this.fileSystem.openWriter(scratch);
-      try {
-        for await (const piece of content) await out.write(piece);
-      } finally {
-        await out.close();
-      }
-    });
   }
 
   /** Waits for every write under way; throws the first failure. */
@@ -125,25 +127,42 @@ export class PictureWriter {
     if (this.failure) throw this.failure.error;
   }
 
-  /** Writes through `fill` to the target, or to a scratch file that then replaces the target. */
-  private async replace(target: string, fill: (path: string) => Promise<void>): Promise<void> {
-    const folder = dirName(target);
-    if (!this.folders.has(folder)) {
-      await this.fileSystem.makeDirectory(folder);
-      this.folders.add(folder);
-    }
-    const existing = await this.fileSystem.stat(target);
-    if (existing?.isDirectory) throw new Error(`A folder is in the way of ${target}`);
-    const path = existing ? `${target}.restoring` : target;
+  /** Content to a scratch file, flushed, then renamed over the target. A damaged entry leaves no trace. */
+  private async commit(target: string, content: AsyncIterable<Uint8Array>): Promise<void> {
+    const scratch = joinPath(this.scratch, `${++this.scratchCount}.part`);
     try {
-      await fill(path);
-      if (existing) {
-        await this.fileSystem.delete(target);
-        await this.fileSystem.move(path, target);
+      const out = await this.fileSystem.openWriter(scratch);
+      try {
+        for await (const piece of content) await out.write(piece);
+      } finally {
+        // Closing flushes the file to the disk before it takes the target's name.
+        await out.close();
       }
+      await this.prepareFolder(target);
+      const existing = await this.fileSystem.stat(target);
+      if (existing?.isDirectory && !existing.isSymbolicLink) throw new Error(`A folder is in the way of ${target}`);
+      // A rename replaces the target (a symbolic link there included) without following it.
+      await this.fileSystem.move(scratch, target);
     } catch (error) {
-      await this.fileSystem.delete(path).catch(() => undefined);
-      throw error;
+      await this.fileSystem.delete(scratch).catch(() => undefined);
+      if (!(error instanceof DamagedEntryError)) throw error;
+      this.damaged.push(error);
+    }
+  }
+
+  /** Makes the target's folders, refusing any that is a symbolic link (or a file). */
+  private async prepareFolder(target: string): Promise<void> {
+    const rootPrefix = this.root.replace(/\/+$/, '');
+    const parts = target.slice(rootPrefix.length + 1).split('/').slice(0, -1);
+    let folder = rootPrefix;
+    for (const part of ['', ...parts]) {
+      folder = part === '' ? folder : joinPath(folder, part);
+      if (this.safeFolders.has(folder)) continue;
+      const stat = await this.fileSystem.stat(folder);
+      if (stat?.isSymbolicLink) throw new Error(`${folder} is a symbolic link: nothing is written through it`);
+      if (stat !== null && !stat.isDirectory) throw new Error(`A file is in the way of the folder ${folder}`);
+      if (stat === null) await this.fileSystem.makeDirectory(folder);
+      this.safeFolders.add(folder);
     }
   }
 }

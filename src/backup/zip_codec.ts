@@ -21,14 +21,21 @@ export interface ZipCodec {
   deflate(content: AsyncIterable<Uint8Array>, level: number): Promise<CompressedContent>;
   /**
    * Inflates a raw deflate stream given in pieces, yielding the content in pieces. Bytes after the
-   * end of the stream are ignored; a stream that breaks off before its end fails.
+   * end of the stream are ignored; a stream that breaks off before its end fails. The input is fed
+   * in steps of INFLATE_STEP bytes, so no piece of output is larger than deflate's ratio allows
+   * for one step, however large the pieces given: a consumer that stops early stops the work.
    */
   inflate(compressed: AsyncIterable<Uint8Array>): AsyncIterable<Uint8Array>;
-  /**
-   * Inflates a whole raw deflate stream held in memory; yields null when the content would be
-   * longer than `limit` bytes (the caller then streams it instead).
-   */
-  inflateWhole(compressed: Uint8Array, limit: number): Promise<Uint8Array | null>;
+}
+
+/** Compressed bytes fed to an inflater at a time: at most about 8 MB of output each. */
+export const INFLATE_STEP = 8 * 1024;
+
+/** The pieces of `compressed`, cut to at most INFLATE_STEP bytes each. */
+export async function* inSteps(compressed: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
+  for await (const piece of compressed) {
+    for (let at = 0; at < piece.length; at += INFLATE_STEP) yield piece.subarray(at, at + INFLATE_STEP);
+  }
 }
 
 const CRC_TABLES = buildCrcTables();
@@ -102,7 +109,7 @@ export const fflateZipCodec: ZipCodec = {
       if (chunk.length > 0) pending.push(chunk);
       if (final) ended = true;
     });
-    for await (const piece of compressed) {
+    for await (const piece of inSteps(compressed)) {
       if (ended) break;
       inflater.push(piece, false);
       if (pending.length > 0) {
@@ -114,25 +121,4 @@ export const fflateZipCodec: ZipCodec = {
     if (!ended) inflater.push(new Uint8Array(0), true);
     yield* pending;
   },
-
-  async inflateWhole(compressed, limit) {
-    const pieces: Uint8Array[] = [];
-    let length = 0;
-    for await (const piece of fflateZipCodec.inflate(once(compressed))) {
-      length += piece.length;
-      if (length > limit) return null;
-      pieces.push(piece);
-    }
-    const out = new Uint8Array(length);
-    let at = 0;
-    for (const piece of pieces) {
-      out.set(piece, at);
-      at += piece.length;
-    }
-    return out;
-  },
 };
-
-async function* once(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
-  yield bytes;
-}

@@ -2,10 +2,9 @@ import { once } from 'node:events';
 import { promisify } from 'node:util';
 import * as zlib from 'node:zlib';
 
-import type { ZipCodec } from './zip_codec';
+import { inSteps, type ZipCodec } from './zip_codec';
 
 const deflateRaw = promisify(zlib.deflateRaw);
-const inflateRaw = promisify(zlib.inflateRaw);
 const OUTPUT_CHUNK = 256 * 1024;
 
 /**
@@ -30,17 +29,7 @@ export const nodeZipCodec: ZipCodec = {
     };
   },
 
-  async inflateWhole(compressed, limit) {
-    try {
-      const output = await inflateRaw(compressed, { maxOutputLength: limit, chunkSize: OUTPUT_CHUNK });
-      return new Uint8Array(output.buffer, output.byteOffset, output.length);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') return null;
-      throw error;
-    }
-  },
-
-  // Driven by hand rather than piped, so the compressed source is pulled strictly one piece at
+  // Driven by hand rather than piped, so the compressed source is pulled strictly one step at
   // a time and nothing reads ahead of the consumer.
   async *inflate(compressed) {
     const inflater = zlib.createInflateRaw({ chunkSize: OUTPUT_CHUNK });
@@ -60,7 +49,7 @@ export const nodeZipCodec: ZipCodec = {
       for (const piece of out.splice(0)) yield new Uint8Array(piece.buffer, piece.byteOffset, piece.length);
     };
     try {
-      for await (const piece of compressed) {
+      for await (const piece of inSteps(compressed)) {
         await new Promise<void>((resolve) => {
           wake = resolve;
           inflater.write(piece, () => resolve());

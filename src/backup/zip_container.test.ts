@@ -77,7 +77,7 @@ describe('Zip64', () => {
 });
 
 describe('ZipReader', () => {
-  it('visits entries in central directory order even when their data lie the other way round', async () => {
+  it('visits entries in one pass, in the order their data lie, whatever the central directory order', async () => {
     const path = makeZipWithPython(nodePath.join(dir, 'order.zip'), [
       { name: 'one', data: 'first' },
       { name: 'two', data: 'second', method: 0 },
@@ -92,12 +92,20 @@ describe('ZipReader', () => {
       records.push(raw.subarray(at, at + length));
       at += length;
     }
-    fs.writeFileSync(path, Buffer.concat([raw.subarray(0, directoryAt), ...records.reverse(), raw.subarray(endAt)]));
-    expect(await readAll(path)).toEqual([
-      ['three', true, 'third'],
-      ['two', true, 'second'],
-      ['one', true, 'first'],
-    ]);
+    const reversed = Buffer.concat([raw.subarray(0, directoryAt), ...records.reverse(), raw.subarray(endAt)]);
+    let passes = 0;
+    const source = bytesSource(reversed, 5);
+    const counting = { size: source.size, chunks: () => (passes++, source.chunks()) };
+    const reader = await ZipReader.open(counting, nodeZipCodec);
+    const seen: string[] = [];
+    await reader.forEach(async (entry, content) => {
+      let text = '';
+      for await (const piece of content) text += Buffer.from(piece).toString('latin1');
+      seen.push(`${entry.name}=${text}`);
+    });
+    expect(seen).toEqual(['one=first', 'two=second', 'three=third']);
+    // One pass for the end records and the directory, one for all entries.
+    expect(passes).toBe(2);
   });
 
   it('finds the end record behind an archive comment and ignores bytes after a deflate stream', async () => {

@@ -27,9 +27,37 @@ export class ZipFormatError extends Error {
   override name = 'ZipFormatError';
 }
 
+/**
+ * One entry is damaged or cannot be read (wrong CRC-32 or size, encrypted, an unknown method,
+ * a local record that does not match the central one); the other entries may still be fine.
+ */
+export class DamagedEntryError extends ZipFormatError {
+  override name = 'DamagedEntryError';
+
+  constructor(
+    readonly entryName: string,
+    readonly reason: string,
+  ) {
+    super(`entry ${entryName}: ${reason}`);
+  }
+}
+
+/**
+ * The most an entry may inflate to per compressed byte. Camera pictures barely compress and the
+ * backup document about tenfold; deflate itself can reach about 1032, which only made-up data do.
+ */
+export const MAX_INFLATE_RATIO = 200;
+/** Entries up to this size may have any ratio (a blank picture, a tiny document). */
+const RATIO_FREE_SIZE = 1024 * 1024;
+
+const FLAG_ENCRYPTED = 0x0001;
+
 /** One entry as the central directory describes it. */
 export interface ZipEntry {
   readonly name: string;
+  /** The name as stored in the central directory. */
+  readonly nameBytes: Uint8Array;
+  readonly flags: number;
   /** False for folders and, in archives made on Unix, for links and other non-regular files. */
   readonly isFile: boolean;
   readonly method: number;
@@ -50,8 +78,10 @@ const TAIL_KEEP = 4 * 1024 * 1024;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
- * Reads a ZIP archive through its central directory, streaming each entry's content.
- * Stored and deflated entries are read; CRC-32 and declared sizes are not checked.
+ * Reads a ZIP archive through its central directory, streaming each entry's content. Stored and
+ * deflated entries are read; each content is checked against its CRC-32 and declared size while it
+ * streams, and an entry that would inflate beyond its declared size or a sane ratio is refused
+ * before it fills memory or disk.
  */
 export class ZipReader {
   private constructor(
@@ -78,43 +108,29 @@ export class ZipReader {
       }
     }
     const entries = parseCentralDirectory(directory, end.entryCount, end.directoryOffset);
-    return new ZipReader(source, codec, entries);
+    return new ZipReader(source, codec, inFileOrder(entries, end.directoryOffset));
   }
 
   /**
-   * Visits the entries in central-directory order with each one's content, inflated, and its
-   * raw data as stored; a visitor reads at most one of the two. The file is read in one pass;
-   * an entry that lies before the previous one starts a new pass.
+   * Visits the entries in the order their records lie in the file, with each one's content,
+   * inflated and verified, and its raw data as stored; a visitor reads at most one of the two.
+   * The file is read in one pass, whatever the order of the central directory.
    */
   async forEach(
     visit: (entry: ZipEntry, content: AsyncIterable<Uint8Array>, raw: AsyncIterable<Uint8Array>) => Promise<void>,
   ): Promise<void> {
-    let cursor: ByteCursor | null = null;
+    const cursor = new ByteCursor(this.source);
     try {
       for (const entry of this.entries) {
-        if (cursor === null || entry.localHeaderOffset < cursor.position) {
-          await cursor?.close();
-          cursor = new ByteCursor(this.source);
-        }
         const raw = this.raw(cursor, entry);
         await visit(entry, this.content(entry, raw), raw);
       }
     } finally {
-      await cursor?.close();
+      await cursor.close();
     }
   }
 
-  /** Inflates a deflated entry's whole raw data; null when its content exceeds `limit`. */
-  async inflateWhole(entry: ZipEntry, raw: Uint8Array, limit: number): Promise<Uint8Array | null> {
-    if (entry.method === METHOD_STORED || raw.length === 0) return raw.length > limit ? null : raw;
-    try {
-      return await this.codec.inflateWhole(raw, limit);
-    } catch (error) {
-      throw new ZipFormatError(`entry ${entry.name}: ${errorText(error)}`);
-    }
-  }
-
-  /** Inflates a deflated entry's whole raw data in pieces. */
+  /** Inflates and verifies an entry's whole raw data, held in memory, in pieces. */
   inflateStream(entry: ZipEntry, raw: Uint8Array): AsyncIterable<Uint8Array> {
     return this.content(
       entry,
@@ -126,17 +142,24 @@ export class ZipReader {
 
   /** The entry's data as stored, after its local header. */
   private async *raw(cursor: ByteCursor, entry: ZipEntry): AsyncGenerator<Uint8Array> {
+    if (entry.flags & FLAG_ENCRYPTED) throw new DamagedEntryError(entry.name, 'encrypted entries are not supported');
     if (entry.method !== METHOD_STORED && entry.method !== METHOD_DEFLATED) {
-      throw new ZipFormatError(`entry ${entry.name} uses compression method ${entry.method}`);
+      throw new DamagedEntryError(entry.name, `uses compression method ${entry.method}`);
     }
     try {
       await cursor.skipTo(entry.localHeaderOffset);
       const header = new FieldReader(await cursor.read(LOCAL_HEADER_SIZE));
-      if (header.u32() !== LOCAL_HEADER_SIGNATURE) throw new ZipFormatError(`no local header for entry ${entry.name}`);
+      if (header.u32() !== LOCAL_HEADER_SIGNATURE) throw new DamagedEntryError(entry.name, 'no local header');
+      header.offset = 6;
+      if (header.u16() & FLAG_ENCRYPTED) throw new DamagedEntryError(entry.name, 'encrypted entries are not supported');
       header.offset = 26;
       const nameLength = header.u16();
       const extraLength = header.u16();
-      await cursor.skipTo(cursor.position + nameLength + extraLength);
+      const localName = await cursor.read(nameLength);
+      if (!sameBytes(localName, entry.nameBytes)) {
+        throw new DamagedEntryError(entry.name, `its local record names it ${JSON.stringify(decodeUtf8(localName))}`);
+      }
+      await cursor.skipTo(cursor.position + extraLength);
       yield* cursor.stream(entry.compressedSize);
     } catch (error) {
       // A file that ends inside an entry.
@@ -144,25 +167,44 @@ export class ZipReader {
     }
   }
 
+  /** The content, checked piece by piece against the declared size and, at its end, the CRC-32. */
   private async *content(entry: ZipEntry, raw: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
+    const declared = entry.uncompressedSize;
+    if (entry.method === METHOD_STORED && entry.compressedSize !== declared) {
+      throw new DamagedEntryError(entry.name, `stored with ${entry.compressedSize} bytes but declares ${declared}`);
+    }
+    if (declared > Math.max(RATIO_FREE_SIZE, entry.compressedSize * MAX_INFLATE_RATIO)) {
+      throw new DamagedEntryError(
+        entry.name,
+        `declares ${declared} bytes from ${entry.compressedSize}, more than ${MAX_INFLATE_RATIO} times as many`,
+      );
+    }
     // Some writers give an empty file no deflate stream at all.
     const pieces = entry.method === METHOD_DEFLATED && entry.compressedSize > 0 ? this.codec.inflate(raw) : raw;
     const iterator = pieces[Symbol.asyncIterator]();
+    let size = 0;
+    let crc = 0;
     try {
       for (;;) {
         let next: IteratorResult<Uint8Array>;
         try {
           next = await iterator.next();
         } catch (error) {
+          if (error instanceof ZipFormatError) throw error;
           // A broken deflate stream.
-          throw error instanceof ZipFormatError ? error : new ZipFormatError(`entry ${entry.name}: ${errorText(error)}`);
+          throw new DamagedEntryError(entry.name, errorText(error));
         }
-        if (next.done) return;
+        if (next.done) break;
+        size += next.value.length;
+        if (size > declared) throw new DamagedEntryError(entry.name, `longer than its declared ${declared} bytes`);
+        crc = crc32(next.value, crc);
         yield next.value;
       }
     } finally {
       await iterator.return?.();
     }
+    if (size !== declared) throw new DamagedEntryError(entry.name, `${size} bytes instead of the declared ${declared}`);
+    if (crc !== entry.crc32) throw new DamagedEntryError(entry.name, 'CRC-32 does not match: the content is damaged');
   }
 }
 
@@ -272,11 +314,10 @@ function parseCentralDirectory(directory: Uint8Array, entryCount: number, direct
         }
       }
       const name = flags & FLAG_UTF8 ? decodeUtf8(nameBytes) : (unicodeName ?? decodeLegacyName(nameBytes));
-      if (localHeaderOffset + LOCAL_HEADER_SIZE + compressedSize > directoryOffset) {
-        throw new ZipFormatError(`entry ${name} lies outside the archive`);
-      }
       entries.push({
         name,
+        nameBytes,
+        flags,
         isFile: isFileEntry(name, versionMadeBy, externalAttributes),
         method,
         compressedSize,
@@ -295,6 +336,34 @@ function parseCentralDirectory(directory: Uint8Array, entryCount: number, direct
     throw new ZipFormatError(`central directory holds ${entries.length} entries, the end record says ${entryCount}`);
   }
   return entries;
+}
+
+/**
+ * The entries sorted by where their local records lie, so that one pass reads them all. Records
+ * that overlap each other or the central directory are refused: they let a small archive
+ * unpack the same data many times over.
+ */
+function inFileOrder(entries: ZipEntry[], directoryOffset: number): ZipEntry[] {
+  const sorted = entries.map((entry, index) => ({ entry, index }));
+  sorted.sort((a, b) => a.entry.localHeaderOffset - b.entry.localHeaderOffset || a.index - b.index);
+  let previousEnd = 0;
+  let previous: ZipEntry | null = null;
+  for (const { entry } of sorted) {
+    if (entry.localHeaderOffset < previousEnd) {
+      throw new ZipFormatError(`entries ${previous?.name} and ${entry.name} overlap: the archive is damaged`);
+    }
+    // At least the header and the name; extra fields are known only from the local record.
+    previousEnd = entry.localHeaderOffset + LOCAL_HEADER_SIZE + entry.nameBytes.length + entry.compressedSize;
+    if (previousEnd > directoryOffset) throw new ZipFormatError(`entry ${entry.name} lies outside the archive`);
+    previous = entry;
+  }
+  return sorted.map(({ entry }) => entry);
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function* extraFields(extra: Uint8Array): Generator<{ id: number; data: Uint8Array }> {

@@ -51,6 +51,7 @@ export class ExpoFileSystem implements FileSystem {
         size: dirInfo.size ?? 0,
         modified: new Date(dirInfo.modificationTime ?? 0),
         mode: 0o755,
+        isSymbolicLink: false,
       };
     }
     const fileInfo = new File(pathToUri(path)).info();
@@ -59,6 +60,7 @@ export class ExpoFileSystem implements FileSystem {
       size: fileInfo.size ?? 0,
       modified: new Date(fileInfo.modificationTime ?? 0),
       mode: 0o644,
+      isSymbolicLink: false,
     };
   }
 
@@ -79,6 +81,14 @@ export class ExpoFileSystem implements FileSystem {
     if (!pathInfo.exists) return;
     if (pathInfo.isDirectory) new Directory(pathToUri(path)).delete();
     else new File(pathToUri(path)).delete();
+  }
+
+  async list(path: string): Promise<string[]> {
+    if (!info(path).isDirectory) return [];
+    return new Directory(pathToUri(path))
+      .listAsRecords()
+      .map((record) => uriToPath(record.uri).replace(/\/+$/, '').split('/').pop() ?? '')
+      .sort();
   }
 
   async listRecursive(path: string): Promise<string[]> {

@@ -9,6 +9,11 @@ export interface FileStat {
   readonly modified: Date;
   /** Unix permission bits (e.g. 0o644); implementations without modes report 0o644 / 0o755. */
   readonly mode: number;
+  /**
+   * The path itself is a symbolic link (the other fields then describe what it points to).
+   * Only Node has links here; the phone's sandbox and the browser's storage report false.
+   */
+  readonly isSymbolicLink: boolean;
 }
 
 export interface FileSystem {
@@ -22,10 +27,15 @@ export interface FileSystem {
   stat(path: string): Promise<FileStat | null>;
   /** Creates the folder with every missing parent; an existing folder is fine. */
   makeDirectory(path: string): Promise<void>;
-  /** Renames a file or folder; the target's folder must exist. */
+  /**
+   * Renames a file or folder; the target's folder must exist. An existing file at the target is
+   * replaced, in one step where the platform can (Node's rename).
+   */
   move(from: string, to: string): Promise<void>;
   /** Deletes a file, or a folder with everything in it. A missing path is fine. */
   delete(path: string): Promise<void>;
+  /** The names of the files and folders directly in a folder, sorted; a missing folder has none. */
+  list(path: string): Promise<string[]>;
   /** Every file and folder below `path`, depth first, as absolute paths. */
   listRecursive(path: string): Promise<string[]>;
 
@@ -40,6 +50,7 @@ export interface FileSystem {
 
 export interface FileWriter {
   write(bytes: Uint8Array): Promise<void>;
+  /** Flushes what was written to the storage, then closes the file. */
   close(): Promise<void>;
 }
 

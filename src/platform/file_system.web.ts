@@ -95,7 +95,7 @@ export class OpfsFileSystem implements FileSystem {
     if (entry === null) return null;
     if (entry.kind === 'file') {
       const file = await entry.handle.getFile();
-      return { isDirectory: false, size: file.size, modified: new Date(file.lastModified), mode: 0o644 };
+      return { isDirectory: false, size: file.size, modified: new Date(file.lastModified), mode: 0o644, isSymbolicLink: false };
     }
     let newest = 0;
     for await (const child of entry.handle.values()) {
@@ -103,7 +103,7 @@ export class OpfsFileSystem implements FileSystem {
         newest = Math.max(newest, (await (child as FileSystemFileHandle).getFile()).lastModified);
       }
     }
-    return { isDirectory: true, size: 0, modified: new Date(newest > 0 ? newest : Date.now()), mode: 0o755 };
+    return { isDirectory: true, size: 0, modified: new Date(newest > 0 ? newest : Date.now()), mode: 0o755, isSymbolicLink: false };
   }
 
   async makeDirectory(path: string): Promise<void> {
@@ -172,6 +172,14 @@ export class OpfsFileSystem implements FileSystem {
     } catch (error) {
       if (!isMissing(error)) throw error;
     }
+  }
+
+  async list(path: string): Promise<string[]> {
+    const entry = await this.lookUp(path);
+    if (entry === null || entry.kind === 'file') return [];
+    const names: string[] = [];
+    for await (const name of entry.handle.keys()) names.push(name);
+    return names.sort();
   }
 
   async listRecursive(path: string): Promise<string[]> {

@@ -61,12 +61,15 @@ export class NodeFileSystem implements FileSystem {
 
   async stat(path: string): Promise<FileStat | null> {
     try {
-      const stats = await fsp.stat(path);
+      const link = await fsp.lstat(path);
+      // A link is described by what it points to; a dangling one is missing, as stat() says.
+      const stats = link.isSymbolicLink() ? await fsp.stat(path) : link;
       return {
         isDirectory: stats.isDirectory(),
         size: stats.size,
         modified: stats.mtime,
         mode: stats.mode & 0o7777,
+        isSymbolicLink: link.isSymbolicLink(),
       };
     } catch (error) {
       if (isMissing(error)) return null;
@@ -84,6 +87,15 @@ export class NodeFileSystem implements FileSystem {
 
   async delete(path: string): Promise<void> {
     await fsp.rm(path, { recursive: true, force: true });
+  }
+
+  async list(path: string): Promise<string[]> {
+    try {
+      return (await fsp.readdir(path)).sort();
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
   }
 
   async listRecursive(path: string): Promise<string[]> {
@@ -148,7 +160,11 @@ export class NodeFileSystem implements FileSystem {
       async close(): Promise<void> {
         if (closed) return;
         closed = true;
-        await handle.close();
+        try {
+          await handle.datasync();
+        } finally {
+          await handle.close();
+        }
       },
     };
   }

@@ -3,7 +3,8 @@ import { backupTimestamp, archiveFileName, isJsonEntryName, jsonEntryName, syste
 import { encodeJsonDocument, isJsonObject } from '../backup/json_document';
 import { pictureSource, PictureWriter, type PictureSource } from '../backup/picture_writer';
 import { fflateZipCodec, type ZipCodec } from '../backup/zip_codec';
-import { ZipFormatError, ZipReader } from '../backup/zip_reader';
+import { makeScratchFolder, oneProcess, removeScratchFolder, partialArchiveName, removeLeftoverArchives, startRun, type RunOwnership } from '../backup/run_files';
+import { ZipFormatError, ZipReader, type ZipEntry } from '../backup/zip_reader';
 import { ZipWriter, type PreparedEntry } from '../backup/zip_writer';
 import { APP_FOLDER, appFolder, picturesFolder, restoredEntryPath } from '../helpers/storage/storage_helper';
 import { errorText, Logger } from '../logging/logger';
@@ -12,6 +13,12 @@ import type { PrefsManager } from '../preferences/prefs_manager';
 import type { StorageHelper } from '../helpers/storage/storage_helper';
 
 const READ_CHUNK = 1024 * 1024;
+
+/**
+ * The largest backup document a restore reads: it is parsed whole, so this bounds the memory of
+ * a restore. 48 MiB hold about 130,000 shots with notes, some 3,600 rolls of 36 exposures.
+ */
+export const MAX_DOCUMENT_BYTES = 48 * 1024 * 1024;
 const S_IFDIR = 0o040000;
 const S_IFREG = 0o100000;
 
@@ -22,6 +29,8 @@ export interface BackupUseCaseOptions {
   /** The deflate step; the phone's default is plain JavaScript, Node passes its zlib. */
   readonly codec?: ZipCodec;
   readonly clock?: Clock;
+  /** Which process runs, where several may share the folders; the app is one process. */
+  readonly ownership?: RunOwnership;
 }
 
 /** The document is not valid JSON. */
@@ -37,6 +46,7 @@ export class BackupUseCase {
   readonly logger: Logger;
   private readonly codec: ZipCodec;
   private readonly clock: Clock;
+  private readonly ownership: RunOwnership;
 
   constructor(
     loggerName: string,
@@ -49,6 +59,7 @@ export class BackupUseCase {
     this.logger = new Logger(loggerName);
     this.codec = options.codec ?? fflateZipCodec;
     this.clock = options.clock ?? systemClock;
+    this.ownership = options.ownership ?? oneProcess;
   }
 
   /**
@@ -57,7 +68,8 @@ export class BackupUseCase {
    */
   async createBackup(onProgress?: ProgressListener): Promise<string | null> {
     let out: FileWriter | null = null;
-    let archivePath: string | null = null;
+    let partialPath: string | null = null;
+    const run = startRun(this.ownership);
     try {
       const dbDump = await this.appDatabase.dumpDatabaseToMap();
       const prefsDump = await this.prefsManager.dumpPrefsToMap();
@@ -70,10 +82,13 @@ export class BackupUseCase {
       const documentsDir = await this.fileSystem.documentsDirectory();
       const photosDir = picturesFolder(documentsDir);
 
+      await removeLeftoverArchives(this.fileSystem, cacheDir, this.ownership);
+      // Written under a name of this run's own, which takes the archive's name only when complete.
       const target = joinPath(cacheDir, archiveFileName(timestamp));
-      out = await this.fileSystem.openWriter(target);
+      const partial = joinPath(cacheDir, partialArchiveName(archiveFileName(timestamp), run));
+      out = await this.fileSystem.openWriter(partial);
       // From here on a failure removes what was written; before, nothing of ours is there.
-      archivePath = target;
+      partialPath = partial;
       const zip = new ZipWriter(out, this.codec);
       await zip.addEntry({
         name: jsonEntryName(timestamp),
@@ -91,12 +106,16 @@ export class BackupUseCase {
       await this.writeInOrder(zip, paths, photosDir, (done) => onProgress?.(done + 1, total));
       await zip.finish();
       out = null;
-      return archivePath;
+      await this.fileSystem.move(partial, target);
+      partialPath = null;
+      return target;
     } catch (error) {
       this.logger.severe(`Ex116: ${errorText(error)}`, error);
       if (out !== null) await out.close().catch(() => undefined);
-      if (archivePath !== null) await this.fileSystem.delete(archivePath).catch(() => undefined);
+      if (partialPath !== null) await this.fileSystem.delete(partialPath).catch(() => undefined);
       return null;
+    } finally {
+      run.end();
     }
   }
 
@@ -169,9 +188,16 @@ export class BackupUseCase {
     let dbRestored = false;
     let prefsRestored = false;
     let photosRestored = false;
-    const pictures = new PictureWriter(this.fileSystem);
+    const run = startRun(this.ownership);
+    let scratch: { documentsDir: string; folder: string } | null = null;
+    let pictures: PictureWriter | null = null;
     try {
       const documentsDir = await this.fileSystem.documentsDirectory();
+      // Also removes what a killed restore left behind.
+      const scratchFolder = await makeScratchFolder(this.fileSystem, documentsDir, run, this.ownership);
+      scratch = { documentsDir, folder: scratchFolder };
+      const writer = new PictureWriter(this.fileSystem, appFolder(documentsDir), scratchFolder);
+      pictures = writer;
       const stat = await this.fileSystem.stat(path);
       if (stat === null) throw new Error(`Cannot open file, path = '${path}' (No such file or directory)`);
       if (stat.isDirectory) throw new Error(`Cannot open file, path = '${path}' (Is a directory)`);
@@ -188,8 +214,9 @@ export class BackupUseCase {
         if (entry.isFile) {
           if (isJsonEntryName(entry.name)) {
             // The pictures before a document are on disk before the document is restored.
-            await pictures.drain();
-            const text = new TextDecoder('utf-8').decode(await gather(content));
+            await writer.drain();
+            // Read whole and verified (CRC-32, size) before any row is written.
+            const text = await documentText(entry, content);
             this.logger.info(`JSON backup: ${text}`);
             const document = parseDocument(text);
             if (!isJsonObject(document)) throw new TypeError('the backup document is not an object');
@@ -209,19 +236,29 @@ export class BackupUseCase {
           } else if (!importFailed) {
             // Only while no document has failed: nothing of a failed import lands on disk.
             const source = pictureSource(reader, entry, content, raw);
-            if (!(await this.restoreFile(pictures, documentsDir, entry.name, source))) skippedUnsafe = true;
+            if (!(await this.restoreFile(writer, documentsDir, entry.name, source))) skippedUnsafe = true;
           }
         }
         onProgress?.(++done, total);
       });
-      await pictures.drain();
+      await writer.drain();
+      if (writer.damaged.length > 0) {
+        this.logger.severe(
+          `Ex118: Damaged entries not restored (the device keeps its copies): ${writer.damaged.map((e) => e.message).join('; ')}`,
+        );
+      }
       // An archive that tried to write outside the app's folder did not restore all its pictures.
-      photosRestored = !skippedUnsafe && !importFailed;
+      photosRestored = !skippedUnsafe && !importFailed && writer.damaged.length === 0;
     } catch (error) {
       // Nothing may still be writing once the outcome is told.
-      await pictures.settle();
+      await pictures?.settle();
       const code = error instanceof ZipFormatError || error instanceof DocumentSyntaxError ? 'Ex117: ' : 'Ex118: ';
       this.logger.severe(`${code}${errorText(error)}`, error);
+    } finally {
+      if (scratch !== null) {
+        await removeScratchFolder(this.fileSystem, scratch.documentsDir, scratch.folder).catch(() => undefined);
+      }
+      run.end();
     }
     this.logger.info(`Backup result: db: ${dbRestored}, prefs: ${prefsRestored}, photos: ${photosRestored}`);
     return dbRestored && prefsRestored && photosRestored;
@@ -270,20 +307,21 @@ function parseDocument(text: string): unknown {
   }
 }
 
-async function gather(content: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
-  const pieces: Uint8Array[] = [];
-  let length = 0;
-  for await (const piece of content) {
-    pieces.push(piece);
-    length += piece.length;
+/**
+ * The document's text, decoded as it streams (malformed bytes become U+FFFD). One larger than
+ * MAX_DOCUMENT_BYTES is refused before it is read; the reader holds it to its declared size.
+ */
+async function documentText(entry: ZipEntry, content: AsyncIterable<Uint8Array>): Promise<string> {
+  if (entry.uncompressedSize > MAX_DOCUMENT_BYTES) {
+    throw new ZipFormatError(
+      `the backup document ${entry.name} has ${entry.uncompressedSize} bytes, more than the ${MAX_DOCUMENT_BYTES} a restore reads`,
+    );
   }
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    out.set(piece, at);
-    at += piece.length;
-  }
-  return out;
+  const decoder = new TextDecoder('utf-8');
+  const parts: string[] = [];
+  for await (const piece of content) parts.push(decoder.decode(piece, { stream: true }));
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 async function* once(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
