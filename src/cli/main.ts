@@ -18,6 +18,7 @@ import { PrefsManager } from '../preferences/prefs_manager';
 import { BackupUseCase } from '../usecases/backup_usecase';
 import { ArchiveContentError, readArchiveContents } from './archive_contents';
 import { csvDocument } from './csv';
+import { DataLockedError, lockDataDirectory, processOwnership } from './data_lock';
 import { progressBar } from './progress';
 
 export const PREFS_FILE_NAME = 'prefs.json';
@@ -49,6 +50,7 @@ function servicesOver(dataDir: string, cacheDir: string) {
   const prefsManager = new PrefsManager(new NodeKeyValueStore(nodePath.join(dataDir, PREFS_FILE_NAME)));
   const backup = new BackupUseCase('BackupUseCase', prefsManager, new StorageHelper(), appDatabase, fileSystem, {
     codec: nodeZipCodec,
+    ownership: processOwnership,
   });
   return {
     backup,
@@ -56,6 +58,16 @@ function servicesOver(dataDir: string, cacheDir: string) {
       for (const connection of connections) await connection.close();
     },
   };
+}
+
+/** One backup or restore at a time on a data directory. */
+function lock(dataDir: string): () => void {
+  try {
+    return lockDataDirectory(dataDir);
+  } catch (error) {
+    if (error instanceof DataLockedError) throw new CliError(error.message);
+    throw error;
+  }
 }
 
 function requireFile(path: string): string {
@@ -113,6 +125,7 @@ function buildProgram(io: CliIo, setExit: (code: number) => void): Command {
         throw new CliError(`${options.data} holds no ${DATABASE_FILE_NAME}: not an Emulsia data directory`);
       }
       const outDir = nodePath.resolve(options.out);
+      const unlock = lock(dataDir);
       const services = servicesOver(dataDir, outDir);
       const bar = progressBar(io.stderr, 'backup');
       const stop = reportFailures(io);
@@ -124,6 +137,7 @@ function buildProgram(io: CliIo, setExit: (code: number) => void): Command {
       } finally {
         stop();
         await services.close();
+        unlock();
       }
     });
 
@@ -136,6 +150,7 @@ function buildProgram(io: CliIo, setExit: (code: number) => void): Command {
       const path = requireFile(archive);
       const dataDir = nodePath.resolve(options.data);
       fs.mkdirSync(dataDir, { recursive: true });
+      const unlock = lock(dataDir);
       const services = servicesOver(dataDir, nodePath.join(os.tmpdir(), 'emulsia'));
       const bar = progressBar(io.stderr, 'restore');
       const stop = reportFailures(io);
@@ -151,6 +166,7 @@ function buildProgram(io: CliIo, setExit: (code: number) => void): Command {
         outcome();
         stop();
         await services.close();
+        unlock();
       }
     });
 
