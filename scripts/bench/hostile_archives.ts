@@ -1,6 +1,6 @@
 // Peak memory and time of `emulsia restore` on archives built to hurt a reader.
 //
-//   npx tsx scripts/bench/hostile_archives.ts [--only bomb,reversed,shots,overlap,bigjson] [--bin path/to/emulsia.js]
+//   npx tsx scripts/bench/hostile_archives.ts [--only bomb,reversed,shots,overlap,bigjson] [--bin build/emulsia.cjs]
 //     [--pictures 400] [--size 300000] [--shots 1000000] [--keep]
 //
 // Builds each archive with a small ZIP writer of its own (so that the app's writer cannot hide a
@@ -25,7 +25,7 @@ const value = (name: string, fallback: string) => {
   return at >= 0 ? args[at + 1] : fallback;
 };
 const ONLY = value('only', 'bomb,reversed,shots,overlap,bigjson').split(',');
-const BIN = nodePath.resolve(value('bin', nodePath.resolve(__dirname, '../../bin/emulsia.js')));
+const BIN = nodePath.resolve(value('bin', nodePath.resolve(__dirname, '../../build/emulsia.cjs')));
 const PICTURES = Number(value('pictures', '400'));
 const SIZE = Number(value('size', '300000'));
 const SHOTS = Number(value('shots', '1000000'));

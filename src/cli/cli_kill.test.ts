@@ -8,7 +8,11 @@ import { makeZipWithPython } from '../backup/backup_test_kit';
 import { SCRATCH_FOLDER } from '../backup/run_files';
 import { LOCK_FILE_NAME } from './data_lock';
 
-const BIN = nodePath.resolve(__dirname, '../../bin/emulsia.js');
+// The tool as it is installed: the bundle, made afresh from the sources under test.
+const BUILD_SCRIPT = nodePath.resolve(__dirname, '../../scripts/build_cli.mjs');
+const PROJECT_BUILD = nodePath.resolve(__dirname, '../../build');
+let BIN: string;
+let binFolder: string;
 const ROLL = '11111111-1111-4111-8111-111111111111';
 const PICTURES = 80;
 const NEW_SIZE = 256 * 1024;
@@ -44,12 +48,21 @@ const old = new Map(names.filter((_, i) => i % 2 === 0).map((name, i) => [name, 
 
 beforeAll(() => {
   dir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'emulsia-kill-'));
+  // Inside the project, where the bundle finds the native SQLite module as the installed one does.
+  fs.mkdirSync(PROJECT_BUILD, { recursive: true });
+  binFolder = fs.mkdtempSync(nodePath.join(PROJECT_BUILD, 'test-'));
+  BIN = nodePath.join(binFolder, 'emulsia.cjs');
+  const built = spawnSync('node', [BUILD_SCRIPT, '--out', BIN], { encoding: 'utf8', timeout: 60_000 });
+  if (built.status !== 0) throw new Error(`the tool did not build: ${built.stderr}`);
   archive = makeZipWithPython(nodePath.join(dir, 'archive.zip'), [
     { name: 'dataDump_2024-05-17 18:03:27.491.json', data: JSON.stringify(DOCUMENT) },
     ...names.map((name) => ({ name: `photos/${ROLL}/${name}`, data: fresh.get(name)! })),
   ]);
 });
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+afterAll(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.rmSync(binFolder, { recursive: true, force: true });
+});
 
 let dataCount = 0;
 function deviceWithOldPictures(): string {
