@@ -3,10 +3,50 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
+// Storage and SQL engines are reached through the ports in src/platform only.
+const storageEngines = {
+  group: ['expo-file-system*', 'expo-sqlite*', 'better-sqlite3', '@react-native-async-storage/*'],
+  message: 'Reach files, SQL and the key-value store through the ports in src/platform.',
+};
+// The data and domain code runs as it is in Node (tests, the desktop tool): no UI toolkit in it.
+const uiToolkit = {
+  group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-navigation/*'],
+  message: 'Data and domain code stays free of React, React Native and Expo: it runs in Node too.',
+};
+// Screens draw state and forward actions; the data sources and the database sit behind the use cases.
+const dataLayer = {
+  group: ['**/database/*', '**/films/*_datasource'],
+  message: 'Screens reach data through their state holders, the use cases and RollsRepository.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', '.jest-cache/*', 'test-results/*', 'android/*', 'ios/*', 'build/*'],
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', '.jest-cache/*', 'test-results/*', 'android/*', 'ios/*'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [storageEngines] }] },
+  },
+  {
+    files: [
+      'src/{database,films,preferences,helpers,usecases,backup,logging,cli}/**/*.ts',
+      'src/state/*.ts',
+    ],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [storageEngines, uiToolkit] }] },
+  },
+  {
+    files: ['src/screen/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [storageEngines, dataLayer] }] },
   },
 ]);
