@@ -29,6 +29,8 @@ export class PhotosLocalDatasource {
   /** A uuid that no shot has changes nothing and still yields true. */
   addOrUpdateNote(uuid: string, note: string | null): Promise<boolean> {
     return guardedWrite(this.logger, 'Ex102: ', async () => {
+      // Two plain console lines, not the logger: support reads them off a device's console when a
+      // note seems lost (the shot the update aimed at, then how many rows it changed).
       console.log(`uuid: ${uuid}`);
       const changed = await this._database.addOrUpdateShotNote(uuid, note);
       console.log(changed);

@@ -2,15 +2,15 @@ import React from 'react';
 
 import { useServices } from '../../main/providers';
 import { SettingsCubit } from './settings_cubit';
-import { SettingsScope } from './settings_scope';
+import { SettingsCubitScope } from './scopes';
 import { SettingsScreen } from './settings_screen';
 
 /** "/settingsScreen": one SettingsCubit over the shared backup use case, closed when the route goes away. */
 export function SettingsRoute(): React.JSX.Element {
   const services = useServices();
   return (
-    <SettingsScope.Provider create={() => new SettingsCubit(services.backupUseCase)}>
+    <SettingsCubitScope.Provider create={() => new SettingsCubit(services.backupUseCase)}>
       <SettingsScreen />
-    </SettingsScope.Provider>
+    </SettingsCubitScope.Provider>
   );
 }

@@ -15,13 +15,13 @@ import { appLinks, privacyNoticeUrl, termsOfServiceUrl } from '../../utils/app_l
 import { STUtils } from '../../utils/st_utils';
 import { InstagramIcon, RamenIcon } from '../widgets/app_icons';
 import { SettingsState } from './settings_cubit';
-import { SettingsScope } from './settings_scope';
+import { SettingsCubitScope } from './scopes';
 import { ROW_ICON_SIZE, SettingsGroup, SettingsRow, SettingsText } from './settings_widgets';
 import { touchTarget } from '../widgets/touch_target';
 
 /** Backup export and import, the about text with its links, contacts, and the terms and privacy pages. */
 export function SettingsScreen(): React.JSX.Element {
-  const cubit = SettingsScope.use();
+  const cubit = SettingsCubitScope.use();
   const state = useCubitState(cubit);
   const l10n = useL10n();
   const language = useLanguageCode();
