@@ -19,14 +19,24 @@ const untranspiled = [
   '@react-native-async-storage/.*',
 ];
 
+// Well above what a test takes on a quiet machine: a fresh clone transforms React Native and its
+// libraries on the first import, and the machine may be shared with other work.
+const testTimeout = 30_000;
+
 /** @type {import('jest').Config} */
 module.exports = {
   cacheDirectory: '<rootDir>/.jest-cache',
+  // The browser suite sets its own, longer timeout.
+  testTimeout,
   projects: [
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/test/**/*.test.ts',
+      ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
     {
@@ -35,6 +45,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       resolver: 'react-native-worklets/jest/resolver.js',
       setupFiles: ['<rootDir>/test/jest_setup_components.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/jest_after_env_components.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${untranspiled.join('|')}))`],
     },
     // The browser suite needs a served build: `node scripts/e2e.mjs` sets EMULSIA_E2E and runs it.

@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, Text, useColorScheme, View } from 'react-native';
 
 import { createNodeServices, type NodeServices } from '../test/support/node_services';
+import { passTime, clockPerTest } from '../test/support/test_clock';
 import { useTextStyles } from './extensions/theme_extensions';
 import { useL10n } from './gen_l10n/app_localizations';
 import { EmulsiaApp, main } from './main';
@@ -60,6 +61,7 @@ afterEach(() => node.cleanup());
 const home = () => (screen.getByTestId('home').props.children as string).split('|');
 
 describe('EmulsiaApp', () => {
+  clockPerTest();
   it('starts at "/" with the services, texts, theme, router and sheets in place', async () => {
     render(<EmulsiaApp services={services} languageCode="en" />);
     expect(STRouter.routerConfig.navigationContainer.getCurrentRoute()?.name).toBe('/');
@@ -81,10 +83,10 @@ describe('EmulsiaApp', () => {
     view.rerender(<EmulsiaApp services={services} languageCode="en" />);
     // The switch blends over 200 ms: first still dark, then light.
     expect(home()[2]).toBe('#000000');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 120)));
+    await passTime(120);
     expect(home()[2]).not.toBe('#000000');
     expect(home()[2]).not.toBe('rgba(255, 251, 254, 1)');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    await passTime(200);
     expect(home().slice(1, 3)).toEqual(['#424242', 'rgba(255, 251, 254, 1)']);
   });
 

@@ -21,6 +21,11 @@ function writeQueueFor(filePath: string): SerialQueue {
   return queue;
 }
 
+/** Settles once every write queued so far on `filePath`, by any handle in this process, has landed. */
+export function writesSettled(filePath: string): Promise<void> {
+  return writeQueues.get(nodePath.resolve(filePath))?.idle() ?? Promise.resolve();
+}
+
 /**
  * The preferences store as one JSON object in a file (e.g. DATA/prefs.json), for the desktop tool
  * and tests. Every call reads or rewrites the file, so several handles on one file agree; writes

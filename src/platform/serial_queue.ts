@@ -13,4 +13,13 @@ export class SerialQueue {
     );
     return result;
   }
+
+  /** Settles once every task queued so far, and any queued while it waits, has run. */
+  async idle(): Promise<void> {
+    let tail: Promise<unknown>;
+    do {
+      tail = this._tail;
+      await tail;
+    } while (tail !== this._tail);
+  }
 }

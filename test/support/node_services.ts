@@ -9,10 +9,11 @@ import { RollsRepository } from '../../src/films/rolls_repository';
 import { StorageHelper } from '../../src/helpers/storage/storage_helper';
 import type { PlatformServices } from '../../src/platform/platform_services';
 import { NodeFileSystem } from '../../src/platform/file_system_node';
-import { NodeKeyValueStore } from '../../src/platform/key_value_store_node';
+import { NodeKeyValueStore, writesSettled } from '../../src/platform/key_value_store_node';
 import type { SqlConnection } from '../../src/platform/sql_connection';
 import { openNodeSql } from '../../src/platform/sql_connection_node';
 import { PrefsManager } from '../../src/preferences/prefs_manager';
+import { PendingWork, TrackedNodeFileSystem, trackedConnection, trackedKeyValueStore } from './pending_work';
 
 export interface NodeServices {
   /** The temporary root: documents/, tmp/, cache/ and prefs.json live under it. */
@@ -29,7 +30,16 @@ export interface NodeServices {
   readonly storageHelper: StorageHelper;
   /** Path of the preferences JSON file. */
   readonly prefsFile: string;
-  /** Closes the database connections opened through this bundle and removes the root. */
+  /**
+   * Settles once nothing started through this bundle is still running: file operations,
+   * statements, preference writes (also those of other handles on prefs.json), including work
+   * that finishing work starts. The app leaves some of these unawaited on purpose.
+   */
+  settled(): Promise<void>;
+  /**
+   * Waits for what is still running (see `settled`), closes the database connections opened
+   * through this bundle and removes the root.
+   */
   cleanup(): Promise<void>;
 }
 
@@ -47,19 +57,25 @@ export function createNodeServices(
   } = {},
 ): NodeServices {
   const root = options.root ?? fs.mkdtempSync(nodePath.join(os.tmpdir(), 'emulsia-'));
-  const fileSystem = new NodeFileSystem(root);
+  const work = new PendingWork();
+  const fileSystem: NodeFileSystem = new TrackedNodeFileSystem(root, work);
   const documentsDir = fileSystem.directories.documents;
   fs.mkdirSync(documentsDir, { recursive: true });
   const prefsFile = nodePath.join(root, 'prefs.json');
+  // Tests also open their own handles on prefs.json (a restart); their writes share its queue.
+  work.alsoWaitFor(() => writesSettled(prefsFile));
   const opened: SqlConnection[] = [];
   const platform: PlatformServices = {
     fileSystem,
-    openSql: async (path, tempDirectory) => {
-      const connection = await openNodeSql(path, tempDirectory);
-      opened.push(connection);
-      return options.wrapConnection ? options.wrapConnection(connection) : connection;
-    },
-    createKeyValueStore: () => new NodeKeyValueStore(prefsFile),
+    openSql: (path, tempDirectory) =>
+      work.track(
+        openNodeSql(path, tempDirectory).then((connection) => {
+          opened.push(connection);
+          const wrapped = options.wrapConnection ? options.wrapConnection(connection) : connection;
+          return trackedConnection(wrapped, work);
+        }),
+      ),
+    createKeyValueStore: () => trackedKeyValueStore(new NodeKeyValueStore(prefsFile), work),
   };
   const appDatabase = new AppDatabase(fileSystem, platform.openSql);
   const rollsLocalDatasource = new RollsLocalDatasource(appDatabase);
@@ -76,8 +92,11 @@ export function createNodeServices(
     prefsManager: new PrefsManager(platform.createKeyValueStore()),
     storageHelper: new StorageHelper(),
     prefsFile,
+    settled: () => work.settled(),
     async cleanup() {
+      await work.settled();
       for (const connection of opened.splice(0)) await connection.close().catch(() => undefined);
+      await work.settled();
       fs.rmSync(root, { recursive: true, force: true });
     },
   };

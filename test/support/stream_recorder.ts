@@ -1,5 +1,7 @@
 import type { Observable, Subscription } from 'rxjs';
 
+import { PATIENCE_MS } from './patience';
+
 /** Records what a stream delivers, for tests that wait on deliveries. */
 export class StreamRecorder<T> {
   readonly values: T[] = [];
@@ -25,7 +27,7 @@ export class StreamRecorder<T> {
   }
 
   /** Resolves once `count` values (or an error) have arrived; fails after `timeoutMs`. */
-  waitForValues(count: number, timeoutMs = 2000): Promise<T[]> {
+  waitForValues(count: number, timeoutMs = PATIENCE_MS): Promise<T[]> {
     return this._waitUntil(
       () => this.values.length >= count || this.errors.length > 0,
       timeoutMs,
@@ -33,7 +35,7 @@ export class StreamRecorder<T> {
     ).then(() => this.values);
   }
 
-  waitForError(timeoutMs = 2000): Promise<unknown> {
+  waitForError(timeoutMs = PATIENCE_MS): Promise<unknown> {
     return this._waitUntil(() => this.errors.length > 0, timeoutMs, 'an error').then(() => this.errors[0]);
   }
 

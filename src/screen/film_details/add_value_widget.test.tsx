@@ -118,7 +118,7 @@ describe('value entry', () => {
     jest.spyOn(container.addShotUseCase, 'addApertureValue').mockResolvedValue(false);
     fireEvent.changeText(field(), '3.5');
     fireEvent.press(screen.getByTestId('add-value-confirm'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(() => node.settled());
     expect(screen.getByTestId('add-value-widget')).toBeTruthy();
   });
 });

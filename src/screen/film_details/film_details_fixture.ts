@@ -1,3 +1,4 @@
+import { PATIENCE_MS } from '../../../test/support/patience';
 import { Roll } from '../../films/roll';
 import type { RollsRepository } from '../../films/rolls_repository';
 import { Shot } from '../../films/shot';
@@ -49,7 +50,7 @@ export function recordStates<S extends ValueEquatable>(cubit: Cubit<S>): S[] {
 }
 
 /** Polls until `check` holds (database streams deliver asynchronously). */
-export async function eventually(check: () => boolean, timeoutMs = 3000): Promise<void> {
+export async function eventually(check: () => boolean, timeoutMs = PATIENCE_MS): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > end) throw new Error('condition not met in time');

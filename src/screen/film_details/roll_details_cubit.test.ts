@@ -64,7 +64,7 @@ describe('RollDetailsCubit', () => {
     const count = states.length;
     await services.rollsRepository.deleteShot(shot);
     await services.rollsRepository.deleteRoll(makeRoll(ROLL_A));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await services.settled();
     expect(states).toHaveLength(count);
     expect(cubit.state.photos).toHaveLength(1);
   });

@@ -89,7 +89,7 @@ describe('deleting', () => {
     const [first, second] = await seedRoll(services.rollsRepository, ROLL_A, 2);
     await cubit.setShotPreview(first, await capture('keep.jpg'));
     expect(await cubit.deleteShot(second)).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await services.settled();
     expect(fs.readdirSync(photoDir(ROLL_A))).toEqual(['keep.jpg']);
   });
 });
@@ -132,7 +132,7 @@ describe('preview pictures', () => {
     await cubit.setShotPreview(shot, await capture('photo.jpg', 'first'));
     const [withOld] = await shotsOf(ROLL_A);
     expect(await cubit.setShotPreview(withOld, await capture('photo.jpg', 'second'))).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await services.settled();
     expect(fs.readFileSync(withOld.previewPic!, 'utf8')).toBe('second');
   });
 
@@ -162,7 +162,7 @@ describe('preview pictures', () => {
     const [withOld] = await shotsOf(ROLL_A);
     jest.spyOn(services.rollsRepository, 'addOrUpdateShot').mockResolvedValueOnce(false);
     expect(await cubit.setShotPreview(withOld, await capture('new.jpg'))).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await services.settled();
     expect(fs.readdirSync(photoDir(ROLL_A)).sort()).toEqual(['new.jpg', 'old.jpg']);
     expect((await shotsOf(ROLL_A))[0].previewPic).toBe(withOld.previewPic);
     expect(states.at(-1)).toBe(ShotsOpsState.error);

@@ -4,6 +4,7 @@ import * as nodePath from 'node:path';
 import Database from 'better-sqlite3';
 
 import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
+import { PATIENCE_MS } from '../../../test/support/patience';
 import { Roll } from '../../films/roll';
 import { Shot } from '../../films/shot';
 import { rollFolder } from '../../helpers/storage/storage_helper';
@@ -14,7 +15,7 @@ import { ShouldShowWelcomeUseCase } from '../../usecases/should_show_welcome_use
 import { MyRollsCubit, MyRollsState, MyRollsUIState } from './my_rolls_cubit';
 import { RollsOpsCubit, RollsOpsState } from './rolls_ops_cubit';
 
-async function waitFor(check: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
+async function waitFor(check: () => boolean, what: string, timeoutMs = PATIENCE_MS): Promise<void> {
   const start = Date.now();
   while (!check()) {
     if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
@@ -22,8 +23,8 @@ async function waitFor(check: () => boolean, what: string, timeoutMs = 3000): Pr
   }
 }
 
-/** Lets pending asynchronous work (queries, preference reads) run to the end. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+/** Lets pending asynchronous work (queries, preference reads and writes) run to the end. */
+const settle = () => services.settled();
 
 function record<S>(cubit: { stream: { subscribe(f: (s: S) => void): unknown } }): S[] {
   const states: S[] = [];

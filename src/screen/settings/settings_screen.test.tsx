@@ -20,6 +20,7 @@ import { ListPref } from '../../preferences/prefs_manager';
 import { STRouter, useAppNavigation } from '../../main/router';
 import { STThemes } from '../../main/themes';
 import { pathFromUri } from '../../platform/share_sheet_uri';
+import { MINIMUM_BUSY_MS } from './settings_cubit';
 import { SettingsRoute } from './settings_route';
 
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(() => Promise.resolve()) }));
@@ -73,6 +74,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  jest.useRealTimers();
   openURL.mockRestore();
   await services.cleanup();
 });
@@ -107,7 +109,10 @@ const iconOpacities = () =>
   ['settings-follow-icon', 'settings-ramen-icon'].map(
     (id) => StyleSheet.flatten(screen.getByTestId(id).props.style).opacity,
   );
-const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+/** Drives the clock past the progress indicator's minimum time (timers faked by `fakeClock`). */
+const passBusyTime = () => act(() => jest.advanceTimersByTimeAsync(MINIMUM_BUSY_MS));
+/** Fakes timers only: files, SQLite and promise turns run for real. */
+const fakeClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
 async function addRoll(uuid: string, title: string): Promise<void> {
   const at = new Date(2024, 4, 17, 18, 3, 27);
@@ -139,7 +144,7 @@ describe('SettingsScreen: export', () => {
     fireEvent.press(row('Import data'));
     expect(impact).toHaveBeenCalledTimes(1);
 
-    await waitFor(() => expect(shareAsync).toHaveBeenCalledTimes(1), { timeout: 6000 });
+    await waitFor(() => expect(shareAsync).toHaveBeenCalledTimes(1));
     const [uri, options] = shareAsync.mock.calls[0];
     const archive = pathFromUri(uri);
     expect(archive.startsWith(await services.fileSystem.cacheDirectory())).toBe(true);
@@ -154,9 +159,9 @@ describe('SettingsScreen: export', () => {
 
     // A second backup shares its own, new archive.
     fireEvent.press(row('Export data'));
-    await waitFor(() => expect(shareAsync).toHaveBeenCalledTimes(2), { timeout: 6000 });
+    await waitFor(() => expect(shareAsync).toHaveBeenCalledTimes(2));
     expect(shareAsync.mock.calls[1][0]).not.toBe(uri);
-  }, 20_000);
+  });
 
   it('reports a backup that could not be written', async () => {
     // A plain file where the cache directory should be: the archive has nowhere to go.
@@ -166,21 +171,28 @@ describe('SettingsScreen: export', () => {
     openSettings();
     fireEvent.press(await screen.findByRole('button', { name: 'Export data' }));
 
-    await screen.findByText('Something went wrong, please retry', {}, { timeout: 6000 });
+    await screen.findByText('Something went wrong, please retry');
     expect(shareAsync).not.toHaveBeenCalled();
     expect(disabledRows()).toEqual([]);
-  }, 10_000);
+  });
 
   it('shows nothing and shares nothing when the screen is left while the backup runs', async () => {
+    const backup = jest.spyOn(container.backupUseCase, 'createBackup');
     openSettings();
-    fireEvent.press(await screen.findByRole('button', { name: 'Export data' }));
+    const exportRow = await screen.findByRole('button', { name: 'Export data' });
+    fakeClock();
+    fireEvent.press(exportRow);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await screen.findByText('open settings');
+    expect(screen.getByText('open settings')).toBeTruthy();
 
-    await sleep(3000);
+    await passBusyTime();
+    expect(backup).toHaveBeenCalledTimes(1);
+    // The archive is made all the same; once it is, nothing may follow.
+    expect(await act(() => backup.mock.results[0].value)).not.toBeNull();
+    await act(() => services.settled());
     expect(shareAsync).not.toHaveBeenCalled();
     expect(screen.queryByText('Something went wrong, please retry')).toBeNull();
-  }, 10_000);
+  });
 });
 
 describe('SettingsScreen: import', () => {
@@ -194,7 +206,7 @@ describe('SettingsScreen: import', () => {
         expect.objectContaining({ type: '*/*', multiple: false }),
       ),
     );
-    await sleep(100);
+    await act(() => services.settled());
     expect(disabledRows()).toEqual([]);
     expect(screen.queryByTestId('settings-import-progress')).toBeNull();
     expect(screen.queryByText('Something went wrong, please retry')).toBeNull();
@@ -222,11 +234,11 @@ describe('SettingsScreen: import', () => {
     await waitFor(() => expect(screen.getByTestId('settings-import-progress')).toBeTruthy());
     expect(disabledRows()).toEqual(ROWS.en);
 
-    await screen.findByText('Backup imported successfully!', {}, { timeout: 6000 });
+    await screen.findByText('Backup imported successfully!');
     expect(await rollTitles()).toEqual(['Città vecchia']);
     expect(await container.prefsManager.getList(ListPref.apertureValues)).toEqual(['1.4', '2.8', '8']);
     expect(disabledRows()).toEqual([]);
-  }, 10_000);
+  });
 
   it.each([
     [
@@ -249,11 +261,10 @@ describe('SettingsScreen: import', () => {
       openSettings();
       fireEvent.press(await screen.findByRole('button', { name: 'Import data' }));
 
-      await screen.findByText('Something went wrong, please retry', {}, { timeout: 6000 });
+      await screen.findByText('Something went wrong, please retry');
       expect(await rollTitles()).toEqual(['Harbour at dusk']);
       expect(disabledRows()).toEqual([]);
     },
-    10_000,
   );
 
   it('starts no restore when the pick comes back after the screen was left', async () => {
@@ -261,9 +272,11 @@ describe('SettingsScreen: import', () => {
     getDocumentAsync.mockReturnValue(new Promise((resolve) => (finishPick = resolve)));
     const restore = jest.spyOn(container.backupUseCase, 'restoreBackup');
     openSettings();
-    fireEvent.press(await screen.findByRole('button', { name: 'Import data' }));
+    const importRow = await screen.findByRole('button', { name: 'Import data' });
+    fakeClock();
+    fireEvent.press(importRow);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await screen.findByText('open settings');
+    expect(screen.getByText('open settings')).toBeTruthy();
 
     await act(async () =>
       finishPick({
@@ -271,9 +284,10 @@ describe('SettingsScreen: import', () => {
         assets: [{ uri: 'file:///nowhere/backup.zip', name: 'backup.zip', lastModified: 0 }],
       }),
     );
-    await sleep(2500);
+    await passBusyTime();
+    await act(() => services.settled());
     expect(restore).not.toHaveBeenCalled();
-  }, 10_000);
+  });
 });
 
 describe('SettingsScreen: texts and links', () => {

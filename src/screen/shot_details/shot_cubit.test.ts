@@ -1,6 +1,7 @@
 import { Subject, throwError } from 'rxjs';
 
 import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
+import { PATIENCE_MS } from '../../../test/support/patience';
 import { Roll } from '../../films/roll';
 import { Shot } from '../../films/shot';
 import { Level, onLogRecord, type LogRecord } from '../../logging/logger';
@@ -20,7 +21,7 @@ function shot(changes: Partial<{ aperture: string; note: string | null; uuid: st
 }
 
 async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
+  const deadline = Date.now() + PATIENCE_MS;
   while (!check()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));

@@ -9,6 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { firstValueFrom } from 'rxjs';
 
 import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
+import { passTime, withTestClock } from '../../../test/support/test_clock';
 import { Roll } from '../../films/roll';
 import { Shot } from '../../films/shot';
 import { AppLocalizationsProvider, type LanguageCode } from '../../gen_l10n/app_localizations';
@@ -95,14 +96,11 @@ async function openDetails(language: LanguageCode = 'en') {
 
 /** Opens the three-dot menu and picks an entry; the menu measures itself before it shows. */
 async function choose(entry: string) {
-  await act(async () => {
+  await withTestClock(async () => {
     fireEvent.press(screen.getByLabelText('More options'));
-    await new Promise((resolve) => setTimeout(resolve, 400));
-  });
-  const item = await screen.findByText(entry);
-  await act(async () => {
-    fireEvent.press(item);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await passTime(400);
+    fireEvent.press(screen.getByText(entry));
+    await passTime(400);
   });
 }
 

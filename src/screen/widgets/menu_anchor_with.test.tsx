@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { passTime, clockPerTest } from '../../../test/support/test_clock';
 import { AppLocalizationsProvider, type LanguageCode } from '../../gen_l10n/app_localizations';
 import { STThemes } from '../../main/themes';
 import { haptic } from '../../platform/haptics';
@@ -33,14 +34,13 @@ function renderMenu(language: LanguageCode = 'en') {
 }
 
 /** Lets the menu's opening or closing animation run out. */
-async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-}
+const settle = () => passTime(400);
 
 const press = async (node: Parameters<typeof fireEvent.press>[0]) => {
   await act(async () => fireEvent.press(node));
 };
 
+clockPerTest();
 beforeEach(() => jest.mocked(haptic).mockClear());
 
 describe('MenuAnchorWith', () => {

@@ -4,6 +4,7 @@ import { BackHandler, Text } from 'react-native';
 import { Button, Dialog, PaperProvider, Portal } from 'react-native-paper';
 
 import { captureSystemBack } from '../../../test/support/system_back';
+import { passTime, clockPerTest } from '../../../test/support/test_clock';
 import { AppLocalizationsProvider } from '../../gen_l10n/app_localizations';
 import { STThemes } from '../../main/themes';
 import { MenuAnchorWith } from './menu_anchor_with';
@@ -39,9 +40,11 @@ function Screen({ onLeave }: { onLeave: () => void }): React.JSX.Element {
 }
 
 const theme = { ...new STThemes().getThemeData(), animation: { scale: 0 } };
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+/** Lets a menu or dialog animation run out. */
+const settle = () => passTime(400);
 
 describe('the system back action', () => {
+  clockPerTest();
   let back: ReturnType<typeof captureSystemBack>;
   const onLeave = jest.fn();
   beforeEach(() => {
