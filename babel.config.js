@@ -1,6 +1,10 @@
 module.exports = function (api) {
-  api.cache(true);
+  // Metro tells a release bundle by isDev: false; Jest and the dev server keep the plain imports.
+  const release = api.caller((caller) => caller?.isDev === false);
   return {
     presets: ['babel-preset-expo'],
+    // Imports from react-native-paper's index become imports of the components used, so that
+    // release bundles leave the rest out (Metro bundles whole modules).
+    plugins: release ? ['react-native-paper/babel'] : [],
   };
 };

@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 
 import { Command, CommanderError } from 'commander';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { nodeZipCodec } from '../backup/zip_codec_node';
 import { ZipFormatError } from '../backup/zip_reader';

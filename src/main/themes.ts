@@ -3,7 +3,11 @@ import {
   DefaultTheme as NavigationLightTheme,
   type Theme,
 } from '@react-navigation/native';
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
+import { type MD3Theme, useTheme } from 'react-native-paper';
+// The themes' own modules: the index import of these two would bring every Paper component into a
+// release bundle (they are no components, so Paper's import rewriting leaves them on the index).
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 import { STColors } from '../resources/colors';
 

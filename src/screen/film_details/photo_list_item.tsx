@@ -1,5 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
@@ -12,6 +11,7 @@ import { useAppNavigation } from '../../main/router';
 import { haptic } from '../../platform/haptics';
 import { PictureFile } from '../camera/picture_file';
 import { usePictureFlow } from '../camera/use_picture_flow';
+import { MaterialIcon } from '../widgets/material_icon';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { ShotsOpsCubitScope } from './scopes';
 
@@ -41,7 +41,7 @@ export function PhotoListItem({ shot, onEdit }: PhotoListItemProps): React.JSX.E
 
   const placeholder = (
     <View style={[styles.picture, { backgroundColor: textStyles.lightContainerColor }]}>
-      <MaterialIcons name="add-a-photo" size={32} color={textStyles.iconColor} />
+      <MaterialIcon name="add-a-photo" size={32} color={textStyles.iconColor} />
     </View>
   );
 

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Dialog, Divider, Portal, Snackbar, Text } from 'react-native-paper';

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Portal, Text, useTheme } from 'react-native-paper';

@@ -1,7 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import type { IconName } from '../../resources/icon_paths';
+import { MaterialIcon } from '../widgets/material_icon';
 
 /** A heading with a card below it that holds the group's rows. */
 export function SettingsGroup({
@@ -33,7 +35,7 @@ export function SettingsText({ children, style }: { children: string; style?: ob
   return <Text style={[styles.text, style]}>{children}</Text>;
 }
 
-export type MaterialIconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type MaterialIconName = IconName;
 
 export interface SettingsRowProps {
   readonly title: string;
@@ -74,7 +76,7 @@ export function SettingsRow({
           {typeof icon !== 'string' ? (
             icon
           ) : (
-            <MaterialCommunityIcons
+            <MaterialIcon
               name={icon}
               size={ROW_ICON_SIZE}
               color={disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurfaceVariant}

@@ -1,6 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text } from 'react-native-paper';
@@ -19,6 +18,7 @@ import { useAddOrUpdateShot } from '../film_details/add_shot_widget';
 import { useOpenValueSheet } from '../film_details/add_value_widget';
 import { SHOT_DATE_PATTERN } from '../film_details/photo_list_item';
 import { ShotsOpsCubitScope } from '../film_details/scopes';
+import { MaterialIcon } from '../widgets/material_icon';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { FilledButton, STCard } from '../widgets/st_card';
 import { ShotCubitScope } from './scopes';
@@ -115,7 +115,7 @@ function ShotDetailsBody({
       style={[styles.addPhoto, { backgroundColor: textStyles.lightContainerColor }]}
       testID="shot-details-add-picture"
     >
-      <MaterialIcons name="add-a-photo" size={36} color={textStyles.iconColor} />
+      <MaterialIcon name="add-a-photo" size={36} color={textStyles.iconColor} />
     </Pressable>
   );
 

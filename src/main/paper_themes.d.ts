@@ -1,0 +1,7 @@
+// Types of the two Paper theme modules that themes.ts imports directly.
+declare module 'react-native-paper/lib/module/styles/themes/v3/LightTheme' {
+  export const MD3LightTheme: import('react-native-paper').MD3Theme;
+}
+declare module 'react-native-paper/lib/module/styles/themes/v3/DarkTheme' {
+  export const MD3DarkTheme: import('react-native-paper').MD3Theme;
+}
