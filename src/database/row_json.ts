@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 import type { DbRoll } from './db_rolls';
 import type { DbShot } from './db_shots';
 import { parseIsoDateTime } from './iso_date';
@@ -73,7 +71,7 @@ export function shotToJson(row: DbShot): ShotJson {
  * A date member: an integer is milliseconds since the epoch; any other value but null is taken
  * as text and parsed as ISO 8601. Null, a missing member and text that does not parse fail.
  */
-const dateMember = z.unknown().transform((value, ctx) => {
+function readDate(value: unknown): Date | string {
   let date: Date | null = null;
   if (typeof value === 'number' && Number.isInteger(value)) {
     date = new Date(value);
@@ -81,65 +79,115 @@ const dateMember = z.unknown().transform((value, ctx) => {
   } else if (value !== null && value !== undefined) {
     date = parseIsoDateTime(String(value));
   }
-  if (date === null) {
-    ctx.addIssue({ code: 'custom', message: `not a date: ${JSON.stringify(value) ?? 'missing'}` });
-    return z.NEVER;
-  }
-  return date;
-});
+  return date ?? `not a date: ${JSON.stringify(value) ?? 'missing'}`;
+}
 
-const integer = z.number().int();
-const optionalText = z.string().nullish().transform((value) => value ?? null);
+// Each reader returns the member's value, or the text of what is wrong with it.
+type MemberReader<T> = (value: unknown) => T | Problem;
 
-const rollSchema = z.object({
+class Problem {
+  constructor(readonly message: string) {}
+}
+
+const integer: MemberReader<number> = (value) =>
+  Number.isSafeInteger(value) ? (value as number) : new Problem(`expected an integer, got ${describe(value)}`);
+
+const text: MemberReader<string> = (value) =>
+  typeof value === 'string' ? value : new Problem(`expected text, got ${describe(value)}`);
+
+const optionalText: MemberReader<string | null> = (value) =>
+  value === null || value === undefined ? null : text(value);
+
+const date: MemberReader<Date> = (value) => {
+  const result = readDate(value);
+  return typeof result === 'string' ? new Problem(result) : result;
+};
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : typeof value;
+}
+
+type Shape<T> = { readonly [K in keyof T]: MemberReader<T[K]> };
+
+export interface RollFields {
+  id: number;
+  uuid: string;
+  listOrder: number;
+  title: string;
+  film: string;
+  camera: string;
+  shotAtIso: string | null;
+  referencePic: string | null;
+  dateCreated: Date;
+  dateModified: Date;
+  dateAccessed: Date;
+}
+
+export interface ShotFields {
+  id: number;
+  uuid: string;
+  rollUuid: string;
+  shotPosition: number;
+  aperture: string;
+  shutterSpeed: string;
+  previewPic: string | null;
+  note: string | null;
+  dateCreated: Date;
+}
+
+const rollShape: Shape<RollFields> = {
   id: integer,
-  uuid: z.string(),
+  uuid: text,
   listOrder: integer,
-  title: z.string(),
-  film: z.string(),
-  camera: z.string(),
+  title: text,
+  film: text,
+  camera: text,
   shotAtIso: optionalText,
   referencePic: optionalText,
-  dateCreated: dateMember,
-  dateModified: dateMember,
-  dateAccessed: dateMember,
-});
+  dateCreated: date,
+  dateModified: date,
+  dateAccessed: date,
+};
 
-const shotSchema = z.object({
+const shotShape: Shape<ShotFields> = {
   id: integer,
-  uuid: z.string(),
-  rollUuid: z.string(),
+  uuid: text,
+  rollUuid: text,
   shotPosition: integer,
-  aperture: z.string(),
-  shutterSpeed: z.string(),
+  aperture: text,
+  shutterSpeed: text,
   previewPic: optionalText,
   note: optionalText,
-  dateCreated: dateMember,
-});
+  dateCreated: date,
+};
 
-function parseRow<T>(schema: z.ZodType<T>, kind: string, value: unknown): T {
+/** The members of `shape` read from `value`; unknown members are left out. */
+function parseRow<T>(shape: Shape<T>, kind: string, value: unknown): T {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new RowFormatError(`${kind} is not an object: ${JSON.stringify(value)}`);
   }
-  const result = schema.safeParse(value);
-  if (!result.success) {
-    const problems = result.error.issues.map((issue) => `"${issue.path.join('.')}": ${issue.message}`);
-    throw new RowFormatError(`${kind} does not read: ${problems.join('; ')}`);
+  const source = value as Record<string, unknown>;
+  const row: Partial<Record<keyof T, unknown>> = {};
+  const problems: string[] = [];
+  for (const key of Object.keys(shape) as (keyof T & string)[]) {
+    const read = shape[key](Object.hasOwn(source, key) ? source[key] : undefined);
+    if (read instanceof Problem) problems.push(`"${key}": ${read.message}`);
+    else row[key] = read;
   }
-  return result.data;
+  if (problems.length > 0) throw new RowFormatError(`${kind} does not read: ${problems.join('; ')}`);
+  return row as T;
 }
-
-export type RollFields = z.output<typeof rollSchema>;
-export type ShotFields = z.output<typeof shotSchema>;
 
 /**
  * Reads a roll object under the reading rules into the fields of a row (`DbRoll.fromJson`
  * builds the record). Member order and unknown members do not matter.
  */
 export function readRollJson(value: unknown): RollFields {
-  return parseRow(rollSchema, 'roll', value);
+  return parseRow(rollShape, 'roll', value);
 }
 
 export function readShotJson(value: unknown): ShotFields {
-  return parseRow(shotSchema, 'shot', value);
+  return parseRow(shotShape, 'shot', value);
 }
