@@ -360,6 +360,34 @@ describe('settings: export and import', () => {
     await screenshot(session.page, 'settings-value-lists-back');
   });
 
+  it('shows the pictures of a backup made on a phone, whose rows keep the phone\'s paths', async () => {
+    const fromPhone = structuredClone(SEED);
+    fromPhone.document.dbDump.shots[0].previewPic = `/data/user/0/app.emulsia/files/EmulsiaVesperine/${PICTURE_ENTRY}`;
+    const seedJson = path.join(folder, 'phone_seed.json');
+    writeFileSync(seedJson, JSON.stringify(fromPhone));
+    const phoneArchive = path.join(folder, 'from_a_phone.zip');
+    execFileSync('python3', [ARCHIVE_TOOL, 'make', phoneArchive, seedJson]);
+
+    const started = await startApp('en');
+    session = started.session;
+    const { page } = session;
+    await openSettings(page, 'en');
+    await importFile(page, started.opened, phoneArchive, TEXTS.en.imported);
+    await backToRollList(page);
+    await page.getByText('Città vecchia', { exact: true }).click();
+    const drawn = async (testId: string) => {
+      const picture = page.getByTestId(testId).locator('img');
+      await picture.waitFor({ state: 'attached' });
+      await page.waitForFunction(
+        (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+        await picture.elementHandle(),
+      );
+    };
+    await drawn('shot-row-picture');
+    await page.getByTestId('shot-row-picture').click();
+    await drawn('shot-details-picture');
+  });
+
   it('reports a file that is no archive and keeps the data as it was', async () => {
     const started = await startApp('en');
     session = started.session;

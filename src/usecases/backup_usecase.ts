@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../database/database';
 import { backupTimestamp, archiveFileName, isJsonEntryName, jsonEntryName, systemClock, type Clock } from '../backup/backup_names';
-import { encodeJsonDocument, isJsonObject } from '../backup/json_document';
+import { encodeJsonDocument, isJsonObject, parseDocumentText } from '../backup/json_document';
 import { pictureSource, PictureWriter, type PictureSource } from '../backup/picture_writer';
 import { fflateZipCodec, type ZipCodec } from '../backup/zip_codec';
 import { makeScratchFolder, oneProcess, removeScratchFolder, partialArchiveName, removeLeftoverArchives, startRun, type RunOwnership } from '../backup/run_files';
@@ -275,7 +275,7 @@ export class BackupUseCase {
     source: PictureSource,
   ): Promise<boolean> {
     const target = restoredEntryPath(documentsDir, name);
-    if (target === null || !isInside(appFolder(documentsDir), target)) {
+    if (target === null) {
       this.logger.severe(`Ex118: Skipped entry outside ${APP_FOLDER}: ${name}`);
       return false;
     }
@@ -284,24 +284,9 @@ export class BackupUseCase {
   }
 }
 
-/** Whether `path` lies strictly inside `folder`, once "." and ".." are resolved. */
-function isInside(folder: string, path: string): boolean {
-  const resolve = (p: string) => {
-    const out: string[] = [];
-    for (const part of p.split('/')) {
-      if (part === '' || part === '.') continue;
-      if (part === '..') out.pop();
-      else out.push(part);
-    }
-    return '/' + out.join('/');
-  };
-  const base = resolve(folder);
-  return resolve(path).startsWith(base + '/');
-}
-
 function parseDocument(text: string): unknown {
   try {
-    return JSON.parse(text);
+    return parseDocumentText(text);
   } catch (error) {
     throw new DocumentSyntaxError(`the backup document is not valid JSON: ${(error as Error).message}`);
   }

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Image, type ImageResizeMode, type ImageStyle, type StyleProp } from 'react-native';
 
+import { storedPicturePath } from '../../helpers/storage/storage_helper';
 import { useServices } from '../../main/providers';
 import { openPictureSource } from '../../platform/camera_picture_source';
 
@@ -8,6 +9,11 @@ type Shown = { path: string; uri: string } | { path: string; failed: unknown } |
 
 export interface PictureFileProps {
   readonly path: string;
+  /**
+   * `path` is a shot's stored picture path: it is read on this device's pictures folder (it may
+   * come from another device), and one that names no file there is drawn as the fallback.
+   */
+  readonly stored?: boolean;
   readonly style?: StyleProp<ImageStyle>;
   readonly resizeMode?: ImageResizeMode;
   readonly accessibilityLabel?: string;
@@ -21,6 +27,7 @@ export interface PictureFileProps {
 /** A picture file of the app's file system, read through the platform. */
 export function PictureFile({
   path,
+  stored = false,
   style,
   resizeMode = 'cover',
   accessibilityLabel,
@@ -38,7 +45,14 @@ export function PictureFile({
   useEffect(() => {
     let live = true;
     let release: (() => void) | undefined;
-    openPictureSource(fileSystem, path).then(
+    const opened = stored
+      ? fileSystem.documentsDirectory().then((documentsDir) => {
+          const local = storedPicturePath(documentsDir, path);
+          if (local === null) throw new Error(`${path} names no picture of this device`);
+          return openPictureSource(fileSystem, local);
+        })
+      : openPictureSource(fileSystem, path);
+    opened.then(
       (source) => {
         if (!live) {
           source.release();
@@ -57,7 +71,7 @@ export function PictureFile({
       live = false;
       release?.();
     };
-  }, [fileSystem, path]);
+  }, [fileSystem, path, stored]);
 
   // A state of an earlier path is not drawn for this one.
   if (shown === null || shown.path !== path) return null;

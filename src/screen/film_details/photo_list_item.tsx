@@ -69,6 +69,7 @@ export function PhotoListItem({ shot, onEdit }: PhotoListItemProps): React.JSX.E
         ) : (
           <PictureFile
             path={shot.previewPic}
+            stored
             style={styles.picture}
             accessibilityLabel={l10n.previewPictureLabel}
             fallback={placeholder}

@@ -85,6 +85,17 @@ describe('deleting', () => {
     expect(states).toEqual([ShotsOpsState.updated, ShotsOpsState.deleted]);
   });
 
+  it('removes the picture of a shot restored from another device, found in this device\'s pictures folder', async () => {
+    const [first] = await seedRoll(services.rollsRepository, ROLL_A, 1);
+    fs.mkdirSync(photoDir(ROLL_A), { recursive: true });
+    fs.writeFileSync(nodePath.join(photoDir(ROLL_A), 'phone.jpg'), 'restored');
+    fs.writeFileSync(nodePath.join(photoDir(ROLL_A), 'other.jpg'), 'kept');
+    const fromPhone = first.copyWith({ previewPic: `/data/user/0/app/files/EmulsiaVesperine/photos/${ROLL_A}/phone.jpg` });
+    expect(await cubit.deleteShot(fromPhone)).toBe(true);
+    await eventually(() => !fs.existsSync(nodePath.join(photoDir(ROLL_A), 'phone.jpg')));
+    expect(fs.readdirSync(photoDir(ROLL_A))).toEqual(['other.jpg']);
+  });
+
   it('leaves other files alone when the shot had no picture', async () => {
     const [first, second] = await seedRoll(services.rollsRepository, ROLL_A, 2);
     await cubit.setShotPreview(first, await capture('keep.jpg'));

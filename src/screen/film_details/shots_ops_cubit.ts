@@ -1,7 +1,8 @@
 import type { RollsRepository } from '../../films/rolls_repository';
 import { Shot } from '../../films/shot';
 import { errorText, Logger } from '../../logging/logger';
-import { baseName, dirName, joinPath, type FileSystem } from '../../platform/file_system';
+import { deleteStoredPicture, picturePath, storedPicturePath } from '../../helpers/storage/storage_helper';
+import { dirName, type FileSystem } from '../../platform/file_system';
 import { randomUuid } from '../../platform/uuid';
 import { Cubit } from '../../state/cubit';
 import { fieldsEqual } from '../../helpers/value_equality';
@@ -41,11 +42,6 @@ export interface AddOrUpdateShotInput {
   previewPic?: string | null;
 }
 
-/** Where a roll's pictures live: documents/EmulsiaVesperine/photos/<roll uuid>. */
-export function shotPictureFolder(documentsDirectory: string, rollUuid: string): string {
-  return joinPath(documentsDirectory, 'EmulsiaVesperine', 'photos', rollUuid);
-}
-
 /**
  * Carries out shot changes and keeps the outcome of the last one. Lists on screen follow the
  * database, so nothing here holds shots.
@@ -81,7 +77,7 @@ export class ShotsOpsCubit extends Cubit<ShotsOpsUIState> {
   /** Removes the shot, then (only after the row is gone) its picture file. */
   async deleteShot(shot: Shot): Promise<boolean> {
     const ok = await this._rollsRepository.deleteShot(shot);
-    if (ok && shot.previewPic != null) this._startDeleting(shot.previewPic);
+    if (ok && shot.previewPic != null) this._startDeleting(shot.previewPic, null);
     this._publish(ok ? ShotsOpsState.deleted : ShotsOpsState.error);
     return ok;
   }
@@ -108,8 +104,7 @@ export class ShotsOpsCubit extends Cubit<ShotsOpsUIState> {
       this._publish(ShotsOpsState.error);
       return false;
     }
-    // A file name the camera reuses lands on the same path: that file is the new picture now.
-    if (shot.previewPic != null && shot.previewPic !== newPath) this._startDeleting(shot.previewPic);
+    if (shot.previewPic != null) this._startDeleting(shot.previewPic, newPath);
     this._publish(ShotsOpsState.updated);
     return true;
   }
@@ -118,7 +113,8 @@ export class ShotsOpsCubit extends Cubit<ShotsOpsUIState> {
   async movePictureToPersistentStorage(shot: Shot, sourcePath: string): Promise<string | null> {
     try {
       const documents = await this._fileSystem.documentsDirectory();
-      const target = joinPath(shotPictureFolder(documents, shot.rollUuid), baseName(sourcePath));
+      const target = picturePath(documents, shot.rollUuid, sourcePath);
+      if (target === null) throw new Error(`no picture can be stored for roll ${shot.rollUuid} under that name`);
       const folder = dirName(target);
       if (!(await this._fileSystem.exists(folder))) await this._fileSystem.makeDirectory(folder);
       await this._fileSystem.move(sourcePath, target);
@@ -134,8 +130,15 @@ export class ShotsOpsCubit extends Cubit<ShotsOpsUIState> {
     this.emit(this.state.copyWith(state));
   }
 
-  // The database is the reference; a picture left behind is harmless, so this is not awaited.
-  private _startDeleting(path: string): void {
-    this._fileSystem.delete(path).catch(() => undefined);
+  /**
+   * Deletes the one file a stored path names in the pictures folder, unless it is `keep`: a file
+   * name the camera reuses, or an old path from another device, may name the new picture itself.
+   * The database is the reference; a picture left behind is harmless, so this is not awaited.
+   */
+  private _startDeleting(stored: string, keep: string | null): void {
+    void (async () => {
+      if (keep !== null && storedPicturePath(await this._fileSystem.documentsDirectory(), stored) === keep) return;
+      await deleteStoredPicture(this._fileSystem, stored);
+    })().catch(() => undefined);
   }
 }

@@ -305,7 +305,7 @@ describe('RollsOpsCubit', () => {
       const ops = rollsOpsCubit();
       await addRoll(ops, title, (await storedRolls()).length + 1);
       const roll = (await storedRolls()).find((r) => r.title === title)!;
-      const folder = rollFolder(services.documentsDir, roll.uuid);
+      const folder = rollFolder(services.documentsDir, roll.uuid)!;
       fs.mkdirSync(nodePath.join(folder, 'nested'), { recursive: true });
       fs.writeFileSync(nodePath.join(folder, 'a.jpg'), 'jpeg');
       fs.writeFileSync(nodePath.join(folder, 'nested', 'b.jpg'), 'jpeg');

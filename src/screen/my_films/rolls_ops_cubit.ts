@@ -101,19 +101,16 @@ export class RollsOpsCubit extends Cubit<RollsOpsUIState> {
    * neither reported nor allowed to change the outcome, and the deletion itself is not awaited.
    */
   private async _startDeletingRollFolder(rollUuid: string): Promise<void> {
-    // A uuid from an imported backup is not trusted to be a plain name: an empty one or one
-    // with path parts would point at the pictures folder itself or beyond it.
-    if (!isPlainFolderName(rollUuid)) return;
     try {
+      // Null for a uuid from an imported backup that is no plain name.
       const folder = rollFolder(await this._fileSystem.documentsDirectory(), rollUuid);
-      if (!(await this._fileSystem.exists(folder))) return;
+      if (folder === null) return;
+      const stat = await this._fileSystem.stat(folder);
+      // A link is removed as a link, never followed.
+      if (stat === null || (!stat.isDirectory && !stat.isSymbolicLink)) return;
       this._fileSystem.delete(folder).catch(() => undefined);
     } catch {
       // Ignored, see above.
     }
   }
-}
-
-function isPlainFolderName(name: string): boolean {
-  return name.length > 0 && name !== '.' && name !== '..' && !/[/\\]/.test(name);
 }

@@ -144,6 +144,7 @@ function ShotDetailsBody({
                 // A new picture is a new file: start over rather than show the old one while it loads.
                 key={shot.previewPic}
                 path={shot.previewPic}
+                stored
                 style={styles.picture}
                 resizeMode="cover"
                 accessibilityLabel={l10n.previewPictureLabel}
