@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 
@@ -187,7 +188,7 @@ describe.each([
         lowAttributes: 0,
       });
       if (isDir) {
-        expect([entry.CRC, entry.compress_size, entry.file_size, entry.data]).toEqual([0, 0, 0, '']);
+        expect([entry.CRC, entry.compress_size, entry.file_size, entry.data]).toEqual([0, 2, 0, '']);
       }
     }
   });
@@ -267,6 +268,10 @@ describe.each([
     expect(end.readUInt32LE(16)).toBe(expectedOffset);
     expect(end.readUInt16LE(20)).toBe(0);
     expect(raw.includes(Buffer.from([0x50, 0x4b, 0x06, 0x06]))).toBe(false);
+  });
+
+  it('tests clean with unzip -t, folder entries included', () => {
+    expect(execFileSync('unzip', ['-t', archive], { encoding: 'utf8' })).toContain('No errors detected in compressed data');
   });
 
   it('reads the same with zipinfo', () => {

@@ -61,8 +61,8 @@ describe('Zip64', () => {
     expect(info.match(/subfield with ID 0x0001 \(PKWARE 64-bit sizes\)/g)).toHaveLength(3);
     expect(info).toContain('central directory contains 3 entries');
     expect(info).not.toMatch(/error|warning/i);
-    // Folder entries are method 8 without any data, which `unzip -t` reports; it tests the files.
-    expect(execFileSync('unzip', ['-t', path, 'big.bin', 'late.txt'], { encoding: 'utf8' })).toContain('No errors detected');
+    // Folder entries hold the empty deflate stream, so the whole archive tests clean.
+    expect(execFileSync('unzip', ['-t', path], { encoding: 'utf8' })).toContain('No errors detected');
 
     const raw = fs.readFileSync(path);
     const end = raw.subarray(raw.length - 22);

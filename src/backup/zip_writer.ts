@@ -69,6 +69,11 @@ interface CentralRecord {
 
 const utf8 = new TextEncoder();
 const EMPTY = new Uint8Array(0);
+/**
+ * A folder's data: the empty deflate stream (one final fixed block with only its end code), so
+ * that tools that test method-8 entries, `unzip -t` among them, find a valid stream.
+ */
+const EMPTY_DEFLATE_STREAM = new Uint8Array([0x03, 0x00]);
 
 /**
  * Writes a ZIP archive front to back: each entry's local header directly followed by its data,
@@ -117,7 +122,7 @@ export class ZipWriter {
     if (this.finished) throw new Error('archive already finished');
     const { name, content } = entry;
     const crc = content?.crc32 ?? 0;
-    const compressedSize = content?.compressedSize ?? 0;
+    const compressedSize = content?.compressedSize ?? EMPTY_DEFLATE_STREAM.length;
     const uncompressedSize = content?.uncompressedSize ?? 0;
 
     const localHeaderOffset = this.offset;
@@ -145,7 +150,7 @@ export class ZipWriter {
       .raw(name)
       .raw(localExtra).bytes;
     await this.writeBytes(header);
-    for (const chunk of content?.chunks ?? []) await this.writeBytes(chunk);
+    for (const chunk of content?.chunks ?? [EMPTY_DEFLATE_STREAM]) await this.writeBytes(chunk);
 
     this.records.push({
       name,
