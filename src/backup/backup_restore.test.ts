@@ -407,3 +407,59 @@ describe('restoring archives made by other tools', () => {
     expect(Object.keys(treeOf(nodePath.join(target.documentsDir, 'EmulsiaVesperine')))).toEqual(pictures);
   });
 });
+
+describe('notes with lone surrogates', () => {
+  // No UTF-8 text holds a lone surrogate: such a note would make a backup the app cannot read back.
+  const LONE = 'before \ud800 after \udc00 end';
+  const PAIR = 'film \ud83c\udf9e';
+
+  async function notesOf(app: BackupApp): Promise<string[]> {
+    const rows = (await allRows(app)).shots as { note: string | null }[];
+    return rows.map((row) => row.note ?? '');
+  }
+
+  it('restore stores them as U+FFFD, pairs kept, and the next backup reads back', async () => {
+    const work = scratch();
+    const apps: BackupApp[] = [];
+    try {
+      const document = {
+        dbDump: {
+          rolls: [{ id: 1, uuid: R1, listOrder: 1, title: 'T', film: 'F', camera: 'C', shotAtIso: null, referencePic: null, dateCreated: 0, dateModified: 0, dateAccessed: 0 }],
+          shots: [S1, S2].map((uuid, i) => ({ id: i + 1, uuid, rollUuid: R1, shotPosition: i + 1, aperture: 'f/2', shutterSpeed: '1/60', previewPic: null, note: i === 0 ? LONE : PAIR, dateCreated: 0 })),
+        },
+        prefsDump: { apertures: ['2'], exposures: ['1/60'] },
+      };
+      // JSON.stringify writes lone surrogates as \u escapes, as other writers do.
+      const archive = makeZipWithPython(nodePath.join(work, 'lone.zip'), [{ name: 'd.json', data: JSON.stringify(document) }]);
+      const first = createBackupApp();
+      apps.push(first);
+      expect(await first.backup.restoreBackup(archive)).toBe(true);
+      const expected = ['before \ufffd after \ufffd end', PAIR];
+      expect(await notesOf(first)).toEqual(expected);
+
+      const second = createBackupApp();
+      apps.push(second);
+      expect(await second.backup.restoreBackup((await first.backup.createBackup())!)).toBe(true);
+      expect(await notesOf(second)).toEqual(expected);
+    } finally {
+      for (const app of apps) await app.cleanup();
+      fs.rmSync(work, { recursive: true, force: true });
+    }
+  });
+
+  it('a backup of one stored before reads back as the device shows it', async () => {
+    const source = createBackupApp();
+    const target = createBackupApp();
+    try {
+      await seed(source, [roll(R1, 1)], [shot(S1, R1, 1, { note: LONE })]);
+      const archive = (await source.backup.createBackup())!;
+      expect(await target.backup.restoreBackup(archive)).toBe(true);
+      const shown = await notesOf(source);
+      expect(shown[0]).not.toMatch(/[\ud800-\udfff]/);
+      expect(await notesOf(target)).toEqual(shown);
+    } finally {
+      await source.cleanup();
+      await target.cleanup();
+    }
+  });
+});

@@ -75,11 +75,21 @@ function isConvertible(value: unknown): value is JsonConvertible {
   return typeof value === 'object' && value !== null && typeof (value as JsonConvertible).toJson === 'function';
 }
 
+// A lone surrogate has no UTF-8 form: it is written as U+FFFD, so that the archive reads back.
 function quote(text: string): string {
   let out = '"';
   let runStart = 0;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdfff) {
+      const next = text.charCodeAt(i + 1);
+      if (code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) i++;
+      else {
+        out += text.slice(runStart, i) + '\ufffd';
+        runStart = i + 1;
+      }
+      continue;
+    }
     if (code >= 0x20 && code !== 0x22 && code !== 0x5c) continue;
     out += text.slice(runStart, i);
     if (code === 0x22) out += '\\"';
@@ -88,6 +98,37 @@ function quote(text: string): string {
     runStart = i + 1;
   }
   return out + text.slice(runStart) + '"';
+}
+
+/** The text with every lone surrogate replaced by U+FFFD; pairs stay. */
+export function wellFormed(text: string): string {
+  let out = '';
+  let runStart = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0xd800 || code > 0xdfff) continue;
+    const next = text.charCodeAt(i + 1);
+    if (code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      i++;
+      continue;
+    }
+    out += text.slice(runStart, i) + '\ufffd';
+    runStart = i + 1;
+  }
+  return runStart === 0 ? text : out + text.slice(runStart);
+}
+
+// Decoded UTF-8 holds no lone surrogate; only a \uD800-\uDFFF escape can bring one.
+const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
+
+/**
+ * Parses a backup document. Texts come out well formed: a lone surrogate, which no UTF-8 text
+ * can hold and so no archive could carry back, becomes U+FFFD.
+ */
+export function parseDocumentText(text: string): unknown {
+  return SURROGATE_ESCAPE.test(text)
+    ? JSON.parse(text, (_key, value: unknown) => (typeof value === 'string' ? wellFormed(value) : value))
+    : JSON.parse(text);
 }
 
 /** A JSON object (not null, not a list). */
