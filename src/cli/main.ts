@@ -19,6 +19,7 @@ import { BackupUseCase } from '../usecases/backup_usecase';
 import { ArchiveContentError, readArchiveContents } from './archive_contents';
 import { csvDocument } from './csv';
 import { DataLockedError, lockDataDirectory, processOwnership } from './data_lock';
+import { registerExifCommand } from './exif/exif_command';
 import { progressBar } from './progress';
 
 export const PREFS_FILE_NAME = 'prefs.json';
@@ -237,6 +238,8 @@ function buildProgram(io: CliIo, setExit: (code: number) => void): Command {
       if (options.out) fs.writeFileSync(options.out, text);
       else io.stdout.write(text);
     });
+
+  registerExifCommand(program, io, setExit);
 
   return program;
 }

@@ -1,0 +1,195 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
+
+import type { Command } from 'commander';
+import type { ExifTool } from 'exiftool-vendored';
+
+import { ZipFormatError } from '../../backup/zip_reader';
+import { ArchiveContentError, readArchiveContents } from '../archive_contents';
+import { progressBar } from '../progress';
+import { type Pair, PairingError, pairingTable, pairScans, parsePositions } from './pairing';
+import { findRoll, type Logbook, logbookOfData, RollSourceError } from './roll_source';
+import { listScans } from './scan_folder';
+import { type ScanOutcome, type ScanStatus, writeScan } from './scan_writer';
+import { shotTags, uniqueIdOf } from './shot_tags';
+import { localTimeZone, parseTimeZone, TimeZoneError } from './time_zone';
+
+interface ExifOptions {
+  roll: string;
+  data?: string;
+  reverse?: boolean;
+  skip?: string;
+  from?: string;
+  dryRun?: boolean;
+  tz?: string;
+  stripScanner?: boolean;
+  force?: boolean;
+  keepOriginals?: boolean;
+}
+
+interface Io {
+  readonly stdout: NodeJS.WriteStream;
+  readonly stderr: NodeJS.WriteStream;
+}
+
+/** A failure of the input, reported as "emulsia: <message>" with exit code 1. */
+class ExifError extends Error {}
+
+async function logbookOf(archive: string | null, dataDir: string | null): Promise<Logbook> {
+  if (dataDir !== null) return logbookOfData(nodePath.resolve(dataDir));
+  const path = nodePath.resolve(archive!);
+  if (!fs.statSync(path, { throwIfNoEntry: false })?.isFile()) throw new ExifError(`no such file: ${archive}`);
+  try {
+    return await readArchiveContents(path);
+  } catch (error) {
+    if (error instanceof ZipFormatError) throw new ExifError(`not a ZIP archive: ${archive} (${error.message})`);
+    if (error instanceof ArchiveContentError) throw new ExifError(`not a readable backup: ${archive} (${error.message})`);
+    throw error;
+  }
+}
+
+/** Runs `work` over `items` with at most `width` at a time; `done` hears of each in order. */
+async function inOrderPool<T, R>(
+  items: readonly T[],
+  width: number,
+  work: (item: T) => Promise<R>,
+  done: (item: T, result: R) => void,
+): Promise<R[]> {
+  const results: R[] = new Array(items.length);
+  const finished: boolean[] = new Array(items.length).fill(false);
+  let started = 0;
+  let reported = 0;
+  const worker = async () => {
+    while (started < items.length) {
+      const index = started++;
+      results[index] = await work(items[index]);
+      finished[index] = true;
+      while (reported < items.length && finished[reported]) {
+        done(items[reported], results[reported]);
+        reported++;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, worker));
+  return results;
+}
+
+const lineOf = (pair: Pair, outcome: ScanOutcome) =>
+  `frame ${pair.shot!.shotPosition}: ${pair.scan} ${outcome.status}${outcome.reason ? `: ${outcome.reason}` : ''}\n`;
+
+async function runExif(paths: string[], options: ExifOptions, io: Io, command: Command): Promise<number> {
+  const usage = (message: string): never => command.error(`emulsia exif: ${message}`, { exitCode: 2, code: 'emulsia.usage' });
+  const dataDir = options.data ?? null;
+  if (dataDir !== null && paths.length !== 1) usage('with --data, give the scans folder alone');
+  if (dataDir === null && paths.length !== 2) usage('give the backup archive and the scans folder (or --data DIR and the folder)');
+  const [archive, folder] = dataDir === null ? [paths[0], paths[1]] : [null, paths[0]];
+
+  let zone = localTimeZone();
+  let skip = new Set<number>();
+  try {
+    if (options.tz !== undefined) zone = parseTimeZone(options.tz);
+    if (options.skip !== undefined) skip = parsePositions(options.skip);
+  } catch (error) {
+    if (error instanceof TimeZoneError || error instanceof PairingError) usage(error.message);
+    throw error;
+  }
+
+  const folderPath = nodePath.resolve(folder);
+  if (!fs.statSync(folderPath, { throwIfNoEntry: false })?.isDirectory()) throw new ExifError(`no such folder: ${folder}`);
+  const logbook = await logbookOf(archive, dataDir);
+  const { roll, shots } = findRoll(logbook, options.roll);
+  const pairing = pairScans(shots, listScans(folderPath), {
+    reverse: options.reverse ?? false,
+    skip,
+    from: options.from ?? null,
+  });
+
+  if (!pairing.matched || options.dryRun) io.stdout.write(pairingTable(pairing, zone));
+  if (!pairing.matched) {
+    const skipped = skip.size > 0 ? ` (${skip.size} skipped)` : '';
+    throw new ExifError(
+      `roll "${roll.title}" has ${pairing.frames} frame${pairing.frames === 1 ? '' : 's'} to pair${skipped} but ${pairing.scans} scan${pairing.scans === 1 ? '' : 's'}: nothing written`,
+    );
+  }
+  if (options.dryRun) {
+    io.stdout.write(`dry run: nothing written\n`);
+    return 0;
+  }
+
+  const pairs = pairing.pairs.filter((p) => p.shot !== null && p.scan !== null);
+  const idOwners = new Map<string, string>();
+  const titles = new Map(logbook.rolls.map((r) => [r.uuid, r.title]));
+  for (const shot of logbook.shots) {
+    idOwners.set(uniqueIdOf(shot), `frame ${shot.shotPosition} of roll "${titles.get(shot.rollUuid) ?? shot.rollUuid}"`);
+  }
+  const tagOptions = { zone, stripScanner: options.stripScanner ?? false };
+  const writeOptions = {
+    force: options.force ?? false,
+    keepOriginals: options.keepOriginals ?? false,
+    describeId: (id: string) => idOwners.get(id.toLowerCase()) ?? null,
+  };
+
+  // Loaded here only: the other commands need no Perl.
+  const { ExifTool: ExifToolClass } = await import('exiftool-vendored');
+  const width = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
+  const exiftool: ExifTool = new ExifToolClass({ maxProcs: width, taskTimeoutMillis: 120_000 });
+  const bar = progressBar(io.stderr, 'exif');
+  const counts: Record<ScanStatus, number> = { written: 0, unchanged: 0, refused: 0, failed: 0 };
+  const lateLines: string[] = [];
+  let done = 0;
+  try {
+    bar.listener(0, pairs.length);
+    await inOrderPool(
+      pairs,
+      width,
+      (pair) => writeScan(exiftool, nodePath.join(folderPath, pair.scan!), shotTags(roll, pair.shot!, tagOptions), writeOptions),
+      (pair, outcome) => {
+        counts[outcome.status]++;
+        const line = lineOf(pair, outcome);
+        if (!io.stdout.isTTY) io.stdout.write(line);
+        else if (outcome.status === 'refused' || outcome.status === 'failed') lateLines.push(line);
+        bar.listener(++done, pairs.length);
+      },
+    );
+  } finally {
+    bar.finish();
+    await exiftool.end();
+  }
+  for (const line of lateLines) io.stdout.write(line);
+  io.stdout.write(
+    `${pairs.length} scan${pairs.length === 1 ? '' : 's'}: ${counts.written} written, ${counts.unchanged} unchanged, ` +
+      `${counts.refused} refused, ${counts.failed} failed\n`,
+  );
+  return counts.refused + counts.failed > 0 ? 1 : 0;
+}
+
+/** `emulsia exif`: a roll's shot data written into its scans. */
+export function registerExifCommand(program: Command, io: Io, setExit: (code: number) => void): void {
+  program
+    .command('exif')
+    .description("write a roll's shot data (date, aperture, shutter speed, ISO, camera, note) into its scans")
+    .argument('<paths...>', 'the backup archive and the folder of scans (only the folder with --data)')
+    .requiredOption('--roll <title|uuid>', 'the roll the scans are of')
+    .option('--data <dir>', 'read the roll from a data directory instead of an archive')
+    .option('--reverse', 'the scans run from the last frame to the first')
+    .option('--skip <positions>', 'frames without a scan, e.g. 1,17-18')
+    .option('--from <file>', 'start at this scan; the ones before it are left out')
+    .option('--tz <zone>', "time zone of the shot dates, e.g. Europe/Rome or +02:00 (default: this computer's)")
+    .option('--strip-scanner', "remove the scanning camera's make, model and lens tags first")
+    .option('--force', 'write over scans already tagged as another shot')
+    .option('--keep-originals', 'keep each scan as it was, as <name>_original beside it')
+    .option('--dry-run', 'print how scans pair with frames and write nothing')
+    .action(async (paths: string[], options: ExifOptions, command: Command) => {
+      try {
+        setExit(await runExif(paths, options, io, command));
+      } catch (error) {
+        if (error instanceof ExifError || error instanceof RollSourceError || error instanceof PairingError) {
+          io.stderr.write(`emulsia: ${error.message}\n`);
+          setExit(1);
+          return;
+        }
+        throw error;
+      }
+    });
+}

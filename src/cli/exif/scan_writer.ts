@@ -1,0 +1,122 @@
+import * as fs from 'node:fs';
+import * as nodePath from 'node:path';
+
+import type { ExifTool, WriteTags } from 'exiftool-vendored';
+
+import { digitizedDateTags, readScanTags, tagsToChange } from './scan_tags';
+import { looksLikeShotId, type TagSet } from './shot_tags';
+
+export type ScanStatus = 'written' | 'unchanged' | 'refused' | 'failed';
+
+export interface ScanOutcome {
+  readonly status: ScanStatus;
+  /** Why a scan was refused or failed. */
+  readonly reason?: string;
+}
+
+export interface ScanWriteOptions {
+  /** Write over a scan already tagged as another shot. */
+  readonly force: boolean;
+  /** Keep the scan as it was beside it, as "<name>_original" (an existing one is never replaced). */
+  readonly keepOriginals: boolean;
+  /** Names the shot an ImageUniqueID belongs to, when the roll's archive knows it. */
+  readonly describeId: (id: string) => string | null;
+}
+
+/** The copy kept by --keep-originals; its extension keeps it out of the scans of a later run. */
+export const originalPathOf = (path: string) => `${path}_original`;
+
+let temporaries = 0;
+/** Hidden, so that a run cut short leaves nothing that a later run takes for a scan. */
+function temporaryPathOf(path: string): string {
+  const ext = nodePath.extname(path);
+  return nodePath.join(nodePath.dirname(path), `.${nodePath.basename(path, ext)}.${process.pid}-${++temporaries}.emulsia-tmp${ext}`);
+}
+
+function syncFile(path: string): void {
+  const fd = fs.openSync(path, 'r+');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+function syncFolder(path: string): void {
+  try {
+    const fd = fs.openSync(path, 'r');
+    try {
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch {
+    // Some file systems cannot sync a folder; the rename itself is still atomic there.
+  }
+}
+
+/** Keeps the scan's current bytes under its "_original" name, unless a copy is already there. */
+function keepOriginal(path: string): void {
+  const kept = originalPathOf(path);
+  if (fs.existsSync(kept)) return;
+  try {
+    fs.linkSync(path, kept);
+    return;
+  } catch {
+    // Hard links are not offered everywhere: copy instead, as atomically as the scan itself.
+  }
+  const temporary = temporaryPathOf(path);
+  try {
+    fs.copyFileSync(path, temporary, fs.constants.COPYFILE_EXCL);
+    syncFile(temporary);
+    fs.renameSync(temporary, kept);
+  } finally {
+    fs.rmSync(temporary, { force: true });
+  }
+}
+
+/** ExifTool's message without the file name it appends. */
+const messageOf = (error: unknown, path: string) =>
+  (error instanceof Error ? error.message : String(error)).split(` - ${path}`).join('').trim();
+
+/**
+ * Brings one scan to the wanted tags. A scan that already holds them is left untouched; otherwise
+ * ExifTool writes a new file beside it, which is flushed and renamed over the scan, so a scan is
+ * never seen half written.
+ */
+export async function writeScan(exiftool: ExifTool, path: string, wanted: TagSet, options: ScanWriteOptions): Promise<ScanOutcome> {
+  const stat = fs.statSync(path, { throwIfNoEntry: false });
+  if (!stat?.isFile()) return { status: 'failed', reason: 'no longer there' };
+  // Checked by its mode bits: a scan locked by its owner stays as it is, even for root.
+  if ((stat.mode & 0o222) === 0) return { status: 'failed', reason: 'read-only' };
+
+  let current;
+  try {
+    current = await readScanTags(exiftool, path, wanted);
+  } catch (error) {
+    return { status: 'failed', reason: messageOf(error, path) };
+  }
+  const wantedId = wanted.get('ImageUniqueID');
+  const otherId = (current.get('ImageUniqueID') ?? []).map(String).find((id) => id !== wantedId && looksLikeShotId(id));
+  if (otherId !== undefined && !options.force) {
+    const shot = options.describeId(otherId);
+    return { status: 'refused', reason: `already tagged as ${shot ?? `another shot (${otherId})`}; --force writes over it` };
+  }
+  if (tagsToChange(current, wanted).length === 0) return { status: 'unchanged' };
+
+  const tags: Record<string, string | number | null> = Object.fromEntries([...digitizedDateTags(current, wanted), ...wanted]);
+  const temporary = temporaryPathOf(path);
+  try {
+    await exiftool.write(path, tags as WriteTags, { writeArgs: ['-o', temporary], useMWG: false });
+    fs.chmodSync(temporary, stat.mode & 0o7777);
+    syncFile(temporary);
+    if (options.keepOriginals) keepOriginal(path);
+    fs.renameSync(temporary, path);
+    syncFolder(nodePath.dirname(path));
+    return { status: 'written' };
+  } catch (error) {
+    return { status: 'failed', reason: messageOf(error, path) };
+  } finally {
+    fs.rmSync(temporary, { force: true });
+  }
+}

@@ -1,0 +1,93 @@
+import type { DbRoll } from '../../database/db_rolls';
+import type { DbShot } from '../../database/db_shots';
+import { makeOf } from './camera_make';
+import { exposureTimeOf, fNumberOf, isoOf } from './exposure_values';
+import { exifDateTime, type TimeZone } from './time_zone';
+
+/** A tag's new value; null removes the tag. Fractions are texts ("1/125"), as ExifTool takes them. */
+export type TagValue = string | number | null;
+
+/** Tags as ExifTool names them, in the order they are written. */
+export type TagSet = ReadonlyMap<string, TagValue>;
+
+/** What the scanning camera wrote about itself; removed with --strip-scanner. */
+export const SCANNER_TAGS = [
+  'Make',
+  'Model',
+  'LensMake',
+  'LensModel',
+  'LensInfo',
+  'LensSerialNumber',
+  'Lens',
+  'SerialNumber',
+  'FocalLength',
+  'FocalLengthIn35mmFormat',
+  'MakerNotes',
+] as const;
+
+/** The shot's uuid as ImageUniqueID: 32 hexadecimal digits. */
+export function uniqueIdOf(shot: DbShot): string {
+  return shot.uuid.replace(/-/g, '').toLowerCase();
+}
+
+/** An ImageUniqueID that this command could have written: a version 4 uuid without dashes. */
+export function looksLikeShotId(id: string): boolean {
+  return /^[0-9a-f]{12}4[0-9a-f]{3}[89ab][0-9a-f]{15}$/i.test(id);
+}
+
+/** "Film HP5 Plus; camera Nikon F3; roll Summer; frame 12" (and the push/pull ISO when set). */
+export function summaryOf(roll: DbRoll, shot: DbShot): string {
+  const parts = [`Film ${roll.film}`];
+  if (roll.shotAtIso !== null && roll.shotAtIso.trim() !== '') parts.push(`shot at ISO ${roll.shotAtIso.trim()}`);
+  parts.push(`camera ${roll.camera}`, `roll ${roll.title}`, `frame ${shot.shotPosition}`);
+  return parts.join('; ');
+}
+
+export interface TagOptions {
+  readonly zone: TimeZone;
+  readonly stripScanner: boolean;
+}
+
+/**
+ * Every tag a scan of this shot gets. The scanner's own exposure readings (APEX shutter and
+ * aperture values, the fraction of a second of its capture) would contradict the shot's, so they
+ * are removed; its creation date stays, as the date of digitizing (see digitizedDateTags).
+ */
+export function shotTags(roll: DbRoll, shot: DbShot, options: TagOptions): TagSet {
+  const tags = new Map<string, TagValue>();
+  if (options.stripScanner) for (const tag of SCANNER_TAGS) tags.set(tag, null);
+
+  const { dateTime, offset } = exifDateTime(shot.dateCreated, options.zone);
+  tags.set('DateTimeOriginal', dateTime);
+  tags.set('OffsetTimeOriginal', offset);
+  tags.set('SubSecTimeOriginal', null);
+  tags.set('XMP-photoshop:DateCreated', `${dateTime}${offset}`);
+
+  tags.set('FNumber', fNumberOf(shot.aperture));
+  tags.set('ApertureValue', null);
+  tags.set('ExposureTime', exposureTimeOf(shot.shutterSpeed));
+  tags.set('ShutterSpeedValue', null);
+
+  const iso = isoOf(roll.shotAtIso);
+  if (iso !== null) {
+    tags.set('ISO', iso);
+    tags.set('ExposureIndex', iso);
+  }
+
+  const camera = roll.camera.trim();
+  if (camera !== '') {
+    tags.set('Model', camera);
+    const make = makeOf(camera);
+    if (make !== null) tags.set('Make', make);
+  }
+
+  const note = shot.note !== null && shot.note.trim() !== '' ? shot.note : null;
+  tags.set('ImageDescription', note);
+  const summary = summaryOf(roll, shot);
+  tags.set('UserComment', summary);
+  tags.set('XMP-dc:Title', roll.title);
+  tags.set('XMP-dc:Description', summary);
+  tags.set('ImageUniqueID', uniqueIdOf(shot));
+  return tags;
+}
+
