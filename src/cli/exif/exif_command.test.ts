@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
@@ -12,7 +11,6 @@ const R1 = '11111111-1111-4111-8111-111111111111';
 const R2 = '22222222-2222-4222-8222-222222222222';
 const S = (n: number) => `aaaaaaaa-aaaa-4aaa-8aaa-${String(n).padStart(12, '0')}`;
 const ID = (n: number) => S(n).replace(/-/g, '');
-const BIN = nodePath.resolve(__dirname, '../../../bin/emulsia.js');
 // Shot dates are read in Rome's zone unless --tz says otherwise: summer time, two hours ahead.
 const ROME = { TZ: 'Europe/Rome' };
 
@@ -60,20 +58,23 @@ let archive: string;
 let dataDir: string;
 let folders = 0;
 
-function run(args: string[], env: Record<string, string> = ROME) {
-  return spawnSync('node', [BIN, ...args], { encoding: 'utf8', env: { ...process.env, ...env }, timeout: 120_000 });
-}
+const run = (args: string[], env: Record<string, string> = ROME) => emulsia(args, env);
+let exiftool: ExifTool;
 
 beforeAll(() => {
   dir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'emulsia-exif-'));
   const phone = makeZipWithPython(nodePath.join(dir, 'from-phone.zip'), [{ name: 'dataDump_x.json', data: JSON.stringify(DOCUMENT) }]);
   dataDir = nodePath.join(dir, 'data');
-  expect(run(['restore', phone, '--data', dataDir]).status).toBe(0);
+  expect(run(['restore', phone, '--data', dataDir]).code).toBe(0);
   const backup = run(['backup', '--data', dataDir, '--out', dir]);
-  expect(backup.status).toBe(0);
+  expect(backup.code).toBe(0);
   archive = backup.stdout.trim();
+  exiftool = new ExifTool({ maxProcs: 1 });
 }, 120_000);
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+afterAll(async () => {
+  await exiftool.end();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
 
 /** A fresh folder of scans, named as given; names ending in .tif are TIFF, the rest JPEG. */
 function scans(...names: string[]): string {
@@ -91,7 +92,20 @@ const snapshot = (folder: string) =>
     }),
   );
 
-const idOf = async (path: string) => (await readTags(path)).ImageUniqueID;
+/** The frame each scan was tagged as, by ImageUniqueID; null for a scan without one. */
+async function framesOf(folder: string, names: string[]): Promise<(number | null)[]> {
+  return Promise.all(
+    names.map(async (name) => {
+      const id = (await readTags(nodePath.join(folder, name))).ImageUniqueID;
+      return typeof id === 'string' ? Number(id.slice(-12)) : null;
+    }),
+  );
+}
+
+/** Tags a scanning camera leaves, written with ExifTool before our run. */
+async function asScanned(path: string, tags: Record<string, string>): Promise<void> {
+  await exiftool.write(path, tags, { writeArgs: ['-overwrite_original'], useMWG: false });
+}
 
 describe('emulsia exif over a backup made by emulsia backup', () => {
   it('writes every tag of the shot into JPEG and TIFF scans, and a second run changes nothing', async () => {
@@ -102,7 +116,7 @@ describe('emulsia exif over a backup made by emulsia backup', () => {
       'frame 1: img_1.JPG written\nframe 2: IMG_2.tif written\nframe 3: IMG_3.jpeg written\nframe 4: IMG_10.jpg written\n' +
         '4 scans: 4 written, 0 unchanged, 0 refused, 0 failed\n',
     );
-    expect(first.status).toBe(0);
+    expect(first.code).toBe(0);
 
     const one = await readTags(nodePath.join(folder, 'img_1.JPG'));
     expect(one).toMatchObject({
@@ -130,7 +144,135 @@ describe('emulsia exif over a backup made by emulsia backup', () => {
     const before = snapshot(folder);
     const second = run(['exif', archive, '--roll', R1, folder]);
     expect(second.stdout).toMatch(/\n4 scans: 0 written, 4 unchanged, 0 refused, 0 failed\n$/);
-    expect(second.status).toBe(0);
+    expect(second.code).toBe(0);
     expect(snapshot(folder)).toEqual(before);
   }, 120_000);
+});
+
+describe('emulsia exif pairing', () => {
+  it('pairs in reverse, with skipped frames, from a given scan', async () => {
+    const reversed = scans('s1.jpg', 's2.jpg', 's3.jpg', 's4.jpg');
+    expect(run(['exif', archive, '--roll', 'Estate a Roma', '--reverse', reversed]).code).toBe(0);
+    expect(await framesOf(reversed, ['s1.jpg', 's2.jpg', 's3.jpg', 's4.jpg'])).toEqual([4, 3, 2, 1]);
+
+    // Frame 2 is a blank, and leader.jpg comes before the first frame.
+    const skipped = scans('a_leader.jpg', 'b1.jpg', 'b3.jpg', 'b4.jpg');
+    const result = run(['exif', archive, '--roll', 'Estate a Roma', '--skip', '2', '--from', 'b1.jpg', skipped]);
+    expect(result.stdout).toMatch(/^frame 1: b1\.jpg written\nframe 3: b3\.jpg written\nframe 4: b4\.jpg written\n/);
+    expect(result.code).toBe(0);
+    expect(await framesOf(skipped, ['a_leader.jpg', 'b1.jpg', 'b3.jpg', 'b4.jpg'])).toEqual([null, 1, 3, 4]);
+  }, 120_000);
+
+  it('refuses a count that does not match with the pairing table, and --dry-run writes nothing', () => {
+    const folder = scans('x1.jpg', 'x2.jpg', 'x3.jpg');
+    const before = snapshot(folder);
+    const short = run(['exif', archive, '--roll', 'Estate a Roma', folder]);
+    expect(short.code).toBe(1);
+    expect(short.stderr).toBe('emulsia: roll "Estate a Roma" has 4 frames to pair but 3 scans: nothing written\n');
+    expect(short.stdout.split('\n').map((line) => line.split(/ {2,}/))).toEqual([
+      ['FRAME', 'SCAN', 'APERTURE', 'SHUTTER', 'DATE'],
+      ['1', 'x1.jpg', 'f/2.8', '1/125', '2024-07-14 18:04:27 +02:00'],
+      ['2', 'x2.jpg', 'f/8', '1/2', '2024-07-14 18:05:27 +02:00'],
+      ['3', 'x3.jpg', 'f/16', '1"', '2024-07-14 18:06:27 +02:00'],
+      ['4', '(no scan)', 'f/22', '30"', '2024-07-14 18:07:27 +02:00'],
+      [''],
+    ]);
+
+    const extra = run(['exif', archive, '--roll', 'Altro', '--tz', '-03:00', folder]);
+    expect(extra.code).toBe(1);
+    expect(extra.stdout).toMatch(/^FRAME .*\n1 +x1\.jpg +f\/11 +1\/100 +2024-07-14 13:04:27 -03:00\n- +x2\.jpg +\(no frame\)\n- +x3\.jpg +\(no frame\)\n$/);
+
+    const dry = run(['exif', archive, '--roll', 'Estate a Roma', '--skip', '4', '--dry-run', folder]);
+    expect(dry.code).toBe(0);
+    expect(dry.stdout).toMatch(/\n4 +\(skipped\) +f\/22 .*\ndry run: nothing written\n$/);
+    expect(snapshot(folder)).toEqual(before);
+  }, 120_000);
+});
+
+describe('emulsia exif over scans that are not plain', () => {
+  it('reports a read-only and a corrupt scan and still writes the others', async () => {
+    const folder = scans('r1.jpg', 'r2.jpg', 'r3.jpg', 'r4.tif');
+    fs.chmodSync(nodePath.join(folder, 'r2.jpg'), 0o444);
+    fs.writeFileSync(nodePath.join(folder, 'r3.jpg'), 'this is no JPEG, only its name');
+    const before = snapshot(folder);
+    const result = run(['exif', archive, '--roll', 'Estate a Roma', folder]);
+    expect(result.code).toBe(1);
+    expect(result.stdout).toMatch(/^frame 1: r1\.jpg written\nframe 2: r2\.jpg failed: read-only\nframe 3: r3\.jpg failed: .*JPG.*\nframe 4: r4\.tif written\n4 scans: 2 written, 0 unchanged, 0 refused, 2 failed\n$/);
+    expect(await framesOf(folder, ['r1.jpg', 'r4.tif'])).toEqual([1, 4]);
+    const after = snapshot(folder);
+    expect([after['r2.jpg'], after['r3.jpg']]).toEqual([before['r2.jpg'], before['r3.jpg']]);
+    // Nothing left behind: no temporary file, no copy.
+    expect(Object.keys(after).sort()).toEqual(['r1.jpg', 'r2.jpg', 'r3.jpg', 'r4.tif']);
+  }, 120_000);
+
+  it("refuses a scan tagged as another shot unless --force, and keeps the scanner's date as the digitizing date", async () => {
+    const folder = scans('t1.jpg', 't2.jpg', 't3.jpg', 't4.jpg');
+    await asScanned(nodePath.join(folder, 't1.jpg'), { ImageUniqueID: ID(5) });
+    await asScanned(nodePath.join(folder, 't2.jpg'), {
+      Make: 'NIKON CORPORATION',
+      Model: 'NIKON D850',
+      LensModel: 'AF-S Micro 60mm',
+      DateTimeOriginal: '2025:01:02 10:11:12',
+      OffsetTimeOriginal: '+01:00',
+      ShutterSpeedValue: '1/200',
+    });
+    const refused = run(['exif', archive, '--roll', 'Estate a Roma', folder]);
+    expect(refused.code).toBe(1);
+    expect(refused.stdout).toMatch(/^frame 1: t1\.jpg refused: already tagged as frame 1 of roll "Altro"; --force writes over it\n/);
+    expect(await framesOf(folder, ['t1.jpg'])).toEqual([5]);
+
+    const t2 = await readTags(nodePath.join(folder, 't2.jpg'));
+    expect(t2).toMatchObject({ Model: 'Nikon F3', Make: 'Nikon', LensModel: 'AF-S Micro 60mm', CreateDate: '2025:01:02 10:11:12', OffsetTimeDigitized: '+01:00' });
+    expect(t2.ShutterSpeedValue).toBeUndefined();
+
+    const forced = run(['exif', archive, '--roll', 'Estate a Roma', '--force', '--strip-scanner', folder]);
+    // The two plain scans already hold every tag, and have no scanner tags to strip.
+    expect(forced.stdout).toMatch(/^frame 1: t1\.jpg written\nframe 2: t2\.jpg written\n.*\n.*\n4 scans: 2 written, 2 unchanged, 0 refused, 0 failed\n$/);
+    expect(forced.code).toBe(0);
+    expect(await framesOf(folder, ['t1.jpg'])).toEqual([1]);
+    const stripped = await readTags(nodePath.join(folder, 't2.jpg'));
+    expect(stripped.LensModel).toBeUndefined();
+    expect(stripped).toMatchObject({ Make: 'Nikon', CreateDate: '2025:01:02 10:11:12' });
+  }, 120_000);
+
+  it('keeps the scans as they were with --keep-originals, and never replaces a kept copy', async () => {
+    const folder = scans('k1.jpg', 'k2.jpg', 'k3.jpg', 'k4.jpg');
+    const before = snapshot(folder);
+    expect(run(['exif', archive, '--roll', 'Estate a Roma', '--keep-originals', folder]).code).toBe(0);
+    const kept = snapshot(folder);
+    expect(kept['k1.jpg_original'].bytes).toBe(before['k1.jpg'].bytes);
+    expect(kept['k1.jpg'].bytes).not.toBe(before['k1.jpg'].bytes);
+    // A later run over changed tags still pairs four scans, and leaves the first copy in place.
+    expect(run(['exif', archive, '--roll', 'Estate a Roma', '--keep-originals', '--tz', 'UTC', folder]).stdout).toMatch(/\n4 scans: 4 written/);
+    expect(snapshot(folder)['k1.jpg_original'].bytes).toBe(before['k1.jpg'].bytes);
+    expect((await readTags(nodePath.join(folder, 'k1.jpg'))).OffsetTimeOriginal).toBe('+00:00');
+  }, 120_000);
+
+  it('reads the roll from a data directory with --data', async () => {
+    const folder = scans('d1.jpg');
+    const result = run(['exif', '--data', dataDir, '--roll', 'altro', folder]);
+    expect(result.stdout).toBe('frame 1: d1.jpg written\n1 scan: 1 written, 0 unchanged, 0 refused, 0 failed\n');
+    expect(await readTags(nodePath.join(folder, 'd1.jpg'))).toMatchObject({ Model: 'Holga 120N', Make: 'Holga', ImageUniqueID: ID(5) });
+    expect((await readTags(nodePath.join(folder, 'd1.jpg'))).ISO).toBeUndefined();
+  }, 120_000);
+});
+
+describe('emulsia exif command line', () => {
+  it.each([
+    ['no scans folder', 2, ['exif', 'ARCHIVE', '--roll', 'Altro'], /^emulsia: give the backup archive and the scans folder/],
+    ['a folder and --data twice over', 2, ['exif', 'ARCHIVE', 'FOLDER', '--data', 'DATA', '--roll', 'Altro'], /with --data, give the scans folder alone/],
+    ['no --roll', 2, ['exif', 'ARCHIVE', 'FOLDER'], /required option '--roll <title\|uuid>' not specified/],
+    ['an unknown time zone', 2, ['exif', 'ARCHIVE', 'FOLDER', '--roll', 'Altro', '--tz', 'Mars/Olympus'], /unknown time zone: Mars\/Olympus/],
+    ['a bad --skip', 2, ['exif', 'ARCHIVE', 'FOLDER', '--roll', 'Altro', '--skip', '3,x'], /not a frame position or range: "x"/],
+    ['a --skip off the roll', 1, ['exif', 'ARCHIVE', 'FOLDER', '--roll', 'Altro', '--skip', '2'], /^emulsia: --skip: the roll has no frame 2\n$/],
+    ['an unknown roll', 1, ['exif', 'ARCHIVE', 'FOLDER', '--roll', 'Inverno'], /^emulsia: no roll titled "Inverno" or with that uuid\n$/],
+    ['a missing folder', 1, ['exif', 'ARCHIVE', '/no/such/scans', '--roll', 'Altro'], /^emulsia: no such folder: \/no\/such\/scans\n$/],
+    ['a --from that is no scan', 1, ['exif', 'ARCHIVE', 'FOLDER', '--roll', 'Altro', '--from', 'nope.jpg'], /^emulsia: --from nope\.jpg: no such scan in the folder\n$/],
+    ['a file that is no archive', 1, ['exif', __filename, 'FOLDER', '--roll', 'Altro'], /^emulsia: not a ZIP archive: /],
+  ])('%s: one error line and exit %i', (_label, code, args, message) => {
+    const folder = scans('only.jpg');
+    const result = run(args.map((a) => (a === 'ARCHIVE' ? archive : a === 'FOLDER' ? folder : a === 'DATA' ? dataDir : a)));
+    expect(result.stderr).toMatch(message);
+    expect(result.code).toBe(code);
+  }, 60_000);
 });

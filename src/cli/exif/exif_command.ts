@@ -79,7 +79,7 @@ const lineOf = (pair: Pair, outcome: ScanOutcome) =>
   `frame ${pair.shot!.shotPosition}: ${pair.scan} ${outcome.status}${outcome.reason ? `: ${outcome.reason}` : ''}\n`;
 
 async function runExif(paths: string[], options: ExifOptions, io: Io, command: Command): Promise<number> {
-  const usage = (message: string): never => command.error(`emulsia exif: ${message}`, { exitCode: 2, code: 'emulsia.usage' });
+  const usage = (message: string): never => command.error(message, { exitCode: 2, code: 'emulsia.usage' });
   const dataDir = options.data ?? null;
   if (dataDir !== null && paths.length !== 1) usage('with --data, give the scans folder alone');
   if (dataDir === null && paths.length !== 2) usage('give the backup archive and the scans folder (or --data DIR and the folder)');

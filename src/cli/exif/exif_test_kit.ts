@@ -1,29 +1,16 @@
-import { spawn } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 
-import exifr from 'exifr';
+import { parse as parseExif } from 'exifr';
 import * as jpeg from 'jpeg-js';
 
 const BIN = nodePath.resolve(__dirname, '../../../bin/emulsia.js');
 
-export interface Run {
-  readonly code: number | null;
-  readonly stdout: string;
-  readonly stderr: string;
-}
-
 /** Runs the desktop tool as a user would, with the environment given on top of ours. */
-export function emulsia(args: readonly string[], env: Record<string, string> = {}): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('node', [BIN, ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (text: string) => (stdout += text));
-    child.stderr.setEncoding('utf8').on('data', (text: string) => (stderr += text));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
+export function emulsia(args: readonly string[], env: Record<string, string> = {}) {
+  const run = spawnSync('node', [BIN, ...args], { encoding: 'utf8', env: { ...process.env, ...env }, timeout: 120_000 });
+  return { code: run.status, stdout: run.stdout, stderr: run.stderr };
 }
 
 /** A small grey JPEG, as a scanner would hand it over before any tags. */
@@ -98,7 +85,7 @@ export type ReadTags = Record<string, unknown>;
 /** A scan's tags as a reader other than ExifTool sees them; XMP's language alternatives flattened. */
 export async function readTags(path: string): Promise<ReadTags> {
   const bytes = fs.readFileSync(path);
-  const tags = ((await exifr.parse(bytes, { xmp: true, userComment: true, reviveValues: false, mergeOutput: true })) ?? {}) as ReadTags;
+  const tags = ((await parseExif(bytes, { xmp: true, userComment: true, reviveValues: false, mergeOutput: true })) ?? {}) as ReadTags;
   const flat: ReadTags = {};
   for (const [key, value] of Object.entries(tags)) {
     flat[key] = value !== null && typeof value === 'object' && 'value' in value ? (value as { value: unknown }).value : value;

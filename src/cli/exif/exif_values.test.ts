@@ -1,0 +1,121 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
+
+import { DbShot } from '../../database/db_shots';
+import { makeOf } from './camera_make';
+import { exposureTimeOf, fNumberOf, isoOf } from './exposure_values';
+import { PairingError, pairScans, parsePositions } from './pairing';
+import { listScans } from './scan_folder';
+import { exifDateTime, parseTimeZone, TimeZoneError } from './time_zone';
+
+describe('exposure values', () => {
+  it.each([
+    ['f/2.8', 2.8],
+    ['f/1.4', 1.4],
+    ['22', 22],
+    ['F/5.6', 5.6],
+    ['f/', null],
+    ['f/0', null],
+    ['f/2,8', null],
+  ])('aperture %s → %s', (text, value) => expect(fNumberOf(text)).toBe(value));
+
+  it.each([
+    ['1/125', '1/125'],
+    ['1/8000', '1/8000'],
+    ['1/2', '1/2'],
+    ['1"', '1'],
+    ['30"', '30'],
+    ['0.5"', '1/2'],
+    ['1.3"', '13/10'],
+    ['1/2.5', '2/5'],
+    ['2/4', '1/2'],
+    ['B', null],
+    ['1/0', null],
+    ['0"', null],
+  ])('shutter speed %s → %s', (text, value) => expect(exposureTimeOf(text)).toBe(value));
+
+  it.each([
+    ['1600', 1600],
+    [' 400 ', 400],
+    [null, null],
+    ['', null],
+    ['12a', null],
+    ['99999', null],
+  ])('push/pull ISO %p → %p', (text, value) => expect(isoOf(text)).toBe(value));
+});
+
+describe('time zones', () => {
+  const instant = (iso: string) => new Date(iso);
+  it.each([
+    ['Europe/Rome', '2024-07-14T16:03:27.900Z', '2024:07:14 18:03:27', '+02:00'],
+    ['Europe/Rome', '2024-01-14T16:03:27Z', '2024:01:14 17:03:27', '+01:00'],
+    ['America/New_York', '2024-01-01T03:00:00Z', '2023:12:31 22:00:00', '-05:00'],
+    ['Asia/Kolkata', '2024-07-14T20:00:00Z', '2024:07:15 01:30:00', '+05:30'],
+    ['+05:45', '2024-07-14T20:00:00Z', '2024:07:15 01:45:00', '+05:45'],
+    ['-03', '2024-07-14T02:00:00Z', '2024:07:13 23:00:00', '-03:00'],
+    ['UTC', '2024-07-14T02:00:00Z', '2024:07:14 02:00:00', '+00:00'],
+  ])('%s: %s is %s %s', (zone, at, dateTime, offset) => {
+    expect(exifDateTime(instant(at), parseTimeZone(zone))).toEqual({ dateTime, offset });
+  });
+
+  it.each(['Mars/Olympus', '+15:00', '+02:75', ''])('refuses %p', (zone) => {
+    expect(() => parseTimeZone(zone)).toThrow(TimeZoneError);
+  });
+});
+
+describe('camera make', () => {
+  it.each([
+    ['Nikon F3', 'Nikon'],
+    ['nikon fm2', 'Nikon'],
+    ['Asahi Pentax Spotmatic', 'Pentax'],
+    ['Konica Minolta Dynax 7D', 'Konica Minolta'],
+    ['Konica Hexar AF', 'Konica'],
+    ['Rolleiflex 2.8F', 'Rollei'],
+    ['Canon', 'Canon'],
+    ['Canonical Box', null],
+    ['F3', null],
+    ['My Nikon F3', null],
+  ])('%s → %s', (camera, make) => expect(makeOf(camera)).toBe(make));
+});
+
+describe('scans and frames', () => {
+  let folder: string;
+  beforeAll(() => {
+    folder = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'emulsia-scans-'));
+    for (const name of ['IMG_10.jpg', 'IMG_2.TIF', 'img_1.jpeg', 'IMG_3.tiff', 'IMG_4.png', '.IMG_0.jpg', 'IMG_5.jpg_original', 'notes.txt']) {
+      fs.writeFileSync(nodePath.join(folder, name), '');
+    }
+    fs.mkdirSync(nodePath.join(folder, 'IMG_6.jpg'));
+  });
+  afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+  it('lists JPEG and TIFF files in natural order, leaving out hidden files, folders and kept originals', () => {
+    expect(listScans(folder)).toEqual(['img_1.jpeg', 'IMG_2.TIF', 'IMG_3.tiff', 'IMG_10.jpg']);
+  });
+
+  const shots = [1, 2, 3, 4].map((p) => new DbShot(p, `s${p}`, 'r', p, 'f/2', '1/60', null, null, new Date(0)));
+  const scanNames = ['a', 'b', 'c', 'd'];
+  const framesOf = (pairing: ReturnType<typeof pairScans>) =>
+    pairing.pairs.map((p) => [p.shot?.shotPosition ?? null, p.scan ?? (p.skipped ? 'skipped' : null)]);
+
+  it.each([
+    ['in order', { reverse: false, skip: [], from: null }, scanNames, [[1, 'a'], [2, 'b'], [3, 'c'], [4, 'd']], true],
+    ['reversed', { reverse: true, skip: [], from: null }, scanNames, [[1, 'd'], [2, 'c'], [3, 'b'], [4, 'a']], true],
+    ['a skipped frame', { reverse: false, skip: [2], from: null }, ['a', 'b', 'c'], [[1, 'a'], [2, 'skipped'], [3, 'b'], [4, 'c']], true],
+    ['from a scan', { reverse: false, skip: [], from: 'b' }, ['a', 'b', 'c', 'd', 'e'], [[1, 'b'], [2, 'c'], [3, 'd'], [4, 'e']], true],
+    ['from a scan, reversed', { reverse: true, skip: [1], from: 'x/B' }, ['a', 'b', 'c', 'd'], [[1, 'skipped'], [2, 'd'], [3, 'c'], [4, 'b']], true],
+    ['one scan short', { reverse: false, skip: [], from: null }, ['a', 'b', 'c'], [[1, 'a'], [2, 'b'], [3, 'c'], [4, null]], false],
+    ['one scan over', { reverse: false, skip: [3, 4], from: null }, ['a', 'b', 'c'], [[1, 'a'], [2, 'b'], [3, 'skipped'], [4, 'skipped'], [null, 'c']], false],
+  ] as const)('pairs %s', (_label, options, names, frames, matched) => {
+    const pairing = pairScans(shots, names, { ...options, skip: new Set(options.skip) });
+    expect(framesOf(pairing)).toEqual(frames);
+    expect(pairing.matched).toBe(matched);
+  });
+
+  it('reads --skip positions and ranges, and refuses the rest', () => {
+    expect([...parsePositions('3, 7-9,1')].sort((a, b) => a - b)).toEqual([1, 3, 7, 8, 9]);
+    for (const bad of ['', '0', '3-1', 'x', '2,,3', '1-']) expect(() => parsePositions(bad)).toThrow(PairingError);
+    expect(() => pairScans(shots, scanNames, { reverse: false, skip: new Set([5]), from: null })).toThrow('the roll has no frame 5');
+  });
+});
