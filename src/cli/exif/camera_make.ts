@@ -67,7 +67,8 @@ export function makeOf(camera: string): string | null {
   for (const [prefix, make] of MAKERS) {
     const name = prefix.toLocaleLowerCase('en');
     // A whole word only: "Canon AE-1" and a bare "Canon", not "Canonical Box".
-    if (text.startsWith(name) && (text.length === name.length || /[\s\-_,.]/.test(text[name.length]))) return make;
+    if (text.startsWith(name) && (text.length === name.length || /[\s\-_,.]/.test(text[name.length])))
+      return make;
   }
   return null;
 }

@@ -28,7 +28,14 @@ const rollJson = (uuid: string, listOrder: number, title: string, camera: string
   dateModified: Date.UTC(2024, 6, 1),
   dateAccessed: Date.UTC(2024, 6, 1),
 });
-const shotJson = (n: number, rollUuid: string, position: number, aperture: string, shutter: string, note: string | null) => ({
+const shotJson = (
+  n: number,
+  rollUuid: string,
+  position: number,
+  aperture: string,
+  shutter: string,
+  note: string | null,
+) => ({
   id: n,
   uuid: S(n),
   rollUuid,
@@ -41,7 +48,10 @@ const shotJson = (n: number, rollUuid: string, position: number, aperture: strin
 });
 const DOCUMENT = {
   dbDump: {
-    rolls: [rollJson(R1, 1, 'Estate a Roma', 'Nikon F3', '1600'), rollJson(R2, 2, 'Altro', 'Holga 120N', null)],
+    rolls: [
+      rollJson(R1, 1, 'Estate a Roma', 'Nikon F3', '1600'),
+      rollJson(R2, 2, 'Altro', 'Holga 120N', null),
+    ],
     shots: [
       shotJson(1, R1, 1, 'f/2.8', '1/125', NOTE),
       shotJson(2, R1, 2, 'f/8', '1/2', null),
@@ -63,7 +73,9 @@ let exiftool: ExifTool;
 
 beforeAll(() => {
   dir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'emulsia-exif-'));
-  const phone = makeZipWithPython(nodePath.join(dir, 'from-phone.zip'), [{ name: 'dataDump_x.json', data: JSON.stringify(DOCUMENT) }]);
+  const phone = makeZipWithPython(nodePath.join(dir, 'from-phone.zip'), [
+    { name: 'dataDump_x.json', data: JSON.stringify(DOCUMENT) },
+  ]);
   dataDir = nodePath.join(dir, 'data');
   expect(run(['restore', phone, '--data', dataDir]).code).toBe(0);
   const backup = run(['backup', '--data', dataDir, '--out', dir]);
@@ -80,7 +92,9 @@ afterAll(async () => {
 function scans(...names: string[]): string {
   const folder = nodePath.join(dir, `scans-${++folders}`);
   fs.mkdirSync(folder);
-  names.forEach((name, i) => (/\.tiff?$/i.test(name) ? tiffScan : jpegScan)(nodePath.join(folder, name), 40 + i * 30));
+  names.forEach((name, i) =>
+    (/\.tiff?$/i.test(name) ? tiffScan : jpegScan)(nodePath.join(folder, name), 40 + i * 30),
+  );
   return folder;
 }
 
@@ -135,11 +149,20 @@ describe('emulsia exif over a backup made by emulsia backup', () => {
       ImageUniqueID: ID(1),
     });
     const two = await readTags(nodePath.join(folder, 'IMG_2.tif'));
-    expect(two).toMatchObject({ DateTimeOriginal: '2024:07:14 18:05:27', FNumber: 8, ExposureTime: 1 / 2, ImageUniqueID: ID(2) });
+    expect(two).toMatchObject({
+      DateTimeOriginal: '2024:07:14 18:05:27',
+      FNumber: 8,
+      ExposureTime: 1 / 2,
+      ImageUniqueID: ID(2),
+    });
     expect(two.ImageDescription).toBeUndefined();
     const three = await readTags(nodePath.join(folder, 'IMG_3.jpeg'));
     expect(three).toMatchObject({ ExposureTime: 1, ImageDescription: 'second line\nand "quotes" & <tags>' });
-    expect(await readTags(nodePath.join(folder, 'IMG_10.jpg'))).toMatchObject({ FNumber: 22, ExposureTime: 30, ImageUniqueID: ID(4) });
+    expect(await readTags(nodePath.join(folder, 'IMG_10.jpg'))).toMatchObject({
+      FNumber: 22,
+      ExposureTime: 30,
+      ImageUniqueID: ID(4),
+    });
 
     const before = snapshot(folder);
     const second = run(['exif', archive, '--roll', R1, folder]);
@@ -157,8 +180,20 @@ describe('emulsia exif pairing', () => {
 
     // Frame 2 is a blank, and leader.jpg comes before the first frame.
     const skipped = scans('a_leader.jpg', 'b1.jpg', 'b3.jpg', 'b4.jpg');
-    const result = run(['exif', archive, '--roll', 'Estate a Roma', '--skip', '2', '--from', 'b1.jpg', skipped]);
-    expect(result.stdout).toMatch(/^frame 1: b1\.jpg written\nframe 3: b3\.jpg written\nframe 4: b4\.jpg written\n/);
+    const result = run([
+      'exif',
+      archive,
+      '--roll',
+      'Estate a Roma',
+      '--skip',
+      '2',
+      '--from',
+      'b1.jpg',
+      skipped,
+    ]);
+    expect(result.stdout).toMatch(
+      /^frame 1: b1\.jpg written\nframe 3: b3\.jpg written\nframe 4: b4\.jpg written\n/,
+    );
     expect(result.code).toBe(0);
     expect(await framesOf(skipped, ['a_leader.jpg', 'b1.jpg', 'b3.jpg', 'b4.jpg'])).toEqual([null, 1, 3, 4]);
   }, 120_000);
@@ -168,7 +203,9 @@ describe('emulsia exif pairing', () => {
     const before = snapshot(folder);
     const short = run(['exif', archive, '--roll', 'Estate a Roma', folder]);
     expect(short.code).toBe(1);
-    expect(short.stderr).toBe('emulsia: roll "Estate a Roma" has 4 frames to pair but 3 scans: nothing written\n');
+    expect(short.stderr).toBe(
+      'emulsia: roll "Estate a Roma" has 4 frames to pair but 3 scans: nothing written\n',
+    );
     expect(short.stdout.split('\n').map((line) => line.split(/ {2,}/))).toEqual([
       ['FRAME', 'SCAN', 'APERTURE', 'SHUTTER', 'DATE'],
       ['1', 'x1.jpg', 'f/2.8', '1/125', '2024-07-14 18:04:27 +02:00'],
@@ -180,7 +217,9 @@ describe('emulsia exif pairing', () => {
 
     const extra = run(['exif', archive, '--roll', 'Altro', '--tz', '-03:00', folder]);
     expect(extra.code).toBe(1);
-    expect(extra.stdout).toMatch(/^FRAME .*\n1 +x1\.jpg +f\/11 +1\/100 +2024-07-14 13:04:27 -03:00\n- +x2\.jpg +\(no frame\)\n- +x3\.jpg +\(no frame\)\n$/);
+    expect(extra.stdout).toMatch(
+      /^FRAME .*\n1 +x1\.jpg +f\/11 +1\/100 +2024-07-14 13:04:27 -03:00\n- +x2\.jpg +\(no frame\)\n- +x3\.jpg +\(no frame\)\n$/,
+    );
 
     const dry = run(['exif', archive, '--roll', 'Estate a Roma', '--skip', '4', '--dry-run', folder]);
     expect(dry.code).toBe(0);
@@ -197,7 +236,9 @@ describe('emulsia exif over scans that are not plain', () => {
     const before = snapshot(folder);
     const result = run(['exif', archive, '--roll', 'Estate a Roma', folder]);
     expect(result.code).toBe(1);
-    expect(result.stdout).toMatch(/^frame 1: r1\.jpg written\nframe 2: r2\.jpg failed: read-only\nframe 3: r3\.jpg failed: .*JPG.*\nframe 4: r4\.tif written\n4 scans: 2 written, 0 unchanged, 0 refused, 2 failed\n$/);
+    expect(result.stdout).toMatch(
+      /^frame 1: r1\.jpg written\nframe 2: r2\.jpg failed: read-only\nframe 3: r3\.jpg failed: .*JPG.*\nframe 4: r4\.tif written\n4 scans: 2 written, 0 unchanged, 0 refused, 2 failed\n$/,
+    );
     expect(await framesOf(folder, ['r1.jpg', 'r4.tif'])).toEqual([1, 4]);
     const after = snapshot(folder);
     expect([after['r2.jpg'], after['r3.jpg']]).toEqual([before['r2.jpg'], before['r3.jpg']]);
@@ -218,16 +259,26 @@ describe('emulsia exif over scans that are not plain', () => {
     });
     const refused = run(['exif', archive, '--roll', 'Estate a Roma', folder]);
     expect(refused.code).toBe(1);
-    expect(refused.stdout).toMatch(/^frame 1: t1\.jpg refused: already tagged as frame 1 of roll "Altro"; --force writes over it\n/);
+    expect(refused.stdout).toMatch(
+      /^frame 1: t1\.jpg refused: already tagged as frame 1 of roll "Altro"; --force writes over it\n/,
+    );
     expect(await framesOf(folder, ['t1.jpg'])).toEqual([5]);
 
     const t2 = await readTags(nodePath.join(folder, 't2.jpg'));
-    expect(t2).toMatchObject({ Model: 'Nikon F3', Make: 'Nikon', LensModel: 'AF-S Micro 60mm', CreateDate: '2025:01:02 10:11:12', OffsetTimeDigitized: '+01:00' });
+    expect(t2).toMatchObject({
+      Model: 'Nikon F3',
+      Make: 'Nikon',
+      LensModel: 'AF-S Micro 60mm',
+      CreateDate: '2025:01:02 10:11:12',
+      OffsetTimeDigitized: '+01:00',
+    });
     expect(t2.ShutterSpeedValue).toBeUndefined();
 
     const forced = run(['exif', archive, '--roll', 'Estate a Roma', '--force', '--strip-scanner', folder]);
     // The two plain scans already hold every tag, and have no scanner tags to strip.
-    expect(forced.stdout).toMatch(/^frame 1: t1\.jpg written\nframe 2: t2\.jpg written\n.*\n.*\n4 scans: 2 written, 2 unchanged, 0 refused, 0 failed\n$/);
+    expect(forced.stdout).toMatch(
+      /^frame 1: t1\.jpg written\nframe 2: t2\.jpg written\n.*\n.*\n4 scans: 2 written, 2 unchanged, 0 refused, 0 failed\n$/,
+    );
     expect(forced.code).toBe(0);
     expect(await framesOf(folder, ['t1.jpg'])).toEqual([1]);
     const stripped = await readTags(nodePath.join(folder, 't2.jpg'));
@@ -243,7 +294,9 @@ describe('emulsia exif over scans that are not plain', () => {
     expect(kept['k1.jpg_original'].bytes).toBe(before['k1.jpg'].bytes);
     expect(kept['k1.jpg'].bytes).not.toBe(before['k1.jpg'].bytes);
     // A later run over changed tags still pairs four scans, and leaves the first copy in place.
-    expect(run(['exif', archive, '--roll', 'Estate a Roma', '--keep-originals', '--tz', 'UTC', folder]).stdout).toMatch(/\n4 scans: 4 written/);
+    expect(
+      run(['exif', archive, '--roll', 'Estate a Roma', '--keep-originals', '--tz', 'UTC', folder]).stdout,
+    ).toMatch(/\n4 scans: 4 written/);
     expect(snapshot(folder)['k1.jpg_original'].bytes).toBe(before['k1.jpg'].bytes);
     expect((await readTags(nodePath.join(folder, 'k1.jpg'))).OffsetTimeOriginal).toBe('+00:00');
   }, 120_000);
@@ -251,28 +304,85 @@ describe('emulsia exif over scans that are not plain', () => {
   it('reads the roll from a data directory with --data', async () => {
     const folder = scans('d1.jpg');
     const result = run(['exif', '--data', dataDir, '--roll', 'altro', folder]);
-    expect(result.stdout).toBe('frame 1: d1.jpg written\n1 scan: 1 written, 0 unchanged, 0 refused, 0 failed\n');
-    expect(await readTags(nodePath.join(folder, 'd1.jpg'))).toMatchObject({ Model: 'Holga 120N', Make: 'Holga', ImageUniqueID: ID(5) });
+    expect(result.stdout).toBe(
+      'frame 1: d1.jpg written\n1 scan: 1 written, 0 unchanged, 0 refused, 0 failed\n',
+    );
+    expect(await readTags(nodePath.join(folder, 'd1.jpg'))).toMatchObject({
+      Model: 'Holga 120N',
+      Make: 'Holga',
+      ImageUniqueID: ID(5),
+    });
     expect((await readTags(nodePath.join(folder, 'd1.jpg'))).ISO).toBeUndefined();
   }, 120_000);
 });
 
 describe('emulsia exif command line', () => {
   it.each([
-    ['no scans folder', 2, ['exif', 'ARCHIVE', '--roll', 'Altro'], /^emulsia: give the backup archive and the scans folder/],
-    ['a folder and --data twice over', 2, ['exif', 'ARCHIVE', 'FOLDER', '--data', 'DATA', '--roll', 'Altro'], /with --data, give the scans folder alone/],
+    [
+      'no scans folder',
+      2,
+      ['exif', 'ARCHIVE', '--roll', 'Altro'],
+      /^emulsia: give the backup archive and the scans folder/,
+    ],
+    [
+      'a folder and --data twice over',
+      2,
+      ['exif', 'ARCHIVE', 'FOLDER', '--data', 'DATA', '--roll', 'Altro'],
+      /with --data, give the scans folder alone/,
+    ],
     ['no --roll', 2, ['exif', 'ARCHIVE', 'FOLDER'], /required option '--roll <title\|uuid>' not specified/],
-    ['an unknown time zone', 2, ['exif', 'ARCHIVE', 'FOLDER', '--roll', 'Altro', '--tz', 'Mars/Olympus'], /unknown time zone: Mars\/Olympus/],
-    ['a bad --skip', 2, ['exif', 'ARCHIVE', 'FOLDER', '--roll', 'Altro', '--skip', '3,x'], /not a frame position or range: "x"/],
-    ['a --skip off the roll', 1, ['exif', 'ARCHIVE', 'FOLDER', '--roll', 'Altro', '--skip', '2'], /^emulsia: --skip: the roll has no frame 2\n$/],
-    ['an unknown roll', 1, ['exif', 'ARCHIVE', 'FOLDER', '--roll', 'Inverno'], /^emulsia: no roll titled "Inverno" or with that uuid\n$/],
-    ['a missing folder', 1, ['exif', 'ARCHIVE', '/no/such/scans', '--roll', 'Altro'], /^emulsia: no such folder: \/no\/such\/scans\n$/],
-    ['a --from that is no scan', 1, ['exif', 'ARCHIVE', 'FOLDER', '--roll', 'Altro', '--from', 'nope.jpg'], /^emulsia: --from nope\.jpg: no such scan in the folder\n$/],
-    ['a file that is no archive', 1, ['exif', __filename, 'FOLDER', '--roll', 'Altro'], /^emulsia: not a ZIP archive: /],
-  ])('%s: one error line and exit %i', (_label, code, args, message) => {
-    const folder = scans('only.jpg');
-    const result = run(args.map((a) => (a === 'ARCHIVE' ? archive : a === 'FOLDER' ? folder : a === 'DATA' ? dataDir : a)));
-    expect(result.stderr).toMatch(message);
-    expect(result.code).toBe(code);
-  }, 60_000);
+    [
+      'an unknown time zone',
+      2,
+      ['exif', 'ARCHIVE', 'FOLDER', '--roll', 'Altro', '--tz', 'Mars/Olympus'],
+      /unknown time zone: Mars\/Olympus/,
+    ],
+    [
+      'a bad --skip',
+      2,
+      ['exif', 'ARCHIVE', 'FOLDER', '--roll', 'Altro', '--skip', '3,x'],
+      /not a frame position or range: "x"/,
+    ],
+    [
+      'a --skip off the roll',
+      1,
+      ['exif', 'ARCHIVE', 'FOLDER', '--roll', 'Altro', '--skip', '2'],
+      /^emulsia: --skip: the roll has no frame 2\n$/,
+    ],
+    [
+      'an unknown roll',
+      1,
+      ['exif', 'ARCHIVE', 'FOLDER', '--roll', 'Inverno'],
+      /^emulsia: no roll titled "Inverno" or with that uuid\n$/,
+    ],
+    [
+      'a missing folder',
+      1,
+      ['exif', 'ARCHIVE', '/no/such/scans', '--roll', 'Altro'],
+      /^emulsia: no such folder: \/no\/such\/scans\n$/,
+    ],
+    [
+      'a --from that is no scan',
+      1,
+      ['exif', 'ARCHIVE', 'FOLDER', '--roll', 'Altro', '--from', 'nope.jpg'],
+      /^emulsia: --from nope\.jpg: no such scan in the folder\n$/,
+    ],
+    [
+      'a file that is no archive',
+      1,
+      ['exif', __filename, 'FOLDER', '--roll', 'Altro'],
+      /^emulsia: not a ZIP archive: /,
+    ],
+  ])(
+    '%s: one error line and exit %i',
+    (_label, code, args, message) => {
+      const folder = scans('only.jpg');
+      const result = run(
+        args.map((a) => (a === 'ARCHIVE' ? archive : a === 'FOLDER' ? folder : a === 'DATA' ? dataDir : a)),
+      );
+      expect(result.stderr).toMatch(message);
+      expect(result.code).toBe(code);
+    },
+    60_000,
+  );
 });

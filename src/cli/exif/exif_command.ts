@@ -39,12 +39,15 @@ class ExifError extends Error {}
 async function logbookOf(archive: string | null, dataDir: string | null): Promise<Logbook> {
   if (dataDir !== null) return logbookOfData(nodePath.resolve(dataDir));
   const path = nodePath.resolve(archive!);
-  if (!fs.statSync(path, { throwIfNoEntry: false })?.isFile()) throw new ExifError(`no such file: ${archive}`);
+  if (!fs.statSync(path, { throwIfNoEntry: false })?.isFile())
+    throw new ExifError(`no such file: ${archive}`);
   try {
     return await readArchiveContents(path);
   } catch (error) {
-    if (error instanceof ZipFormatError) throw new ExifError(`not a ZIP archive: ${archive} (${error.message})`);
-    if (error instanceof ArchiveContentError) throw new ExifError(`not a readable backup: ${archive} (${error.message})`);
+    if (error instanceof ZipFormatError)
+      throw new ExifError(`not a ZIP archive: ${archive} (${error.message})`);
+    if (error instanceof ArchiveContentError)
+      throw new ExifError(`not a readable backup: ${archive} (${error.message})`);
     throw error;
   }
 }
@@ -82,7 +85,8 @@ async function runExif(paths: string[], options: ExifOptions, io: Io, command: C
   const usage = (message: string): never => command.error(message, { exitCode: 2, code: 'emulsia.usage' });
   const dataDir = options.data ?? null;
   if (dataDir !== null && paths.length !== 1) usage('with --data, give the scans folder alone');
-  if (dataDir === null && paths.length !== 2) usage('give the backup archive and the scans folder (or --data DIR and the folder)');
+  if (dataDir === null && paths.length !== 2)
+    usage('give the backup archive and the scans folder (or --data DIR and the folder)');
   const [archive, folder] = dataDir === null ? [paths[0], paths[1]] : [null, paths[0]];
 
   let zone = localTimeZone();
@@ -96,7 +100,8 @@ async function runExif(paths: string[], options: ExifOptions, io: Io, command: C
   }
 
   const folderPath = nodePath.resolve(folder);
-  if (!fs.statSync(folderPath, { throwIfNoEntry: false })?.isDirectory()) throw new ExifError(`no such folder: ${folder}`);
+  if (!fs.statSync(folderPath, { throwIfNoEntry: false })?.isDirectory())
+    throw new ExifError(`no such folder: ${folder}`);
   const logbook = await logbookOf(archive, dataDir);
   const { roll, shots } = findRoll(logbook, options.roll);
   const pairing = pairScans(shots, listScans(folderPath), {
@@ -121,7 +126,10 @@ async function runExif(paths: string[], options: ExifOptions, io: Io, command: C
   const idOwners = new Map<string, string>();
   const titles = new Map(logbook.rolls.map((r) => [r.uuid, r.title]));
   for (const shot of logbook.shots) {
-    idOwners.set(uniqueIdOf(shot), `frame ${shot.shotPosition} of roll "${titles.get(shot.rollUuid) ?? shot.rollUuid}"`);
+    idOwners.set(
+      uniqueIdOf(shot),
+      `frame ${shot.shotPosition} of roll "${titles.get(shot.rollUuid) ?? shot.rollUuid}"`,
+    );
   }
   const tagOptions = { zone, stripScanner: options.stripScanner ?? false };
   const writeOptions = {
@@ -143,7 +151,13 @@ async function runExif(paths: string[], options: ExifOptions, io: Io, command: C
     await inOrderPool(
       pairs,
       width,
-      (pair) => writeScan(exiftool, nodePath.join(folderPath, pair.scan!), shotTags(roll, pair.shot!, tagOptions), writeOptions),
+      (pair) =>
+        writeScan(
+          exiftool,
+          nodePath.join(folderPath, pair.scan!),
+          shotTags(roll, pair.shot!, tagOptions),
+          writeOptions,
+        ),
       (pair, outcome) => {
         counts[outcome.status]++;
         const line = lineOf(pair, outcome);
@@ -175,7 +189,10 @@ export function registerExifCommand(program: Command, io: Io, setExit: (code: nu
     .option('--reverse', 'the scans run from the last frame to the first')
     .option('--skip <positions>', 'frames without a scan, e.g. 1,17-18')
     .option('--from <file>', 'start at this scan; the ones before it are left out')
-    .option('--tz <zone>', "time zone of the shot dates, e.g. Europe/Rome or +02:00 (default: this computer's)")
+    .option(
+      '--tz <zone>',
+      "time zone of the shot dates, e.g. Europe/Rome or +02:00 (default: this computer's)",
+    )
     .option('--strip-scanner', "remove the scanning camera's make, model and lens tags first")
     .option('--force', 'write over scans already tagged as another shot')
     .option('--keep-originals', 'keep each scan as it was, as <name>_original beside it')

@@ -9,7 +9,11 @@ const BIN = nodePath.resolve(__dirname, '../../../bin/emulsia.js');
 
 /** Runs the desktop tool as a user would, with the environment given on top of ours. */
 export function emulsia(args: readonly string[], env: Record<string, string> = {}) {
-  const run = spawnSync('node', [BIN, ...args], { encoding: 'utf8', env: { ...process.env, ...env }, timeout: 120_000 });
+  const run = spawnSync('node', [BIN, ...args], {
+    encoding: 'utf8',
+    env: { ...process.env, ...env },
+    timeout: 120_000,
+  });
   return { code: run.status, stdout: run.stdout, stderr: run.stderr };
 }
 
@@ -65,7 +69,10 @@ export function tiffScan(path: string, shade = 128): string {
 /** The byte order of a scan's EXIF block: from the TIFF header, at the start or after "Exif\0\0". */
 function littleEndian(bytes: Buffer): boolean {
   const exif = bytes.indexOf('Exif\0\0', 0, 'latin1');
-  const at = bytes.subarray(0, 2).toString('latin1') === 'II' || bytes.subarray(0, 2).toString('latin1') === 'MM' ? 0 : exif + 6;
+  const at =
+    bytes.subarray(0, 2).toString('latin1') === 'II' || bytes.subarray(0, 2).toString('latin1') === 'MM'
+      ? 0
+      : exif + 6;
   return bytes.subarray(at, at + 2).toString('latin1') === 'II';
 }
 
@@ -85,11 +92,20 @@ export type ReadTags = Record<string, unknown>;
 /** A scan's tags as a reader other than ExifTool sees them; XMP's language alternatives flattened. */
 export async function readTags(path: string): Promise<ReadTags> {
   const bytes = fs.readFileSync(path);
-  const tags = ((await parseExif(bytes, { xmp: true, userComment: true, reviveValues: false, mergeOutput: true })) ?? {}) as ReadTags;
+  const tags = ((await parseExif(bytes, {
+    xmp: true,
+    userComment: true,
+    reviveValues: false,
+    mergeOutput: true,
+  })) ?? {}) as ReadTags;
   const flat: ReadTags = {};
   for (const [key, value] of Object.entries(tags)) {
-    flat[key] = value !== null && typeof value === 'object' && 'value' in value ? (value as { value: unknown }).value : value;
+    flat[key] =
+      value !== null && typeof value === 'object' && 'value' in value
+        ? (value as { value: unknown }).value
+        : value;
   }
-  if (tags.userComment instanceof Uint8Array) flat.userComment = userCommentText(tags.userComment, littleEndian(bytes));
+  if (tags.userComment instanceof Uint8Array)
+    flat.userComment = userCommentText(tags.userComment, littleEndian(bytes));
   return flat;
 }

@@ -83,7 +83,16 @@ describe('scans and frames', () => {
   let folder: string;
   beforeAll(() => {
     folder = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'emulsia-scans-'));
-    for (const name of ['IMG_10.jpg', 'IMG_2.TIF', 'img_1.jpeg', 'IMG_3.tiff', 'IMG_4.png', '.IMG_0.jpg', 'IMG_5.jpg_original', 'notes.txt']) {
+    for (const name of [
+      'IMG_10.jpg',
+      'IMG_2.TIF',
+      'img_1.jpeg',
+      'IMG_3.tiff',
+      'IMG_4.png',
+      '.IMG_0.jpg',
+      'IMG_5.jpg_original',
+      'notes.txt',
+    ]) {
       fs.writeFileSync(nodePath.join(folder, name), '');
     }
     fs.mkdirSync(nodePath.join(folder, 'IMG_6.jpg'));
@@ -94,19 +103,99 @@ describe('scans and frames', () => {
     expect(listScans(folder)).toEqual(['img_1.jpeg', 'IMG_2.TIF', 'IMG_3.tiff', 'IMG_10.jpg']);
   });
 
-  const shots = [1, 2, 3, 4].map((p) => new DbShot(p, `s${p}`, 'r', p, 'f/2', '1/60', null, null, new Date(0)));
+  const shots = [1, 2, 3, 4].map(
+    (p) => new DbShot(p, `s${p}`, 'r', p, 'f/2', '1/60', null, null, new Date(0)),
+  );
   const scanNames = ['a', 'b', 'c', 'd'];
   const framesOf = (pairing: ReturnType<typeof pairScans>) =>
     pairing.pairs.map((p) => [p.shot?.shotPosition ?? null, p.scan ?? (p.skipped ? 'skipped' : null)]);
 
   it.each([
-    ['in order', { reverse: false, skip: [], from: null }, scanNames, [[1, 'a'], [2, 'b'], [3, 'c'], [4, 'd']], true],
-    ['reversed', { reverse: true, skip: [], from: null }, scanNames, [[1, 'd'], [2, 'c'], [3, 'b'], [4, 'a']], true],
-    ['a skipped frame', { reverse: false, skip: [2], from: null }, ['a', 'b', 'c'], [[1, 'a'], [2, 'skipped'], [3, 'b'], [4, 'c']], true],
-    ['from a scan', { reverse: false, skip: [], from: 'b' }, ['a', 'b', 'c', 'd', 'e'], [[1, 'b'], [2, 'c'], [3, 'd'], [4, 'e']], true],
-    ['from a scan, reversed', { reverse: true, skip: [1], from: 'x/B' }, ['a', 'b', 'c', 'd'], [[1, 'skipped'], [2, 'd'], [3, 'c'], [4, 'b']], true],
-    ['one scan short', { reverse: false, skip: [], from: null }, ['a', 'b', 'c'], [[1, 'a'], [2, 'b'], [3, 'c'], [4, null]], false],
-    ['one scan over', { reverse: false, skip: [3, 4], from: null }, ['a', 'b', 'c'], [[1, 'a'], [2, 'b'], [3, 'skipped'], [4, 'skipped'], [null, 'c']], false],
+    [
+      'in order',
+      { reverse: false, skip: [], from: null },
+      scanNames,
+      [
+        [1, 'a'],
+        [2, 'b'],
+        [3, 'c'],
+        [4, 'd'],
+      ],
+      true,
+    ],
+    [
+      'reversed',
+      { reverse: true, skip: [], from: null },
+      scanNames,
+      [
+        [1, 'd'],
+        [2, 'c'],
+        [3, 'b'],
+        [4, 'a'],
+      ],
+      true,
+    ],
+    [
+      'a skipped frame',
+      { reverse: false, skip: [2], from: null },
+      ['a', 'b', 'c'],
+      [
+        [1, 'a'],
+        [2, 'skipped'],
+        [3, 'b'],
+        [4, 'c'],
+      ],
+      true,
+    ],
+    [
+      'from a scan',
+      { reverse: false, skip: [], from: 'b' },
+      ['a', 'b', 'c', 'd', 'e'],
+      [
+        [1, 'b'],
+        [2, 'c'],
+        [3, 'd'],
+        [4, 'e'],
+      ],
+      true,
+    ],
+    [
+      'from a scan, reversed',
+      { reverse: true, skip: [1], from: 'x/B' },
+      ['a', 'b', 'c', 'd'],
+      [
+        [1, 'skipped'],
+        [2, 'd'],
+        [3, 'c'],
+        [4, 'b'],
+      ],
+      true,
+    ],
+    [
+      'one scan short',
+      { reverse: false, skip: [], from: null },
+      ['a', 'b', 'c'],
+      [
+        [1, 'a'],
+        [2, 'b'],
+        [3, 'c'],
+        [4, null],
+      ],
+      false,
+    ],
+    [
+      'one scan over',
+      { reverse: false, skip: [3, 4], from: null },
+      ['a', 'b', 'c'],
+      [
+        [1, 'a'],
+        [2, 'b'],
+        [3, 'skipped'],
+        [4, 'skipped'],
+        [null, 'c'],
+      ],
+      false,
+    ],
   ] as const)('pairs %s', (_label, options, names, frames, matched) => {
     const pairing = pairScans(shots, names, { ...options, skip: new Set(options.skip) });
     expect(framesOf(pairing)).toEqual(frames);
@@ -115,7 +204,10 @@ describe('scans and frames', () => {
 
   it('reads --skip positions and ranges, and refuses the rest', () => {
     expect([...parsePositions('3, 7-9,1')].sort((a, b) => a - b)).toEqual([1, 3, 7, 8, 9]);
-    for (const bad of ['', '0', '3-1', 'x', '2,,3', '1-']) expect(() => parsePositions(bad)).toThrow(PairingError);
-    expect(() => pairScans(shots, scanNames, { reverse: false, skip: new Set([5]), from: null })).toThrow('the roll has no frame 5');
+    for (const bad of ['', '0', '3-1', 'x', '2,,3', '1-'])
+      expect(() => parsePositions(bad)).toThrow(PairingError);
+    expect(() => pairScans(shots, scanNames, { reverse: false, skip: new Set([5]), from: null })).toThrow(
+      'the roll has no frame 5',
+    );
   });
 });

@@ -58,7 +58,11 @@ function startOf(scans: readonly string[], from: string): number {
 }
 
 /** Pairs the roll's shots (by position) with the scans (in natural order), one by one. */
-export function pairScans(shots: readonly DbShot[], scans: readonly string[], options: PairingOptions): Pairing {
+export function pairScans(
+  shots: readonly DbShot[],
+  scans: readonly string[],
+  options: PairingOptions,
+): Pairing {
   const positions = new Set(shots.map((s) => s.shotPosition));
   const missing = [...options.skip].filter((p) => !positions.has(p)).sort((a, b) => a - b);
   if (missing.length > 0) throw new PairingError(`--skip: the roll has no frame ${missing.join(', ')}`);
@@ -91,5 +95,13 @@ export function pairingTable(pairing: Pairing, zone: TimeZone): string {
     ]);
   }
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  return rows.map((row) => row.map((cell, i) => cell.padEnd(widths[i])).join('  ').trimEnd() + '\n').join('');
+  return rows
+    .map(
+      (row) =>
+        row
+          .map((cell, i) => cell.padEnd(widths[i]))
+          .join('  ')
+          .trimEnd() + '\n',
+    )
+    .join('');
 }

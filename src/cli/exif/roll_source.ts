@@ -29,7 +29,10 @@ export async function logbookOfData(dataDir: string): Promise<Logbook> {
     cache: nodePath.join(os.tmpdir(), 'emulsia'),
   });
   let connection: SqlConnection | null = null;
-  const database = new AppDatabase(fileSystem, async (path, temporary) => (connection = await openNodeSql(path, temporary)));
+  const database = new AppDatabase(
+    fileSystem,
+    async (path, temporary) => (connection = await openNodeSql(path, temporary)),
+  );
   try {
     return await database.dumpDatabaseToMap();
   } finally {
@@ -42,13 +45,18 @@ export function findRoll(logbook: Logbook, wanted: string): { roll: DbRoll; shot
   const text = wanted.trim();
   let matches = logbook.rolls.filter((r) => r.uuid === text.toLowerCase());
   if (matches.length === 0) matches = logbook.rolls.filter((r) => r.title === text);
-  if (matches.length === 0) matches = logbook.rolls.filter((r) => r.title.trim().toLowerCase() === text.toLowerCase());
+  if (matches.length === 0)
+    matches = logbook.rolls.filter((r) => r.title.trim().toLowerCase() === text.toLowerCase());
   if (matches.length === 0) throw new RollSourceError(`no roll titled "${wanted}" or with that uuid`);
   if (matches.length > 1) {
     const list = matches.map((r) => `  ${r.uuid}  ${r.title}`).join('\n');
-    throw new RollSourceError(`${matches.length} rolls are titled "${wanted}": name one by its uuid\n${list}`);
+    throw new RollSourceError(
+      `${matches.length} rolls are titled "${wanted}": name one by its uuid\n${list}`,
+    );
   }
   const roll = matches[0];
-  const shots = logbook.shots.filter((s) => s.rollUuid === roll.uuid).sort((a, b) => a.shotPosition - b.shotPosition);
+  const shots = logbook.shots
+    .filter((s) => s.rollUuid === roll.uuid)
+    .sort((a, b) => a.shotPosition - b.shotPosition);
   return { roll, shots };
 }

@@ -19,10 +19,9 @@ const nameOf = (tag: string) => tag.slice(tag.indexOf(':') + 1);
 /** Reads, for every tag of `wanted` and the digitizing dates, the values a scan holds. */
 export async function readScanTags(exiftool: ExifTool, path: string, wanted: TagSet): Promise<ScanTags> {
   const names = [...wanted.keys(), ...DIGITIZED_TAGS].filter((tag) => !UNCOMPARED.has(tag));
-  const raw = (await exiftool.readRaw(path, { readArgs: ['-n', '-G1', ...names.map((tag) => `-${tag}`)] })) as Record<
-    string,
-    unknown
-  >;
+  const raw = (await exiftool.readRaw(path, {
+    readArgs: ['-n', '-G1', ...names.map((tag) => `-${tag}`)],
+  })) as Record<string, unknown>;
   const tags = new Map<string, (string | number)[]>();
   for (const [key, value] of Object.entries(raw)) {
     const colon = key.indexOf(':');
@@ -55,7 +54,8 @@ export function tagsToChange(current: ScanTags, wanted: TagSet): string[] {
   for (const [tag, value] of wanted) {
     if (UNCOMPARED.has(tag)) continue;
     const found = current.get(tag) ?? [];
-    const holds = value === null ? found.length === 0 : found.length > 0 && found.every((f) => same(tag, f, value));
+    const holds =
+      value === null ? found.length === 0 : found.length > 0 && found.every((f) => same(tag, f, value));
     if (!holds) changed.push(tag);
   }
   return changed;
@@ -68,13 +68,19 @@ export function tagsToChange(current: ScanTags, wanted: TagSet): string[] {
 export function digitizedDateTags(current: ScanTags, wanted: TagSet): Map<string, TagValue> {
   const tags = new Map<string, TagValue>();
   const original = current.get('DateTimeOriginal')?.[0];
-  if (original === undefined || current.has('CreateDate') || String(original) === String(wanted.get('DateTimeOriginal'))) {
+  if (
+    original === undefined ||
+    current.has('CreateDate') ||
+    String(original) === String(wanted.get('DateTimeOriginal'))
+  ) {
     return tags;
   }
   tags.set('CreateDate', String(original));
   const offset = current.get('OffsetTimeOriginal')?.[0];
-  if (offset !== undefined && !current.has('OffsetTimeDigitized')) tags.set('OffsetTimeDigitized', String(offset));
+  if (offset !== undefined && !current.has('OffsetTimeDigitized'))
+    tags.set('OffsetTimeDigitized', String(offset));
   const subSec = current.get('SubSecTimeOriginal')?.[0];
-  if (subSec !== undefined && !current.has('SubSecTimeDigitized')) tags.set('SubSecTimeDigitized', String(subSec));
+  if (subSec !== undefined && !current.has('SubSecTimeDigitized'))
+    tags.set('SubSecTimeDigitized', String(subSec));
   return tags;
 }

@@ -30,7 +30,10 @@ let temporaries = 0;
 /** Hidden, so that a run cut short leaves nothing that a later run takes for a scan. */
 function temporaryPathOf(path: string): string {
   const ext = nodePath.extname(path);
-  return nodePath.join(nodePath.dirname(path), `.${nodePath.basename(path, ext)}.${process.pid}-${++temporaries}.emulsia-tmp${ext}`);
+  return nodePath.join(
+    nodePath.dirname(path),
+    `.${nodePath.basename(path, ext)}.${process.pid}-${++temporaries}.emulsia-tmp${ext}`,
+  );
 }
 
 function syncFile(path: string): void {
@@ -84,7 +87,12 @@ const messageOf = (error: unknown, path: string) =>
  * ExifTool writes a new file beside it, which is flushed and renamed over the scan, so a scan is
  * never seen half written.
  */
-export async function writeScan(exiftool: ExifTool, path: string, wanted: TagSet, options: ScanWriteOptions): Promise<ScanOutcome> {
+export async function writeScan(
+  exiftool: ExifTool,
+  path: string,
+  wanted: TagSet,
+  options: ScanWriteOptions,
+): Promise<ScanOutcome> {
   const stat = fs.statSync(path, { throwIfNoEntry: false });
   if (!stat?.isFile()) return { status: 'failed', reason: 'no longer there' };
   // Checked by its mode bits: a scan locked by its owner stays as it is, even for root.
@@ -97,14 +105,22 @@ export async function writeScan(exiftool: ExifTool, path: string, wanted: TagSet
     return { status: 'failed', reason: messageOf(error, path) };
   }
   const wantedId = wanted.get('ImageUniqueID');
-  const otherId = (current.get('ImageUniqueID') ?? []).map(String).find((id) => id !== wantedId && looksLikeShotId(id));
+  const otherId = (current.get('ImageUniqueID') ?? [])
+    .map(String)
+    .find((id) => id !== wantedId && looksLikeShotId(id));
   if (otherId !== undefined && !options.force) {
     const shot = options.describeId(otherId);
-    return { status: 'refused', reason: `already tagged as ${shot ?? `another shot (${otherId})`}; --force writes over it` };
+    return {
+      status: 'refused',
+      reason: `already tagged as ${shot ?? `another shot (${otherId})`}; --force writes over it`,
+    };
   }
   if (tagsToChange(current, wanted).length === 0) return { status: 'unchanged' };
 
-  const tags: Record<string, string | number | null> = Object.fromEntries([...digitizedDateTags(current, wanted), ...wanted]);
+  const tags: Record<string, string | number | null> = Object.fromEntries([
+    ...digitizedDateTags(current, wanted),
+    ...wanted,
+  ]);
   const temporary = temporaryPathOf(path);
   try {
     await exiftool.write(path, tags as WriteTags, { writeArgs: ['-o', temporary], useMWG: false });

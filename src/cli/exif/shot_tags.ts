@@ -38,7 +38,8 @@ export function looksLikeShotId(id: string): boolean {
 /** "Film HP5 Plus; camera Nikon F3; roll Summer; frame 12" (and the push/pull ISO when set). */
 export function summaryOf(roll: DbRoll, shot: DbShot): string {
   const parts = [`Film ${roll.film}`];
-  if (roll.shotAtIso !== null && roll.shotAtIso.trim() !== '') parts.push(`shot at ISO ${roll.shotAtIso.trim()}`);
+  if (roll.shotAtIso !== null && roll.shotAtIso.trim() !== '')
+    parts.push(`shot at ISO ${roll.shotAtIso.trim()}`);
   parts.push(`camera ${roll.camera}`, `roll ${roll.title}`, `frame ${shot.shotPosition}`);
   return parts.join('; ');
 }
@@ -90,4 +91,3 @@ export function shotTags(roll: DbRoll, shot: DbShot, options: TagOptions): TagSe
   tags.set('ImageUniqueID', uniqueIdOf(shot));
   return tags;
 }
-

@@ -7,7 +7,8 @@ export class TimeZoneError extends Error {
   override name = 'TimeZoneError';
 }
 
-export type TimeZone = { readonly kind: 'fixed'; readonly minutes: number } | { readonly kind: 'named'; readonly name: string };
+export type TimeZone =
+  { readonly kind: 'fixed'; readonly minutes: number } | { readonly kind: 'named'; readonly name: string };
 
 /** The computer's own zone (TZ in the environment, else the system's). */
 export function localTimeZone(): TimeZone {
@@ -28,7 +29,9 @@ export function parseTimeZone(text: string): TimeZone {
     const name = new Intl.DateTimeFormat('en-US', { timeZone: trimmed }).resolvedOptions().timeZone;
     return { kind: 'named', name };
   } catch {
-    throw new TimeZoneError(`unknown time zone: ${text} (use a name such as Europe/Rome, or an offset such as +02:00)`);
+    throw new TimeZoneError(
+      `unknown time zone: ${text} (use a name such as Europe/Rome, or an offset such as +02:00)`,
+    );
   }
 }
 
@@ -54,7 +57,14 @@ function offsetMinutes(instant: Date, zone: TimeZone): number {
     second: 'numeric',
   }).formatToParts(instant);
   const field = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
-  const wall = Date.UTC(field('year'), field('month') - 1, field('day'), field('hour'), field('minute'), field('second'));
+  const wall = Date.UTC(
+    field('year'),
+    field('month') - 1,
+    field('day'),
+    field('hour'),
+    field('minute'),
+    field('second'),
+  );
   const whole = Math.floor(instant.getTime() / 1000) * 1000;
   return Math.round((wall - whole) / 60_000);
 }
