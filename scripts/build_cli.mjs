@@ -22,8 +22,9 @@ await build({
   platform: 'node',
   target: 'node20',
   format: 'cjs',
-  // Native code: loaded from node_modules where npm built it.
-  external: ['better-sqlite3'],
+  // Native code: loaded from node_modules where npm built it. ExifTool's Perl script is found
+  // beside its package at run time, so that package stays in node_modules too.
+  external: ['better-sqlite3', 'exiftool-vendored'],
   banner: { js: '#!/usr/bin/env node' },
   minify: true,
   // Error names are shown to users.

@@ -38,7 +38,8 @@ const SCANS = option('scans', 36);
 const SIZE = option('size', 20_000_000);
 const RUNS = option('runs', 3);
 const KEEP = args.includes('--keep');
-const BIN = nodePath.resolve(__dirname, '../../bin/emulsia.js');
+// The installed tool, as `npm ci` builds it (`node scripts/build_cli.mjs` makes it anew).
+const BIN = nodePath.resolve(__dirname, '../../build/emulsia.cjs');
 const EXIFTOOL = require.resolve('exiftool-vendored.pl/bin/exiftool');
 const ROLL = '0e1f0000-0000-4000-8000-000000000000';
 const APERTURES = ['f/2', 'f/2.8', 'f/4', 'f/5.6', 'f/8', 'f/11'];

@@ -5,7 +5,7 @@ import * as nodePath from 'node:path';
 import { ExifTool } from 'exiftool-vendored';
 
 import { makeZipWithPython } from '../../backup/backup_test_kit';
-import { emulsia, jpegScan, readTags, tiffScan } from './exif_test_kit';
+import { buildEmulsia, emulsia, jpegScan, readTags, tiffScan } from './exif_test_kit';
 
 const R1 = '11111111-1111-4111-8111-111111111111';
 const R2 = '22222222-2222-4222-8222-222222222222';
@@ -68,11 +68,13 @@ let archive: string;
 let dataDir: string;
 let folders = 0;
 
-const run = (args: string[], env: Record<string, string> = ROME) => emulsia(args, env);
+let tool: ReturnType<typeof buildEmulsia>;
+const run = (args: string[], env: Record<string, string> = ROME) => emulsia(tool.bin, args, env);
 let exiftool: ExifTool;
 
 beforeAll(() => {
   dir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'emulsia-exif-'));
+  tool = buildEmulsia();
   const phone = makeZipWithPython(nodePath.join(dir, 'from-phone.zip'), [
     { name: 'dataDump_x.json', data: JSON.stringify(DOCUMENT) },
   ]);
@@ -85,6 +87,7 @@ beforeAll(() => {
 }, 120_000);
 afterAll(async () => {
   await exiftool.end();
+  tool.remove();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 

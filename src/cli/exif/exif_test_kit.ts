@@ -5,11 +5,24 @@ import * as nodePath from 'node:path';
 import { parse as parseExif } from 'exifr';
 import * as jpeg from 'jpeg-js';
 
-const BIN = nodePath.resolve(__dirname, '../../../bin/emulsia.js');
+const BUILD_SCRIPT = nodePath.resolve(__dirname, '../../../scripts/build_cli.mjs');
+const PROJECT_BUILD = nodePath.resolve(__dirname, '../../../build');
+
+/**
+ * The tool as it is installed: the bundle, made afresh from the sources under test, inside the
+ * project where it finds its external packages as the installed one does.
+ */
+export function buildEmulsia(): { bin: string; remove: () => void } {
+  fs.mkdirSync(PROJECT_BUILD, { recursive: true });
+  const bin = nodePath.join(fs.mkdtempSync(nodePath.join(PROJECT_BUILD, 'test-exif-')), 'emulsia.cjs');
+  const built = spawnSync('node', [BUILD_SCRIPT, '--out', bin], { encoding: 'utf8', timeout: 120_000 });
+  if (built.status !== 0) throw new Error(`the tool did not build: ${built.stderr}`);
+  return { bin, remove: () => fs.rmSync(nodePath.dirname(bin), { recursive: true, force: true }) };
+}
 
 /** Runs the desktop tool as a user would, with the environment given on top of ours. */
-export function emulsia(args: readonly string[], env: Record<string, string> = {}) {
-  const run = spawnSync('node', [BIN, ...args], {
+export function emulsia(bin: string, args: readonly string[], env: Record<string, string> = {}) {
+  const run = spawnSync('node', [bin, ...args], {
     encoding: 'utf8',
     env: { ...process.env, ...env },
     timeout: 120_000,
