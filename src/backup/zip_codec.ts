@@ -1,5 +1,7 @@
 import { Deflate, Inflate } from 'fflate';
 
+import { MIN_TRIAL_ENTRY, StoredDeflater, worthCompressing } from './stored_deflate';
+
 /** One entry's content after compression, with what its headers need. */
 export interface CompressedContent {
   /** CRC-32 of the uncompressed bytes. */
@@ -80,23 +82,51 @@ export function crc32(data: Uint8Array, crc = 0): number {
   return ~c >>> 0;
 }
 
-/** Pure-JavaScript deflate (fflate), for the phone and the browser. */
+/**
+ * Pure-JavaScript deflate (fflate), for the phone and the browser. An entry that a trial finds
+ * not worth compressing (camera pictures) is written as stored blocks instead, still a deflate
+ * stream: deflating pictures in JavaScript took several times as long as Info-ZIP for a few
+ * percent off their size.
+ */
 export const fflateZipCodec: ZipCodec = {
   parallelism: 1,
 
   async deflate(content, level) {
     const chunks: Uint8Array[] = [];
     let compressedSize = 0;
-    const deflater = new Deflate({ level: level as 6 }, (chunk) => {
+    const emit = (chunk: Uint8Array) => {
       chunks.push(chunk);
       compressedSize += chunk.length;
-    });
+    };
+    const pieces = content[Symbol.asyncIterator]();
+    // Read far enough into the entry to judge it, then pick the deflater for all of it.
+    const head: Uint8Array[] = [];
+    let headLength = 0;
+    let ended = false;
+    while (headLength < MIN_TRIAL_ENTRY) {
+      const next = await pieces.next();
+      if (next.done) {
+        ended = true;
+        break;
+      }
+      head.push(next.value);
+      headLength += next.value.length;
+    }
+    const store = level > 0 && headLength >= MIN_TRIAL_ENTRY && !worthCompressing(head);
+    const deflater = store ? new StoredDeflater(emit) : new Deflate({ level: level as 6 }, emit);
     let crc = 0;
     let uncompressedSize = 0;
-    for await (const piece of content) {
+    const take = (piece: Uint8Array) => {
       crc = crc32(piece, crc);
       uncompressedSize += piece.length;
       deflater.push(piece, false);
+    };
+    head.forEach(take);
+    head.length = 0;
+    while (!ended) {
+      const next = await pieces.next();
+      if (next.done) ended = true;
+      else take(next.value);
     }
     deflater.push(new Uint8Array(0), true);
     return { crc32: crc, uncompressedSize, compressedSize, chunks };

@@ -1,0 +1,87 @@
+import { deflateSync } from 'fflate';
+
+/** The most a stored block holds (its length field has 16 bits). */
+const MAX_STORED_BLOCK = 0xffff;
+/** Entries shorter than this are always compressed: it costs little, and a trial on them says little. */
+export const MIN_TRIAL_ENTRY = 64 * 1024;
+/** How much of an entry is compressed on trial. */
+const TRIAL_SIZE = 16 * 1024;
+/**
+ * A trial that saves less than this share of its bytes marks the entry as not worth compressing,
+ * so a stored entry is at most about this much larger than deflate would make it. Camera pictures
+ * are already compressed: deflate takes a percent or two off them, at more than ten times the
+ * cost of storing them.
+ */
+const MIN_SAVING = 0.05;
+
+/**
+ * Whether compressing `head` (the first pieces of an entry, at least `MIN_TRIAL_ENTRY` bytes
+ * long) is worth its time: a piece from its middle, away from any file header, is deflated fast
+ * and must come out noticeably smaller.
+ */
+export function worthCompressing(head: readonly Uint8Array[]): boolean {
+  const length = head.reduce((sum, piece) => sum + piece.length, 0);
+  const size = Math.min(TRIAL_SIZE, length);
+  const sample = copyRange(head, Math.floor((length - size) / 2), size);
+  return deflateSync(sample, { level: 1 }).length <= sample.length * (1 - MIN_SAVING);
+}
+
+/** `size` bytes from `start` of the pieces taken as one run of bytes. */
+function copyRange(pieces: readonly Uint8Array[], start: number, size: number): Uint8Array {
+  const out = new Uint8Array(size);
+  let filled = 0;
+  let skip = start;
+  for (const piece of pieces) {
+    if (filled === size) break;
+    if (skip >= piece.length) {
+      skip -= piece.length;
+      continue;
+    }
+    const part = piece.subarray(skip, skip + (size - filled));
+    out.set(part, filled);
+    filled += part.length;
+    skip = 0;
+  }
+  return out;
+}
+
+/**
+ * A raw deflate stream (RFC 1951) of stored blocks: the content as it is, in blocks of up to
+ * 65,535 bytes, each after a five-byte header. Any inflater reads it; it is as small as deflate
+ * gets on data that does not compress, and costs no more than a copy.
+ */
+export class StoredDeflater {
+  private block = new Uint8Array(5 + MAX_STORED_BLOCK);
+  private filled = 0;
+
+  constructor(private readonly emit: (chunk: Uint8Array) => void) {}
+
+  /** Takes the next piece of content; `final` ends the stream with the last block. */
+  push(data: Uint8Array, final = false): void {
+    let at = 0;
+    while (at < data.length) {
+      // A full block goes out only once more data follows: the last block must carry the final flag.
+      if (this.filled === MAX_STORED_BLOCK) this.flush(false);
+      const take = Math.min(MAX_STORED_BLOCK - this.filled, data.length - at);
+      this.block.set(data.subarray(at, at + take), 5 + this.filled);
+      this.filled += take;
+      at += take;
+    }
+    // The last block may be empty, when the content is.
+    if (final) this.flush(true);
+  }
+
+  private flush(final: boolean): void {
+    const length = this.filled;
+    const block = this.block;
+    // BFINAL and BTYPE 00 in the first three bits; the rest of the byte pads to the boundary.
+    block[0] = final ? 1 : 0;
+    block[1] = length & 0xff;
+    block[2] = length >>> 8;
+    block[3] = ~length & 0xff;
+    block[4] = (~length >>> 8) & 0xff;
+    this.emit(length === MAX_STORED_BLOCK ? block : block.slice(0, 5 + length));
+    if (length === MAX_STORED_BLOCK) this.block = new Uint8Array(5 + MAX_STORED_BLOCK);
+    this.filled = 0;
+  }
+}
