@@ -10,6 +10,9 @@ export interface JsonConvertible {
 const INDENT = '   ';
 const SHORT_ESCAPES: Record<number, string> = { 0x08: '\\b', 0x09: '\\t', 0x0a: '\\n', 0x0c: '\\f', 0x0d: '\\r' };
 
+/** About how long the pieces of `encodeJsonPieces` are. */
+const PIECE_LENGTH = 64 * 1024;
+
 /**
  * The backup's JSON text of plain objects (member order kept), arrays, texts, numbers, booleans,
  * null and anything with `toJson()`: three blanks per level, one member or element per line, ": " after
@@ -17,50 +20,85 @@ const SHORT_ESCAPES: Record<number, string> = { 0x08: '\\b', 0x09: '\\t', 0x0a: 
  * quotation mark, the backslash and characters below U+0020; everything else stands as it is.
  */
 export function encodeJsonDocument(value: unknown): string {
-  const out: string[] = [];
-  write(value, '', out);
-  return out.join('');
+  return [...encodeJsonPieces(value)].join('');
 }
 
-function write(value: unknown, indent: string, out: string[]): void {
-  if (value === null) {
-    out.push('null');
-  } else if (typeof value === 'boolean') {
-    out.push(value ? 'true' : 'false');
-  } else if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new TypeError(`not a JSON number: ${value}`);
-    out.push(Object.is(value, -0) ? '0' : String(value));
-  } else if (typeof value === 'string') {
-    out.push(quote(value));
+/**
+ * The same text as `encodeJsonDocument`, made as it is read, in pieces of about `pieceLength`
+ * characters: a backup of many rows never holds its whole document. A piece ends after a whole
+ * member or element, so it never splits a character.
+ */
+export function* encodeJsonPieces(value: unknown, pieceLength = PIECE_LENGTH): Generator<string> {
+  const text = { buffer: '' };
+  yield* write(value, '', text, pieceLength);
+  if (text.buffer.length > 0) yield text.buffer;
+}
+
+/** The text of a null, boolean, number or string; undefined for anything else. */
+function scalarText(value: unknown): string | undefined {
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'number':
+      if (!Number.isFinite(value)) throw new TypeError(`not a JSON number: ${value}`);
+      return Object.is(value, -0) ? '0' : String(value);
+    case 'string':
+      return quote(value);
+    default:
+      return undefined;
+  }
+}
+
+/** Appends the text of `value` to `text.buffer`, handing out the buffer whenever it is long enough. */
+function* write(value: unknown, indent: string, text: { buffer: string }, pieceLength: number): Generator<string> {
+  const scalar = scalarText(value);
+  if (scalar !== undefined) {
+    text.buffer += scalar;
   } else if (Array.isArray(value)) {
     if (value.length === 0) {
-      out.push('[]');
+      text.buffer += '[]';
       return;
     }
     const inner = indent + INDENT;
-    out.push('[\n');
-    value.forEach((item, i) => {
-      out.push(inner);
-      write(item, inner, out);
-      out.push(i < value.length - 1 ? ',\n' : '\n');
-    });
-    out.push(indent, ']');
+    text.buffer += '[\n';
+    for (let i = 0; i < value.length; i++) {
+      const scalar = scalarText(value[i]);
+      if (scalar !== undefined) text.buffer += inner + scalar;
+      else {
+        text.buffer += inner;
+        yield* write(value[i], inner, text, pieceLength);
+      }
+      text.buffer += i < value.length - 1 ? ',\n' : '\n';
+      if (text.buffer.length >= pieceLength) {
+        yield text.buffer;
+        text.buffer = '';
+      }
+    }
+    text.buffer += indent + ']';
   } else if (isConvertible(value)) {
-    write(value.toJson(), indent, out);
-  } else if (typeof value === 'object' && isPlainObject(value)) {
+    yield* write(value.toJson(), indent, text, pieceLength);
+  } else if (typeof value === 'object' && value !== null && isPlainObject(value)) {
     const entries = Object.entries(value as { [key: string]: unknown });
     if (entries.length === 0) {
-      out.push('{}');
+      text.buffer += '{}';
       return;
     }
     const inner = indent + INDENT;
-    out.push('{\n');
-    entries.forEach(([key, item], i) => {
-      out.push(inner, quote(key), ': ');
-      write(item, inner, out);
-      out.push(i < entries.length - 1 ? ',\n' : '\n');
-    });
-    out.push(indent, '}');
+    text.buffer += '{\n';
+    for (let i = 0; i < entries.length; i++) {
+      const [key, item] = entries[i];
+      const scalar = scalarText(item);
+      text.buffer += inner + quote(key) + ': ';
+      if (scalar !== undefined) text.buffer += scalar;
+      else yield* write(item, inner, text, pieceLength);
+      text.buffer += i < entries.length - 1 ? ',\n' : '\n';
+      if (text.buffer.length >= pieceLength) {
+        yield text.buffer;
+        text.buffer = '';
+      }
+    }
+    text.buffer += indent + '}';
   } else {
     throw new TypeError(`cannot encode ${Object.prototype.toString.call(value)} as JSON`);
   }

@@ -2,10 +2,47 @@ import { once } from 'node:events';
 import { promisify } from 'node:util';
 import * as zlib from 'node:zlib';
 
-import { inSteps, type ZipCodec } from './zip_codec';
+import { inSteps, type CompressedContent, type ZipCodec } from './zip_codec';
 
 const deflateRaw = promisify(zlib.deflateRaw);
 const OUTPUT_CHUNK = 256 * 1024;
+/** Entries up to this length are compressed in one call; longer ones go through a stream. */
+const WHOLE_ENTRY_LIMIT = 8 * 1024 * 1024;
+
+const asBuffer = (piece: Uint8Array) => Buffer.from(piece.buffer, piece.byteOffset, piece.length);
+
+/** Deflates `head`, then the rest of `iterator`, holding only the compressed output. */
+async function deflateStreamed(
+  head: Buffer[],
+  iterator: AsyncIterator<Uint8Array>,
+  level: number,
+): Promise<CompressedContent> {
+  const deflater = zlib.createDeflateRaw({ level, chunkSize: OUTPUT_CHUNK });
+  const chunks: Uint8Array[] = [];
+  let compressedSize = 0;
+  deflater.on('data', (chunk: Buffer) => {
+    chunks.push(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length));
+    compressedSize += chunk.length;
+  });
+  const ended = once(deflater, 'end');
+  ended.catch(() => undefined); // awaited below; a failure before that surfaces there
+  let crc = 0;
+  let uncompressedSize = 0;
+  const write = (piece: Buffer) => {
+    crc = zlib.crc32(piece, crc);
+    uncompressedSize += piece.length;
+    return new Promise<void>((resolve, reject) => deflater.write(piece, (error) => (error ? reject(error) : resolve())));
+  };
+  try {
+    for (const piece of head.splice(0)) await write(piece);
+    for (let next = await iterator.next(); !next.done; next = await iterator.next()) await write(asBuffer(next.value));
+    deflater.end();
+    await ended;
+  } finally {
+    deflater.destroy();
+  }
+  return { crc32: crc >>> 0, uncompressedSize, compressedSize, chunks };
+}
 
 /**
  * Node's native zlib: an entry is compressed in one call on the thread pool, which keeps the
@@ -17,7 +54,16 @@ export const nodeZipCodec: ZipCodec = {
 
   async deflate(content, level) {
     const pieces: Buffer[] = [];
-    for await (const piece of content) pieces.push(Buffer.from(piece.buffer, piece.byteOffset, piece.length));
+    let length = 0;
+    const iterator = content[Symbol.asyncIterator]();
+    for (;;) {
+      const next = await iterator.next();
+      if (next.done) break;
+      pieces.push(asBuffer(next.value));
+      length += next.value.length;
+      // A long entry in many pieces (the document of a large backup) is streamed instead.
+      if (length > WHOLE_ENTRY_LIMIT) return deflateStreamed(pieces, iterator, level);
+    }
     const input = pieces.length === 1 ? pieces[0] : Buffer.concat(pieces);
     // Large output chunks: fewer trips between the pool and the event loop per entry.
     const output = await deflateRaw(input, { level, chunkSize: OUTPUT_CHUNK });

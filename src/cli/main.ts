@@ -178,7 +178,9 @@ function buildProgram(io: CliIo, setExit: (code: number) => void): Command {
     .option('--json', 'print JSON instead of a table')
     .action(async (archive: string, options: { json?: boolean }) => {
       const { rolls, shots, pictures } = await contentsOf(archive);
-      const shotCount = (uuid: string) => shots.filter((s) => s.rollUuid === uuid).length;
+      const shotsPerRoll = new Map<string, number>();
+      for (const s of shots) shotsPerRoll.set(s.rollUuid, (shotsPerRoll.get(s.rollUuid) ?? 0) + 1);
+      const shotCount = (uuid: string) => shotsPerRoll.get(uuid) ?? 0;
       if (options.json) {
         const out = rolls.map((r) => ({
           uuid: r.uuid,

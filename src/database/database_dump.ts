@@ -1,5 +1,6 @@
 import { isJsonObject } from '../backup/json_document';
 import { errorText, listText } from '../logging/logger';
+import type { SqlRow } from '../platform/sql_connection';
 import type { AppDatabase } from './database';
 import { DbRoll, DbRolls } from './db_rolls';
 import { DbShot, DbShots } from './db_shots';
@@ -11,11 +12,22 @@ export interface DatabaseDump {
   readonly shots: DbShot[];
 }
 
+/**
+ * Turns the rows into records in the same list, so that each row can go as soon as its record
+ * is made: a large table is not held twice.
+ */
+function recordsInPlace<T>(rows: SqlRow[], read: (row: SqlRow) => T): T[] {
+  const records = rows as unknown[];
+  for (let i = 0; i < rows.length; i++) records[i] = read(rows[i]);
+  return records as T[];
+}
+
 export async function dumpDatabaseToMap(db: AppDatabase): Promise<DatabaseDump> {
   const connection = await db.connection();
-  const rolls = (await connection.select('SELECT * FROM "db_rolls";')).map((row) => DbRoll.fromRow(row));
-  const shots = (await connection.select('SELECT * FROM "db_shots";')).map((row) => DbShot.fromRow(row));
-  db.logger.info(`Database dump: {rolls: ${listText(rolls)}, shots: ${listText(shots)}}`);
+  const rolls = recordsInPlace(await connection.select('SELECT * FROM "db_rolls";'), DbRoll.fromRow);
+  const shots = recordsInPlace(await connection.select('SELECT * FROM "db_shots";'), DbShot.fromRow);
+  // Made only if a listener reads it: the text of every row is as long as the document.
+  db.logger.info(() => `Database dump: {rolls: ${listText(rolls)}, shots: ${listText(shots)}}`);
   return { rolls, shots };
 }
 
@@ -55,18 +67,26 @@ export async function restoreDatabaseRows(db: AppDatabase, dump: DatabaseDump): 
   try {
     await db.writeTransaction([DbRolls, DbShots], async (tx) => {
       for (const row of dump.rolls) await db.insertOrUpdateRoll(DbRollMapper.toTable(row), tx);
-      const rolls = await tx.select('SELECT "id", "uuid" FROM "db_rolls" ORDER BY "list_order" ASC;');
+      const rolls = await tx.select('SELECT "id", "uuid", "list_order" FROM "db_rolls" ORDER BY "list_order" ASC;');
       for (const [i, roll] of rolls.entries()) {
-        await tx.execute('UPDATE "db_rolls" SET "list_order" = ? WHERE "id" = ?;', [i + 1, roll.id]);
+        if (roll.list_order !== i + 1) {
+          await tx.execute('UPDATE "db_rolls" SET "list_order" = ? WHERE "id" = ?;', [i + 1, roll.id]);
+        }
       }
       for (const row of dump.shots) await db.insertOrUpdateShot(DbShotMapper.toTable(row), tx);
+      // All shots in one ordered read, grouped by roll: a query per roll would scan the whole
+      // table (there is no index on the roll) once for every roll.
+      const shotsByRoll = new Map<unknown, SqlRow[]>();
+      for (const shot of await tx.select('SELECT "id", "roll_uuid", "shot_position" FROM "db_shots" ORDER BY "shot_position" ASC;')) {
+        const list = shotsByRoll.get(shot.roll_uuid);
+        if (list) list.push(shot);
+        else shotsByRoll.set(shot.roll_uuid, [shot]);
+      }
       for (const roll of rolls) {
-        const shots = await tx.select(
-          'SELECT "id" FROM "db_shots" WHERE "roll_uuid" = ? ORDER BY "shot_position" ASC;',
-          [roll.uuid],
-        );
-        for (const [i, shot] of shots.entries()) {
-          await tx.execute('UPDATE "db_shots" SET "shot_position" = ? WHERE "id" = ?;', [i + 1, shot.id]);
+        for (const [i, shot] of (shotsByRoll.get(roll.uuid) ?? []).entries()) {
+          if (shot.shot_position !== i + 1) {
+            await tx.execute('UPDATE "db_shots" SET "shot_position" = ? WHERE "id" = ?;', [i + 1, shot.id]);
+          }
         }
       }
     });

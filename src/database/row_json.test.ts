@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { DbRoll } from '../database/db_rolls';
 import { DbShot } from '../database/db_shots';
 import { parseIsoDateTime } from './iso_date';
-import { encodeJsonDocument } from '../backup/json_document';
+import { encodeJsonDocument, encodeJsonPieces } from '../backup/json_document';
 
 const ROLL = {
   id: 3,
@@ -141,6 +141,25 @@ describe('encodeJsonDocument', () => {
       }),
       { numRuns: 300 },
     );
+  });
+
+  it('makes the same text in pieces, whatever their length', () => {
+    fc.assert(
+      fc.property(json, fc.integer({ min: 1, max: 64 }), (value, pieceLength) => {
+        expect([...encodeJsonPieces(value, pieceLength)].join('')).toBe(JSON.stringify(value, null, 3));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('hands a long document out in short pieces that each encode to UTF-8 on their own', () => {
+    const rows = Array.from({ length: 2000 }, (_, i) => DbShot.fromJson({ ...SHOT, id: i, note: `😀 frame ${i}, é` }));
+    const rowLength = encodeJsonDocument(rows[0]).length * 2;
+    const pieces = [...encodeJsonPieces({ dbDump: { shots: rows } }, 4096)];
+    expect(pieces.length).toBeGreaterThan(50);
+    for (const piece of pieces) expect(piece.length).toBeLessThan(4096 + rowLength);
+    const utf8 = Buffer.concat(pieces.map((piece) => new TextEncoder().encode(piece)));
+    expect(utf8.equals(Buffer.from(encodeJsonDocument({ dbDump: { shots: rows } }), 'utf8'))).toBe(true);
   });
 
   it('escapes every character below U+0020 and leaves U+007F and beyond as they are', () => {

@@ -14,4 +14,17 @@ describe('Logger', () => {
       ['AppDatabase', Level.SEVERE, 'Ex100: boom'],
     ]);
   });
+
+  it('makes a message given as a function only when a listener reads it, and once', () => {
+    const log = new Logger('AppDatabase');
+    const make = jest.fn(() => 'Database dump: {rolls: [], shots: []}');
+    log.info(make); // nobody listens
+    const seen: LogRecord[] = [];
+    const detach = onLogRecord((r) => seen.push(r));
+    log.info(make);
+    detach();
+    expect(make).not.toHaveBeenCalled();
+    expect([seen[0].message, seen[0].message]).toEqual(['Database dump: {rolls: [], shots: []}', 'Database dump: {rolls: [], shots: []}']);
+    expect(make).toHaveBeenCalledTimes(1);
+  });
 });

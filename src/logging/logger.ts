@@ -31,7 +31,11 @@ export function onLogRecord(listener: LogListener): () => void {
 export class Logger {
   constructor(readonly name: string) {}
 
-  info(message: string): void {
+  /**
+   * `message` may be a function that makes the text: it is called only when a listener reads
+   * the record's message, so a long text (a whole database's rows) costs nothing otherwise.
+   */
+  info(message: string | (() => string)): void {
     this.log(Level.INFO, message);
   }
 
@@ -39,11 +43,28 @@ export class Logger {
     this.log(Level.SEVERE, message, error);
   }
 
-  private log(level: Level, message: string, error?: unknown): void {
+  private log(level: Level, message: string | (() => string), error?: unknown): void {
     if (listeners.size === 0) return;
-    const record: LogRecord = { level, loggerName: this.name, message, error, time: new Date() };
+    const record =
+      typeof message === 'string'
+        ? { level, loggerName: this.name, message, error, time: new Date() }
+        : lazyRecord(level, this.name, message, error);
     for (const listener of [...listeners]) listener(record);
   }
+}
+
+function lazyRecord(level: Level, loggerName: string, makeMessage: () => string, error: unknown): LogRecord {
+  let message: string | null = null;
+  return {
+    level,
+    loggerName,
+    get message() {
+      message ??= makeMessage();
+      return message;
+    },
+    error,
+    time: new Date(),
+  };
 }
 
 /** Text form of a caught failure, as it goes after an "ExNNN: " code. */

@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../database/database';
 import { backupTimestamp, archiveFileName, isJsonEntryName, jsonEntryName, systemClock, type Clock } from '../backup/backup_names';
-import { encodeJsonDocument, isJsonObject, parseDocumentText } from '../backup/json_document';
+import { encodeJsonPieces, isJsonObject, parseDocumentText } from '../backup/json_document';
 import { pictureSource, PictureWriter, type PictureSource } from '../backup/picture_writer';
 import { fflateZipCodec, type ZipCodec } from '../backup/zip_codec';
 import { makeScratchFolder, oneProcess, removeScratchFolder, partialArchiveName, removeLeftoverArchives, startRun, type RunOwnership } from '../backup/run_files';
@@ -74,7 +74,8 @@ export class BackupUseCase {
       const dbDump = await this.appDatabase.dumpDatabaseToMap();
       const prefsDump = await this.prefsManager.dumpPrefsToMap();
       const timestamp = backupTimestamp(this.clock());
-      const document = encodeJsonDocument({
+      // Encoded piece by piece as the archive takes it in: many rows never make one huge text.
+      const document = encodeJsonPieces({
         dbDump: { rolls: dbDump.rolls, shots: dbDump.shots },
         prefsDump: { apertures: prefsDump.apertures, exposures: prefsDump.exposures },
       });
@@ -95,7 +96,7 @@ export class BackupUseCase {
         isDirectory: false,
         modified: new Date(),
         mode: 0o644,
-        content: once(new TextEncoder().encode(document)),
+        content: utf8Pieces(document),
       });
 
       // Before the first picture is stored there is no pictures folder: the archive then holds
@@ -309,6 +310,7 @@ async function documentText(entry: ZipEntry, content: AsyncIterable<Uint8Array>)
   return parts.join('');
 }
 
-async function* once(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
-  yield bytes;
+async function* utf8Pieces(texts: Iterable<string>): AsyncGenerator<Uint8Array> {
+  const encoder = new TextEncoder();
+  for (const text of texts) yield encoder.encode(text);
 }
