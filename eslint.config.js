@@ -23,7 +23,7 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', '.jest-cache/*', 'test-results/*', 'android/*', 'ios/*'],
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', '.jest-cache/*', 'test-results/*', 'android/*', 'ios/*', 'build/**'],
   },
   {
     files: ['src/**/*.{ts,tsx}'],
