@@ -114,6 +114,8 @@ describe('OpfsFileSystem in Chromium', () => {
         sourceLeft: await fs.exists('/tmp/cap.jpg'),
         folderTree: await fs.listRecursive('/documents/new'),
         oldFolderLeft: await fs.exists('/documents/old'),
+        names: await fs.list('/documents'),
+        noNames: await fs.list('/documents/none'),
       };
     });
     expect(result).toEqual({
@@ -121,6 +123,8 @@ describe('OpfsFileSystem in Chromium', () => {
       sourceLeft: false,
       folderTree: ['/documents/new/inner', '/documents/new/inner/x.bin'],
       oldFolderLeft: false,
+      names: ['new', 'photos'],
+      noNames: [],
     });
   });
 

@@ -4,7 +4,8 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 
 import { ListPref } from '../preferences/prefs_manager';
-import { BackupUseCase, MAX_DOCUMENT_BYTES } from '../usecases/backup_usecase';
+import { BackupUseCase } from '../usecases/backup_usecase';
+import { MAX_DOCUMENT_BYTES } from './document_text';
 import { createNodeServices } from '../../test/support/node_services';
 import {
   allRows,

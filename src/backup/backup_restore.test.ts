@@ -463,3 +463,39 @@ describe('notes with lone surrogates', () => {
     }
   });
 });
+
+describe('symbolic links under the pictures folder', () => {
+  it('are never written through: a linked roll folder is refused, a linked picture is replaced as a link', async () => {
+    const work = scratch();
+    const target = createTarget();
+    try {
+      const outside = nodePath.join(target.parent, 'outside');
+      fs.mkdirSync(outside);
+      fs.writeFileSync(nodePath.join(outside, 'a.jpg'), 'outside a');
+      fs.writeFileSync(nodePath.join(outside, 'b.jpg'), 'outside b');
+      const photos = nodePath.join(target.documentsDir, 'EmulsiaVesperine', 'photos');
+      fs.mkdirSync(nodePath.join(photos, R2), { recursive: true });
+      fs.symlinkSync(nodePath.join(outside, 'b.jpg'), nodePath.join(photos, R2, 'b.jpg'));
+      fs.symlinkSync(outside, nodePath.join(photos, R1));
+      const archive = (name: string, entry: string) =>
+        makeZipWithPython(nodePath.join(work, name), [
+          { name: 'd.json', data: JSON.stringify({ dbDump: { rolls: [], shots: [] }, prefsDump: { apertures: [], exposures: [] } }) },
+          { name: entry, data: 'from the archive' },
+        ]);
+
+      expect(await target.backup.restoreBackup(archive('linked-picture.zip', `photos/${R2}/b.jpg`))).toBe(true);
+      expect(fs.lstatSync(nodePath.join(photos, R2, 'b.jpg')).isSymbolicLink()).toBe(false);
+      expect(fs.readFileSync(nodePath.join(photos, R2, 'b.jpg'), 'utf8')).toBe('from the archive');
+
+      const logs = captureLogs();
+      expect(await target.backup.restoreBackup(archive('linked-folder.zip', `photos/${R1}/a.jpg`))).toBe(false);
+      logs.stop();
+      expect(logs.messages('Ex118: ').join('\n')).toContain('symbolic link');
+      expect(fs.readdirSync(outside).sort()).toEqual(['a.jpg', 'b.jpg']);
+      expect(['a.jpg', 'b.jpg'].map((name) => fs.readFileSync(nodePath.join(outside, name), 'utf8'))).toEqual(['outside a', 'outside b']);
+    } finally {
+      await target.cleanup();
+      fs.rmSync(work, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,4 +1,5 @@
 import { isJsonEntryName } from '../backup/backup_names';
+import { documentText } from '../backup/document_text';
 import { isJsonObject } from '../backup/json_document';
 import { nodeZipCodec } from '../backup/zip_codec_node';
 import { ZipReader } from '../backup/zip_reader';
@@ -52,11 +53,10 @@ export async function readArchiveContents(path: string): Promise<ArchiveContents
       if (match) pictures.set(match[1], (pictures.get(match[1]) ?? 0) + 1);
       return;
     }
-    const pieces: Buffer[] = [];
-    for await (const piece of content) pieces.push(Buffer.from(piece));
+    const text = await documentText(entry, content);
     let document: unknown;
     try {
-      document = JSON.parse(new TextDecoder('utf-8').decode(Buffer.concat(pieces)));
+      document = JSON.parse(text);
     } catch (error) {
       throw new ArchiveContentError(`${entry.name} is not valid JSON: ${(error as Error).message}`);
     }

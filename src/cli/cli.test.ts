@@ -176,6 +176,7 @@ describe('emulsia errors and help', () => {
     ['a missing archive', ['inspect', '/no/such/archive.zip'], 1, /^emulsia: no such file: \/no\/such\/archive\.zip\n$/],
     ['a file that is not an archive', ['csv', __filename], 1, /^emulsia: not a ZIP archive: .*cli\.test\.ts \(/],
     ['an archive without a document', ['inspect', 'PICTURES_ONLY'], 1, /^emulsia: not a readable backup: .*no backup document/],
+    ['an archive whose document is damaged', ['inspect', 'DAMAGED'], 1, /^emulsia: damaged archive: .*CRC-32 does not match/],
     ['restore of a missing archive', ['restore', '/no/such.zip', '--data', '/tmp/x'], 1, /^emulsia: no such file: \/no\/such\.zip\n$/],
     ['restore of random bytes', ['restore', 'RANDOM', '--data', 'DATA'], 1, /^emulsia: Ex117: /],
     ['backup of a missing data directory', ['backup', '--data', '/no/such/dir'], 1, /^emulsia: no such data directory: \/no\/such\/dir\n$/],
@@ -185,7 +186,12 @@ describe('emulsia errors and help', () => {
     const pictures = makeZipWithPython(nodePath.join(dir, 'pictures.zip'), [{ name: 'photos/x/a.jpg', data: 'a' }]);
     const random = nodePath.join(dir, 'random.bin');
     fs.writeFileSync(random, Buffer.from(Array.from({ length: 5000 }, (_, i) => (i * 31) % 256)));
-    const replaced = args.map((a) => (a === 'PICTURES_ONLY' ? pictures : a === 'RANDOM' ? random : a === 'DATA' ? nodePath.join(dir, 'rdata') : a));
+    const damaged = nodePath.join(dir, 'damaged.zip');
+    const bytes = fs.readFileSync(archive);
+    bytes[bytes.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02])) + 16] ^= 1; // the document's CRC-32
+    fs.writeFileSync(damaged, bytes);
+    const named: Record<string, string> = { PICTURES_ONLY: pictures, RANDOM: random, DATA: nodePath.join(dir, 'rdata'), DAMAGED: damaged };
+    const replaced = args.map((a) => named[a] ?? a);
     const run = emulsia(...replaced);
     expect(run.code).toBe(code);
     expect(run.stderr).toMatch(message);

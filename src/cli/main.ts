@@ -6,7 +6,7 @@ import { Command, CommanderError } from 'commander';
 import { format } from 'date-fns/format';
 
 import { nodeZipCodec } from '../backup/zip_codec_node';
-import { ZipFormatError } from '../backup/zip_reader';
+import { DamagedEntryError, ZipFormatError } from '../backup/zip_reader';
 import { AppDatabase, DATABASE_FILE_NAME } from '../database/database';
 import { StorageHelper } from '../helpers/storage/storage_helper';
 import { Level, onLogRecord } from '../logging/logger';
@@ -83,6 +83,7 @@ async function contentsOf(path: string) {
   try {
     return await readArchiveContents(requireFile(path));
   } catch (error) {
+    if (error instanceof DamagedEntryError) throw new CliError(`damaged archive: ${path} (${error.message})`);
     if (error instanceof ZipFormatError) throw new CliError(`not a ZIP archive: ${path} (${error.message})`);
     if (error instanceof ArchiveContentError) throw new CliError(`not a readable backup: ${path} (${error.message})`);
     throw error;

@@ -131,9 +131,10 @@ export class OpfsFileSystem implements FileSystem {
       throw new TypeError(`Cannot move a folder into itself: ${from} -> ${to}`);
     }
 
-    // Like a rename: an existing target is replaced.
+    // Like a rename: an existing target is replaced. A file is replaced only by a whole new one
+    // (a move, or a copy through a writable that swaps in on close): it is never deleted first.
     const existing = await this.lookUp(to);
-    if (existing !== null) {
+    if (existing !== null && (existing.kind === 'directory' || source.kind === 'directory')) {
       await targetParent.removeEntry(targetName, { recursive: true });
     }
     if (source.kind === 'file') {
@@ -146,7 +147,7 @@ export class OpfsFileSystem implements FileSystem {
           // Some engines lack a working move for this handle: copy and delete below.
         }
       }
-      await this.copyFile(source.handle, targetParent, targetName);
+      await this.copyFile(source.handle, targetParent, targetName, existing?.kind === 'file');
     } else {
       await this.copyDirectory(
         source.handle,
@@ -289,13 +290,15 @@ export class OpfsFileSystem implements FileSystem {
     source: FileSystemFileHandle,
     parent: FileSystemDirectoryHandle,
     name: string,
+    replacing = false,
   ): Promise<void> {
     const target = await parent.getFileHandle(name, { create: true });
     const writable = await target.createWritable({ keepExistingData: false });
     try {
       await (await source.getFile()).stream().pipeTo(writable);
     } catch (error) {
-      await parent.removeEntry(name).catch(() => undefined);
+      // An aborted writable leaves a file it replaces as it was; a new one goes.
+      if (!replacing) await parent.removeEntry(name).catch(() => undefined);
       throw error;
     }
   }

@@ -1,10 +1,11 @@
 import type { AppDatabase } from '../database/database';
 import { backupTimestamp, archiveFileName, isJsonEntryName, jsonEntryName, systemClock, type Clock } from '../backup/backup_names';
+import { documentText } from '../backup/document_text';
 import { encodeJsonPieces, isJsonObject, parseDocumentText } from '../backup/json_document';
 import { pictureSource, PictureWriter, type PictureSource } from '../backup/picture_writer';
 import { fflateZipCodec, type ZipCodec } from '../backup/zip_codec';
 import { makeScratchFolder, oneProcess, removeScratchFolder, partialArchiveName, removeLeftoverArchives, startRun, type RunOwnership } from '../backup/run_files';
-import { ZipFormatError, ZipReader, type ZipEntry } from '../backup/zip_reader';
+import { ZipFormatError, ZipReader } from '../backup/zip_reader';
 import { ZipWriter, type PreparedEntry } from '../backup/zip_writer';
 import { APP_FOLDER, appFolder, picturesFolder, restoredEntryPath } from '../helpers/storage/storage_helper';
 import { errorText, Logger } from '../logging/logger';
@@ -14,11 +15,6 @@ import type { StorageHelper } from '../helpers/storage/storage_helper';
 
 const READ_CHUNK = 1024 * 1024;
 
-/**
- * The largest backup document a restore reads: it is parsed whole, so this bounds the memory of
- * a restore. 48 MiB hold about 130,000 shots with notes, some 3,600 rolls of 36 exposures.
- */
-export const MAX_DOCUMENT_BYTES = 48 * 1024 * 1024;
 const S_IFDIR = 0o040000;
 const S_IFREG = 0o100000;
 
@@ -293,22 +289,6 @@ function parseDocument(text: string): unknown {
   }
 }
 
-/**
- * The document's text, decoded as it streams (malformed bytes become U+FFFD). One larger than
- * MAX_DOCUMENT_BYTES is refused before it is read; the reader holds it to its declared size.
- */
-async function documentText(entry: ZipEntry, content: AsyncIterable<Uint8Array>): Promise<string> {
-  if (entry.uncompressedSize > MAX_DOCUMENT_BYTES) {
-    throw new ZipFormatError(
-      `the backup document ${entry.name} has ${entry.uncompressedSize} bytes, more than the ${MAX_DOCUMENT_BYTES} a restore reads`,
-    );
-  }
-  const decoder = new TextDecoder('utf-8');
-  const parts: string[] = [];
-  for await (const piece of content) parts.push(decoder.decode(piece, { stream: true }));
-  parts.push(decoder.decode());
-  return parts.join('');
-}
 
 async function* utf8Pieces(texts: Iterable<string>): AsyncGenerator<Uint8Array> {
   const encoder = new TextEncoder();
