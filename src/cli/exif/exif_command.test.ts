@@ -55,7 +55,7 @@ const DOCUMENT = {
     shots: [
       shotJson(1, R1, 1, 'f/2.8', '1/125', NOTE),
       shotJson(2, R1, 2, 'f/8', '1/2', null),
-      shotJson(3, R1, 3, 'f/16', '1"', 'second line\nand "quotes" & <tags>'),
+      shotJson(3, R1, 3, 'f/16', '1"', 'second line\nand "quotes" & <tags> &amp; &#38;'),
       shotJson(4, R1, 4, 'f/22', '30"', null),
       shotJson(5, R2, 1, 'f/11', '1/100', null),
     ],
@@ -160,7 +160,10 @@ describe('emulsia exif over a backup made by emulsia backup', () => {
     });
     expect(two.ImageDescription).toBeUndefined();
     const three = await readTags(nodePath.join(folder, 'IMG_3.jpeg'));
-    expect(three).toMatchObject({ ExposureTime: 1, ImageDescription: 'second line\nand "quotes" & <tags>' });
+    expect(three).toMatchObject({
+      ExposureTime: 1,
+      ImageDescription: 'second line\nand "quotes" & <tags> &amp; &#38;',
+    });
     expect(await readTags(nodePath.join(folder, 'IMG_10.jpg'))).toMatchObject({
       FNumber: 22,
       ExposureTime: 30,

@@ -4,7 +4,7 @@ import { fractionValue } from './exposure_values';
 import type { TagSet, TagValue } from './shot_tags';
 
 /** A scan's tags as read: tag name (group-qualified for XMP) → every value found for it. */
-export type ScanTags = ReadonlyMap<string, readonly (string | number)[]>;
+export type ScanTags = ReadonlyMap<string, readonly (string | number | boolean)[]>;
 
 /** Read numerically, so "1/125" and 0.008 compare equal. */
 const NUMERIC = new Set(['FNumber', 'ExposureTime', 'ISO', 'ExposureIndex']);
@@ -22,10 +22,11 @@ export async function readScanTags(exiftool: ExifTool, path: string, wanted: Tag
   const raw = (await exiftool.readRaw(path, {
     readArgs: ['-n', '-G1', ...names.map((tag) => `-${tag}`)],
   })) as Record<string, unknown>;
-  const tags = new Map<string, (string | number)[]>();
+  const tags = new Map<string, (string | number | boolean)[]>();
   for (const [key, value] of Object.entries(raw)) {
     const colon = key.indexOf(':');
-    if (colon < 0 || (typeof value !== 'string' && typeof value !== 'number')) continue;
+    if (colon < 0 || (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean'))
+      continue;
     const group = key.slice(0, colon);
     if (!COMPARED_GROUP.test(group)) continue;
     for (const name of [key, key.slice(colon + 1)]) {
@@ -39,13 +40,16 @@ export async function readScanTags(exiftool: ExifTool, path: string, wanted: Tag
   return tags;
 }
 
-function same(tag: string, found: string | number, value: Exclude<TagValue, null>): boolean {
+function same(tag: string, found: string | number | boolean, value: Exclude<TagValue, null>): boolean {
   if (NUMERIC.has(nameOf(tag))) {
     const expected = typeof value === 'number' ? value : fractionValue(value);
-    const actual = typeof found === 'number' ? found : fractionValue(found);
+    const actual = typeof found === 'number' ? found : fractionValue(String(found));
     return Math.abs(actual - expected) <= 1e-6 * Math.abs(expected);
   }
-  return String(found) === String(value);
+  // ExifTool's JSON gives texts that read as numbers or booleans ("1984", "true") unquoted.
+  if (typeof found === 'number') return Number(value) === found;
+  if (typeof found === 'boolean') return String(value).toLowerCase() === String(found);
+  return found === String(value);
 }
 
 /** The tags of `wanted` that the scan does not already hold as wanted. */

@@ -117,10 +117,13 @@ export async function writeScan(
   }
   if (tagsToChange(current, wanted).length === 0) return { status: 'unchanged' };
 
-  const tags: Record<string, string | number | null> = Object.fromEntries([
-    ...digitizedDateTags(current, wanted),
-    ...wanted,
-  ]);
+  const tags: Record<string, string | number | null> = {};
+  for (const [tag, value] of [...digitizedDateTags(current, wanted), ...wanted]) {
+    // ExifTool is told to read character references in values (that is how line breaks reach
+    // it), and an ampersand is passed on as it is: written as a reference, a note's "&amp;"
+    // stays "&amp;" instead of becoming "&".
+    tags[tag] = typeof value === 'string' ? value.replace(/&/g, '&#38;') : value;
+  }
   const temporary = temporaryPathOf(path);
   try {
     await exiftool.write(path, tags as WriteTags, { writeArgs: ['-o', temporary], useMWG: false });

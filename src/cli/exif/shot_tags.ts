@@ -37,10 +37,10 @@ export function looksLikeShotId(id: string): boolean {
 
 /** "Film HP5 Plus; camera Nikon F3; roll Summer; frame 12" (and the push/pull ISO when set). */
 export function summaryOf(roll: DbRoll, shot: DbShot): string {
-  const parts = [`Film ${roll.film}`];
+  const parts = [`Film ${roll.film.trim()}`];
   if (roll.shotAtIso !== null && roll.shotAtIso.trim() !== '')
     parts.push(`shot at ISO ${roll.shotAtIso.trim()}`);
-  parts.push(`camera ${roll.camera}`, `roll ${roll.title}`, `frame ${shot.shotPosition}`);
+  parts.push(`camera ${roll.camera.trim()}`, `roll ${roll.title.trim()}`, `frame ${shot.shotPosition}`);
   return parts.join('; ');
 }
 
@@ -82,11 +82,13 @@ export function shotTags(roll: DbRoll, shot: DbShot, options: TagOptions): TagSe
     if (make !== null) tags.set('Make', make);
   }
 
-  const note = shot.note !== null && shot.note.trim() !== '' ? shot.note : null;
+  // Texts go in without the blanks around them: XMP drops leading ones, and a value read back
+  // otherwise than written would make every later run write the scan again.
+  const note = shot.note !== null && shot.note.trim() !== '' ? shot.note.trim() : null;
   tags.set('ImageDescription', note);
   const summary = summaryOf(roll, shot);
   tags.set('UserComment', summary);
-  tags.set('XMP-dc:Title', roll.title);
+  tags.set('XMP-dc:Title', roll.title.trim());
   tags.set('XMP-dc:Description', summary);
   tags.set('ImageUniqueID', uniqueIdOf(shot));
   return tags;
