@@ -5,10 +5,14 @@ import * as nodePath from 'node:path';
 import { ExifTool } from 'exiftool-vendored';
 
 import { makeZipWithPython } from '../../backup/backup_test_kit';
+import { spawn, spawnSync } from 'node:child_process';
+
 import { buildEmulsia, emulsia, jpegScan, readTags, tiffScan } from './exif_test_kit';
 
 const R1 = '11111111-1111-4111-8111-111111111111';
 const R2 = '22222222-2222-4222-8222-222222222222';
+const R3 = '33333333-3333-4333-8333-333333333333';
+const LONG_ROLL = 36;
 const S = (n: number) => `aaaaaaaa-aaaa-4aaa-8aaa-${String(n).padStart(12, '0')}`;
 const ID = (n: number) => S(n).replace(/-/g, '');
 // Shot dates are read in Rome's zone unless --tz says otherwise: summer time, two hours ahead.
@@ -51,6 +55,7 @@ const DOCUMENT = {
     rolls: [
       rollJson(R1, 1, 'Estate a Roma', 'Nikon F3', '1600'),
       rollJson(R2, 2, 'Altro', 'Holga 120N', null),
+      rollJson(R3, 3, 'Lungo', 'Pentax MX', null),
     ],
     shots: [
       shotJson(1, R1, 1, 'f/2.8', '1/125', NOTE),
@@ -58,6 +63,9 @@ const DOCUMENT = {
       shotJson(3, R1, 3, 'f/16', '1"', 'second line\nand "quotes" & <tags> &amp; &#38;'),
       shotJson(4, R1, 4, 'f/22', '30"', null),
       shotJson(5, R2, 1, 'f/11', '1/100', null),
+      ...Array.from({ length: LONG_ROLL }, (_, i) =>
+        shotJson(100 + i, R3, i + 1, 'f/4', '1/60', `frame ${i + 1}`),
+      ),
     ],
   },
   prefsDump: { apertures: ['2.8'], exposures: ['1/125'] },
@@ -391,4 +399,49 @@ describe('emulsia exif command line', () => {
     },
     60_000,
   );
+});
+
+describe('emulsia exif cut short', () => {
+  it('leaves every scan whole when killed, and the next run finishes the roll and clears what was left', async () => {
+    const names = Array.from({ length: LONG_ROLL }, (_, i) => `L${i + 1}.jpg`);
+    const folder = scans(...names);
+    const before = snapshot(folder);
+    const child = spawn('node', [tool.bin, 'exif', archive, '--roll', 'Lungo', folder], {
+      env: { ...process.env, ...ROME },
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    const closed = new Promise((resolve) => child.on('close', resolve));
+    // Killed as soon as the first scan is written, without a chance to tidy up.
+    await new Promise<void>((resolve) => {
+      let out = '';
+      child.stdout.setEncoding('utf8').on('data', (text: string) => {
+        out += text;
+        if (out.includes(' written')) resolve();
+      });
+      child.on('close', () => resolve());
+    });
+    child.kill('SIGKILL');
+    await closed;
+
+    const frames = await framesOf(folder, names);
+    for (const [i, name] of names.entries()) {
+      const now = fs.readFileSync(nodePath.join(folder, name)).toString('base64');
+      // Either as it was or tagged as its frame: nothing in between.
+      if (now !== before[name].bytes) expect(frames[i]).toBe(100 + i);
+    }
+    expect(frames[0]).toBe(100);
+
+    // A file being written by a run that is gone is removed; one of a live run is not.
+    const dead = spawnSync('true').pid!;
+    fs.writeFileSync(nodePath.join(folder, `.L1.${dead}-1.emulsia-tmp.jpg`), 'half');
+    fs.writeFileSync(nodePath.join(folder, `.L2.${process.pid}-1.emulsia-tmp.jpg`), 'busy');
+    const again = run(['exif', archive, '--roll', 'Lungo', folder]);
+    expect(again.stdout).toMatch(
+      new RegExp(`\n${LONG_ROLL} scans: \\d+ written, \\d+ unchanged, 0 refused, 0 failed\n$`),
+    );
+    expect(await framesOf(folder, names)).toEqual(names.map((_, i) => 100 + i));
+    expect(fs.readdirSync(folder).filter((name) => name.startsWith('.'))).toEqual([
+      `.L2.${process.pid}-1.emulsia-tmp.jpg`,
+    ]);
+  }, 120_000);
 });

@@ -11,7 +11,7 @@ import { progressBar } from '../progress';
 import { type Pair, PairingError, pairingTable, pairScans, parsePositions } from './pairing';
 import { findRoll, type Logbook, logbookOfData, RollSourceError } from './roll_source';
 import { listScans } from './scan_folder';
-import { type ScanOutcome, type ScanStatus, writeScan } from './scan_writer';
+import { removeLeftovers, type ScanOutcome, type ScanStatus, writeScan } from './scan_writer';
 import { shotTags, uniqueIdOf } from './shot_tags';
 import { localTimeZone, parseTimeZone, TimeZoneError } from './time_zone';
 
@@ -52,19 +52,23 @@ async function logbookOf(archive: string | null, dataDir: string | null): Promis
   }
 }
 
-/** Runs `work` over `items` with at most `width` at a time; `done` hears of each in order. */
+/**
+ * Runs `work` over `items` with at most `width` at a time; `done` hears of each in order. Once
+ * `stopped` says so, no further item is started.
+ */
 async function inOrderPool<T, R>(
   items: readonly T[],
   width: number,
   work: (item: T) => Promise<R>,
   done: (item: T, result: R) => void,
+  stopped: () => boolean,
 ): Promise<R[]> {
   const results: R[] = new Array(items.length);
   const finished: boolean[] = new Array(items.length).fill(false);
   let started = 0;
   let reported = 0;
   const worker = async () => {
-    while (started < items.length) {
+    while (started < items.length && !stopped()) {
       const index = started++;
       results[index] = await work(items[index]);
       finished[index] = true;
@@ -146,6 +150,17 @@ async function runExif(paths: string[], options: ExifOptions, io: Io, command: C
   const counts: Record<ScanStatus, number> = { written: 0, unchanged: 0, refused: 0, failed: 0 };
   const lateLines: string[] = [];
   let done = 0;
+  // Stopped from the keyboard (or by a polite kill): the scans being written are finished, no
+  // other is started. A second press leaves at once; every scan is whole either way.
+  let interrupted = false;
+  const interrupt = () => {
+    if (interrupted) process.exit(1);
+    interrupted = true;
+    io.stderr.write('\nemulsia: stopping once the scans being written are done\n');
+  };
+  process.on('SIGINT', interrupt);
+  process.on('SIGTERM', interrupt);
+  removeLeftovers(folderPath);
   try {
     bar.listener(0, pairs.length);
     await inOrderPool(
@@ -165,17 +180,21 @@ async function runExif(paths: string[], options: ExifOptions, io: Io, command: C
         else if (outcome.status === 'refused' || outcome.status === 'failed') lateLines.push(line);
         bar.listener(++done, pairs.length);
       },
+      () => interrupted,
     );
   } finally {
     bar.finish();
+    process.off('SIGINT', interrupt);
+    process.off('SIGTERM', interrupt);
     await exiftool.end();
   }
   for (const line of lateLines) io.stdout.write(line);
+  const left = pairs.length - done;
   io.stdout.write(
     `${pairs.length} scan${pairs.length === 1 ? '' : 's'}: ${counts.written} written, ${counts.unchanged} unchanged, ` +
-      `${counts.refused} refused, ${counts.failed} failed\n`,
+      `${counts.refused} refused, ${counts.failed} failed${left > 0 ? `, ${left} not done (stopped)` : ''}\n`,
   );
-  return counts.refused + counts.failed > 0 ? 1 : 0;
+  return counts.refused + counts.failed + left > 0 ? 1 : 0;
 }
 
 /** `emulsia exif`: a roll's shot data written into its scans. */

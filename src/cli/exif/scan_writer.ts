@@ -35,6 +35,24 @@ function temporaryPathOf(path: string): string {
     `.${nodePath.basename(path, ext)}.${process.pid}-${++temporaries}.emulsia-tmp${ext}`,
   );
 }
+const TEMPORARY_NAME = /^\..*\.(\d+)-\d+\.emulsia-tmp(\.[^.]*)?$/;
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Removes what runs that were killed left in `folder`: their files being written. */
+export function removeLeftovers(folder: string): void {
+  for (const name of fs.readdirSync(folder)) {
+    const match = TEMPORARY_NAME.exec(name);
+    if (match && !isRunning(Number(match[1]))) fs.rmSync(nodePath.join(folder, name), { force: true });
+  }
+}
 
 function syncFile(path: string): void {
   const fd = fs.openSync(path, 'r+');
