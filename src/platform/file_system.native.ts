@@ -72,7 +72,9 @@ export class ExpoFileSystem implements FileSystem {
     if (info(from).isDirectory) {
       await new Directory(pathToUri(from)).move(new Directory(pathToUri(to)));
     } else {
-      await new File(pathToUri(from)).move(new File(pathToUri(to)));
+      // The nearest the platform has to a rename over the target: it removes the old file and
+      // renames the new one in one native call, without a trip back through JavaScript between.
+      await new File(pathToUri(from)).move(new File(pathToUri(to)), { overwrite: true });
     }
   }
 
