@@ -6,7 +6,6 @@ import { Command, CommanderError } from 'commander';
 import { format } from 'date-fns/format';
 
 import { nodeZipCodec } from '../backup/zip_codec_node';
-import { DamagedEntryError, ZipFormatError } from '../backup/zip_reader';
 import { AppDatabase, DATABASE_FILE_NAME } from '../database/database';
 import { StorageHelper } from '../helpers/storage/storage_helper';
 import { Level, onLogRecord } from '../logging/logger';
@@ -16,7 +15,8 @@ import type { SqlConnection } from '../platform/sql_connection';
 import { openNodeSql } from '../platform/sql_connection_node';
 import { PrefsManager } from '../preferences/prefs_manager';
 import { BackupUseCase } from '../usecases/backup_usecase';
-import { ArchiveContentError, readArchiveContents } from './archive_contents';
+import { readArchiveContents } from './archive_contents';
+import { archiveErrorText } from './archive_errors';
 import { csvDocument } from './csv';
 import { DataLockedError, lockDataDirectory, processOwnership } from './data_lock';
 import { registerExifCommand } from './exif/exif_command';
@@ -83,9 +83,8 @@ async function contentsOf(path: string) {
   try {
     return await readArchiveContents(requireFile(path));
   } catch (error) {
-    if (error instanceof DamagedEntryError) throw new CliError(`damaged archive: ${path} (${error.message})`);
-    if (error instanceof ZipFormatError) throw new CliError(`not a ZIP archive: ${path} (${error.message})`);
-    if (error instanceof ArchiveContentError) throw new CliError(`not a readable backup: ${path} (${error.message})`);
+    const text = archiveErrorText(error, path);
+    if (text !== null) throw new CliError(text);
     throw error;
   }
 }

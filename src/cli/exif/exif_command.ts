@@ -5,8 +5,8 @@ import * as nodePath from 'node:path';
 import type { Command } from 'commander';
 import type { ExifTool } from 'exiftool-vendored';
 
-import { ZipFormatError } from '../../backup/zip_reader';
-import { ArchiveContentError, readArchiveContents } from '../archive_contents';
+import { readArchiveContents } from '../archive_contents';
+import { archiveErrorText } from '../archive_errors';
 import { progressBar } from '../progress';
 import { type Pair, PairingError, pairingTable, pairScans, parsePositions } from './pairing';
 import { findRoll, type Logbook, logbookOfData, RollSourceError } from './roll_source';
@@ -44,10 +44,8 @@ async function logbookOf(archive: string | null, dataDir: string | null): Promis
   try {
     return await readArchiveContents(path);
   } catch (error) {
-    if (error instanceof ZipFormatError)
-      throw new ExifError(`not a ZIP archive: ${archive} (${error.message})`);
-    if (error instanceof ArchiveContentError)
-      throw new ExifError(`not a readable backup: ${archive} (${error.message})`);
+    const text = archiveErrorText(error, archive!);
+    if (text !== null) throw new ExifError(text);
     throw error;
   }
 }
