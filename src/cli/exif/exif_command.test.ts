@@ -24,7 +24,7 @@ const rollJson = (uuid: string, listOrder: number, title: string, camera: string
   uuid,
   listOrder,
   title,
-  film: 'HP5 Plus',
+  film: 'HP5 Plus, più grana 🎞',
   camera,
   shotAtIso: iso,
   referencePic: null,
@@ -154,9 +154,11 @@ describe('emulsia exif over a backup made by emulsia backup', () => {
       Make: 'Nikon',
       Model: 'Nikon F3',
       ImageDescription: NOTE,
-      userComment: 'Film HP5 Plus; shot at ISO 1600; camera Nikon F3; roll Estate a Roma; frame 1',
+      userComment:
+        'Film HP5 Plus, più grana 🎞; shot at ISO 1600; camera Nikon F3; roll Estate a Roma; frame 1',
       title: 'Estate a Roma',
-      description: 'Film HP5 Plus; shot at ISO 1600; camera Nikon F3; roll Estate a Roma; frame 1',
+      description:
+        'Film HP5 Plus, più grana 🎞; shot at ISO 1600; camera Nikon F3; roll Estate a Roma; frame 1',
       ImageUniqueID: ID(1),
     });
     const two = await readTags(nodePath.join(folder, 'IMG_2.tif'));
@@ -164,6 +166,9 @@ describe('emulsia exif over a backup made by emulsia backup', () => {
       DateTimeOriginal: '2024:07:14 18:05:27',
       FNumber: 8,
       ExposureTime: 1 / 2,
+      userComment:
+        'Film HP5 Plus, più grana 🎞; shot at ISO 1600; camera Nikon F3; roll Estate a Roma; frame 2',
+      title: 'Estate a Roma',
       ImageUniqueID: ID(2),
     });
     expect(two.ImageDescription).toBeUndefined();
