@@ -9,7 +9,7 @@ import { DbRoll, DbRolls, DbRollsCompanion } from './db_rolls';
 import { DbShot, DbShots, DbShotsCompanion } from './db_shots';
 import { dumpDatabaseToMap, readDatabaseDump, restoreDatabaseRows, type DatabaseDump } from './database_dump';
 import { DbRollMapper, DbShotMapper } from './mappers';
-import { toSqlValue, type Slots, type TableDefinition } from './table_definition';
+import { toSqlValue, Value, type Slots, type TableDefinition } from './table_definition';
 
 export const DATABASE_FILE_NAME = 'db.sqlite';
 
@@ -159,6 +159,9 @@ const SHOTS_DOWN =
 const SHOTS_UP =
   'UPDATE db_shots SET shot_position = shot_position - 1 WHERE roll_uuid = ? AND shot_position > ? AND shot_position <= ?';
 const SET_SHOT_POSITION = 'UPDATE "db_shots" SET "shot_position" = ? WHERE "uuid" = ?;';
+const NEXT_ROLL_ORDER = 'SELECT COALESCE(MAX("list_order"), 0) + 1 AS "next" FROM "db_rolls";';
+const NEXT_SHOT_POSITION =
+  'SELECT COALESCE(MAX("shot_position"), 0) + 1 AS "next" FROM "db_shots" WHERE "roll_uuid" = ?;';
 
 /**
  * The one database of rolls and shots: "db.sqlite" in the documents directory, opened at the
@@ -338,6 +341,32 @@ export class AppDatabase {
     return (await this.write([DbShots], sql, params)).lastInsertRowId;
   }
 
+  /**
+   * Inserts a new roll after every stored one, whatever list order the record carries: the order
+   * is read and used in one transaction, so rolls added at the same time never share one. Yields
+   * the new row id; a uuid that is already stored fails the insert.
+   */
+  async insertRollAtEnd(companion: DbRollsCompanion): Promise<number> {
+    // Checked before any SQL runs, like every other write.
+    buildInsert(DbRolls, companion);
+    return this.writeTransaction([DbRolls], async (tx) => {
+      const next = Number((await tx.select(NEXT_ROLL_ORDER))[0].next);
+      const { sql, params } = buildInsert(DbRolls, companion.copyWith({ listOrder: Value(next) }));
+      return (await tx.execute(sql, params)).lastInsertRowId;
+    });
+  }
+
+  /** Inserts a new shot after every stored shot of its roll, as `insertRollAtEnd` does for rolls. */
+  async insertShotAtEnd(companion: DbShotsCompanion): Promise<number> {
+    buildInsert(DbShots, companion);
+    return this.writeTransaction([DbShots], async (tx) => {
+      const rollUuid = companion.rollUuid?.value ?? null;
+      const next = Number((await tx.select(NEXT_SHOT_POSITION, [rollUuid]))[0].next);
+      const { sql, params } = buildInsert(DbShots, companion.copyWith({ shotPosition: Value(next) }));
+      return (await tx.execute(sql, params)).lastInsertRowId;
+    });
+  }
+
   /** Sets the note (NULL when absent) of one shot. Yields the number of rows changed (0 or 1). */
   async addOrUpdateShotNote(uuid: string, note: string | null): Promise<number> {
     return (await this.write([DbShots], UPDATE_NOTE, [note ?? null, uuid])).changes;
@@ -390,6 +419,16 @@ export class AppDatabase {
       await tx.execute(SET_SHOT_POSITION, [newPosition, shot.uuid]);
     });
     return 0;
+  }
+
+  /** Every picture path a roll or a shot names, so that no cleanup removes one of them. */
+  async storedPicturePaths(): Promise<Set<string>> {
+    const connection = await this.connection();
+    const rows = await connection.select(
+      'SELECT "preview_pic" AS "path" FROM "db_shots" WHERE "preview_pic" IS NOT NULL ' +
+        'UNION SELECT "reference_pic" FROM "db_rolls" WHERE "reference_pic" IS NOT NULL;',
+    );
+    return new Set(rows.map((row) => String(row.path)));
   }
 
   // ---- backup ----

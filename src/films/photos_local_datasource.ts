@@ -22,6 +22,13 @@ export class PhotosLocalDatasource {
     );
   }
 
+  /** Stores a new shot after the stored shots of its roll, whatever position it carries. */
+  addPhoto(shot: Shot): Promise<boolean> {
+    return guardedWrite(this.logger, 'Ex100: ', () =>
+      this._database.insertShotAtEnd(DbShotMapper.toTable(shot)),
+    );
+  }
+
   deletePhoto(shot: Shot): Promise<boolean> {
     return guardedWrite(this.logger, 'Ex101: ', () => this._database.deleteShot(shot));
   }

@@ -55,6 +55,13 @@ export class RollsLocalDatasource {
     );
   }
 
+  /** Stores a new roll after the stored ones, whatever list order it carries. */
+  addRoll(roll: Roll): Promise<boolean> {
+    return guardedWrite(this.logger, 'Ex103: ', () =>
+      this._database.insertRollAtEnd(DbRollMapper.toTable(roll)),
+    );
+  }
+
   deleteRoll(roll: Roll): Promise<boolean> {
     return guardedWrite(this.logger, 'Ex104: ', () => this._database.deleteRoll(roll));
   }

@@ -32,6 +32,11 @@ export class RollsRepository {
     return this._rolls.addOrUpdateRoll(roll);
   }
 
+  /** A new roll goes after every stored roll: the database picks its list order. */
+  addRoll(roll: Roll): Promise<boolean> {
+    return this._rolls.addRoll(roll);
+  }
+
   deleteRoll(roll: Roll): Promise<boolean> {
     return this._rolls.deleteRoll(roll);
   }
@@ -42,6 +47,11 @@ export class RollsRepository {
 
   addOrUpdateShot(shot: Shot): Promise<boolean> {
     return this._photos.addOrUpdatePhoto(shot);
+  }
+
+  /** A new shot goes after every stored shot of its roll: the database picks its position. */
+  addShot(shot: Shot): Promise<boolean> {
+    return this._photos.addPhoto(shot);
   }
 
   addOrUpdateShotNote(uuid: string, note: string | null): Promise<boolean> {

@@ -20,9 +20,10 @@ export function createFilePicker(fileSystem: FileSystem): FilePicker {
 
 export function createBrowserFilePicker(fileSystem: FileSystem, env: BrowserPickerEnvironment): FilePicker {
   return {
-    async pickFile(): Promise<string | null> {
+    async pickFile(onChosen?: () => void): Promise<string | null> {
       const file = await chooseFile(env.document);
       if (file === null) return null;
+      onChosen?.();
       return copyIntoFileSystem(file, fileSystem);
     },
   };

@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTextStyles } from '../../extensions/theme_extensions';
 import { useL10n } from '../../gen_l10n/app_localizations';
+import { useServices } from '../../main/providers';
 import { popWithResult, pushForResult, type ResultNavigation } from '../../main/route_results';
 import { useAppTheme } from '../../main/themes';
 import { errorText, Logger } from '../../logging/logger';
@@ -17,6 +18,7 @@ import {
   type CameraDescription,
 } from '../../platform/camera';
 import { haptic } from '../../platform/haptics';
+import { LeftoverFilesUseCase } from '../../usecases/leftover_files_usecase';
 import { FilledButton } from '../widgets/st_card';
 import { useCameraServices } from './camera_services';
 import { PictureFile } from './picture_file';
@@ -52,6 +54,11 @@ export function TakePictureScreen({ selectedCamera }: { selectedCamera: CameraDe
   const { camera, appSettings, foreground } = useCameraServices();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
+  const services = useServices();
+  const leftovers = useMemo(
+    () => new LeftoverFilesUseCase(services.fileSystem, services.appDatabase),
+    [services],
+  );
 
   const [setup, setSetup] = useState<Setup | null>(null);
   const setupRef = useRef<Setup | null>(null);
@@ -106,7 +113,12 @@ export function TakePictureScreen({ selectedCamera }: { selectedCamera: CameraDe
       const picture = await (setupRef.current ?? current).controller.takePicture();
       if (!mounted.current) return;
       const result = await pushForResult<string>(navigation, DISPLAY_PICTURE_ROUTE, { path: picture.path });
-      if (typeof result === 'string' && mounted.current) popWithResult(navigation, result);
+      if (typeof result === 'string' && mounted.current) {
+        popWithResult(navigation, result);
+      } else {
+        // "Retry", back, or a camera screen already gone: nothing will keep this picture.
+        void leftovers.removeTransient(picture.path);
+      }
     } catch (error) {
       logger.severe(`Ex108: ${errorText(error)}`, error);
     }

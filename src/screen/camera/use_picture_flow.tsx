@@ -6,6 +6,7 @@ import type { Shot } from '../../films/shot';
 import { useL10n } from '../../gen_l10n/app_localizations';
 import type { ResultNavigation } from '../../main/route_results';
 import { useCameraServices } from './camera_services';
+import { usePressGuard } from '../widgets/press_guard';
 import { takePictureForShot } from './picture_flow';
 
 export interface PictureFlowHandle {
@@ -42,22 +43,23 @@ export function usePictureFlow(
 
   // A second tap while the camera list is read or the camera is open would stack a second camera
   // screen, and two pictures coming back for the same old one would leave a stray file behind.
-  const running = useRef(false);
+  const { start } = usePressGuard();
 
+  const run = useCallback(
+    () =>
+      takePictureForShot({
+        cameraService: camera,
+        navigation,
+        isMounted: () => mounted.current,
+        currentShot: () => latest.current.currentShot(),
+        setShotPreview: (shot, path) => latest.current.setShotPreview(shot, path),
+        onNoCamera: () => setNoCamera(true),
+      }),
+    [camera, navigation],
+  );
   const takePicture = useCallback(() => {
-    if (running.current) return;
-    running.current = true;
-    void takePictureForShot({
-      cameraService: camera,
-      navigation,
-      isMounted: () => mounted.current,
-      currentShot: () => latest.current.currentShot(),
-      setShotPreview: (shot, path) => latest.current.setShotPreview(shot, path),
-      onNoCamera: () => setNoCamera(true),
-    }).finally(() => {
-      running.current = false;
-    });
-  }, [camera, navigation]);
+    start(run);
+  }, [start, run]);
 
   const snackbar = (
     <Portal>

@@ -72,19 +72,19 @@ export class AddShotCubit extends Cubit<AddPhotoUIState> {
     if (!apertures || !speeds) this._event(AddPhotoState.error);
   }
 
-  addApertureValue(value: string): Promise<void> {
+  addApertureValue(value: string): Promise<boolean> {
     return this._change(() => this._addShotUseCase.addApertureValue(value), AddPhotoState.added);
   }
 
-  addShutterSpeedValue(value: string): Promise<void> {
+  addShutterSpeedValue(value: string): Promise<boolean> {
     return this._change(() => this._addShotUseCase.addShutterSpeedValue(value), AddPhotoState.added);
   }
 
-  deleteApertureValue(value: string): Promise<void> {
+  deleteApertureValue(value: string): Promise<boolean> {
     return this._change(() => this._addShotUseCase.deleteApertureValue(value), AddPhotoState.deleted);
   }
 
-  deleteShutterSpeedValue(value: string): Promise<void> {
+  deleteShutterSpeedValue(value: string): Promise<boolean> {
     return this._change(
       () => this._addShotUseCase.deleteShutterSpeedValue(value),
       AddPhotoState.deleted,
@@ -98,9 +98,11 @@ export class AddShotCubit extends Cubit<AddPhotoUIState> {
     else this._event(AddPhotoState.error);
   }
 
-  private async _change(operation: () => Promise<boolean>, success: AddPhotoState): Promise<void> {
+  /** Yields whether the change was made, for a caller that needs more than the event. */
+  private async _change(operation: () => Promise<boolean>, success: AddPhotoState): Promise<boolean> {
     const ok = await this._attempt(operation);
     this._event(ok ? success : AddPhotoState.error);
+    return ok;
   }
 
   // The preferences store may throw; to the user that is one more failed operation.

@@ -120,12 +120,48 @@ describe('shot editor', () => {
     expect(updated).toMatchObject({ uuid: shot.uuid, shutterSpeed: '30"', note: 'kept' });
   });
 
-  it('does not ask again and again for a value that cannot go back into the list', async () => {
+  it('proposes a value that cannot go back into the list, asks once, and saves it unchanged', async () => {
     await seedRoll(node.rollsRepository, ROLL_A, 0);
     const addAperture = jest.spyOn(container.addShotUseCase, 'addApertureValue');
-    renderEditor(makeShot('44444444-4444-4444-8444-444444444444', ROLL_A, 1, { aperture: 'f/abc' }));
-    await waitFor(() => expect(wheel('aperture').highlighted).toEqual(['f/5.6']));
+    const shot = makeShot('44444444-4444-4444-8444-444444444444', ROLL_A, 1, { aperture: 'f/abc', shutterSpeed: '2/3' });
+    await node.rollsRepository.addOrUpdateShot(shot);
+    renderEditor(shot);
+    await waitFor(() => expect(wheel('aperture').highlighted).toEqual(['f/abc']));
+    await waitFor(() => expect(wheel('shutter-speed').highlighted).toEqual(['2/3']));
     expect(addAperture).toHaveBeenCalledTimes(1);
+    // It stands beside the list only: there is nothing to delete it from.
+    fireEvent.press(screen.getByTestId('edit-values'));
+    expect(screen.queryAllByTestId('aperture-delete')).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('edit-values'));
+
+    const save = jest.spyOn(container.rollsRepository, 'addOrUpdateShot');
+    fireEvent.press(screen.getByTestId('add-shot-confirm'));
+    await waitFor(() => expect(save).toHaveBeenCalledTimes(1));
+    await expect(save.mock.results[0].value).resolves.toBe(true);
+    expect(await shotsOfRoll()).toEqual([shot]);
+  });
+
+  it('stores one shot for quick presses, and answers again after each failed save', async () => {
+    await seedRoll(node.rollsRepository, ROLL_A, 0);
+    const add = jest.spyOn(container.rollsRepository, 'addShot');
+    add.mockResolvedValueOnce(false).mockResolvedValueOnce(false);
+    renderEditor(null);
+    await waitFor(() => expect(wheel('aperture').highlighted).toEqual(['f/5.6']));
+    const confirm = () => screen.getByTestId('add-shot-confirm');
+
+    // Two failures in a row publish the same error state twice: the button must not depend on it.
+    for (const calls of [1, 2]) {
+      fireEvent.press(confirm());
+      fireEvent.press(confirm());
+      await waitFor(() => expect(add).toHaveBeenCalledTimes(calls));
+      await waitFor(() => expect(confirm()).not.toBeDisabled());
+    }
+    fireEvent.press(confirm());
+    fireEvent.press(confirm());
+    fireEvent.press(confirm());
+    await waitFor(async () => expect(await shotsOfRoll()).toHaveLength(1));
+    expect(add).toHaveBeenCalledTimes(3);
+    expect(confirm()).toBeDisabled();
   });
 
   it('offers delete buttons only for values the user added', async () => {

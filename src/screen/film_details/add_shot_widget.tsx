@@ -1,5 +1,5 @@
 import WheelPicker, { type PickerItem, type ValueChangingEvent } from '@quidone/react-native-wheel-picker';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, IconButton, Text, useTheme } from 'react-native-paper';
 
@@ -21,7 +21,8 @@ import { AddShotCubit, ValueType } from './add_shot_cubit';
 import { useOpenValueSheet } from './add_value_widget';
 import { AddShotCubitScope, ShotsOpsCubitScope } from './scopes';
 import { ShotsOpsCubit, ShotsOpsState } from './shots_ops_cubit';
-import { NO_SELECTION, nextSelection, turnedTo, type WheelSelection } from './wheel_selection';
+import { NO_SELECTION, nextSelection, turnedTo, wheelValues, type WheelSelection } from './wheel_selection';
+import { usePressGuard } from '../widgets/press_guard';
 import { FilledButton } from '../widgets/st_card';
 
 /** Name of the shot editor sheet; value entry sheets close back to it. */
@@ -35,14 +36,14 @@ const UNSELECTED_GREY = '#9E9E9E';
 
 /**
  * Opens the shot editor for a new shot (no `shot`) or for `shot`, in a sheet with its own value
- * lists and shot operations. Opening does not wait for the sheet.
+ * lists and shot operations. Settles once the sheet is gone.
  */
-export function useAddOrUpdateShot(): (roll: Roll, shotPosition: number, shot?: Shot | null) => void {
+export function useAddOrUpdateShot(): (roll: Roll, shotPosition: number, shot?: Shot | null) => Promise<void> {
   const sheets = useSheets();
   const services = useServices();
   return useCallback(
-    (roll, shotPosition, shot) => {
-      void sheets.open(
+    (roll, shotPosition, shot) =>
+      sheets.open(
         ADD_PHOTO_SHEET,
         () => (
           <AddShotCubitScope.Provider create={() => new AddShotCubit(services.addShotUseCase)}>
@@ -55,8 +56,7 @@ export function useAddOrUpdateShot(): (roll: Roll, shotPosition: number, shot?: 
         ),
         // The wheels scroll vertically themselves.
         { contentPanning: false },
-      );
-    },
+      ),
     [sheets, services],
   );
 }
@@ -74,16 +74,18 @@ export interface AddShotWidgetProps {
 function useWheelSelection(
   list: readonly string[],
   shotValue: string | null,
-  addValue: (value: string) => Promise<void>,
-): [WheelSelection, (selection: WheelSelection) => void] {
+  addValue: (value: string) => Promise<boolean>,
+): [WheelSelection, (selection: WheelSelection) => void, readonly string[]] {
   const [addSettled, setAddSettled] = useState(false);
+  const [addFailed, setAddFailed] = useState(false);
+  const values = useMemo(() => wheelValues(list, shotValue, addFailed), [list, shotValue, addFailed]);
   const [wheel, setWheel] = useState<{ list: readonly string[]; settled: boolean; selection: WheelSelection; missing?: string }>(
     () => ({ list: [], settled: false, selection: NO_SELECTION }),
   );
   let current = wheel;
-  if (wheel.list !== list || wheel.settled !== addSettled) {
-    const step = nextSelection(list, wheel.selection, shotValue, addSettled);
-    current = { list, settled: addSettled, selection: step.selection, missing: step.missingValue };
+  if (wheel.list !== values || wheel.settled !== addSettled) {
+    const step = nextSelection(values, wheel.selection, shotValue, addSettled);
+    current = { list: values, settled: addSettled, selection: step.selection, missing: step.missingValue };
     setWheel(current);
   }
 
@@ -93,13 +95,15 @@ function useWheelSelection(
   useEffect(() => {
     if (missing === undefined || asked.current) return;
     asked.current = true;
-    addValue(missing).finally(() => setAddSettled(true));
+    addValue(missing)
+      .then((added) => setAddFailed(!added), () => setAddFailed(true))
+      .finally(() => setAddSettled(true));
   }, [missing, addValue]);
 
   const select = useCallback((selection: WheelSelection) => {
     setWheel((previous) => ({ ...previous, selection }));
   }, []);
-  return [current.selection, select];
+  return [current.selection, select, values];
 }
 
 /** The shot editor: two wheels of values, "Edit values" mode and "Confirm". */
@@ -112,23 +116,28 @@ export function AddShotWidget({ roll, shotPosition, shot }: AddShotWidgetProps):
   const state = useCubitState(addShotCubit);
   const openValueSheet = useOpenValueSheet();
   const [isEditingValues, setEditingValues] = useState(false);
-  const [saving, setSaving] = useState(false);
+  // One save per intent: taps while it runs are ignored, a failure lets the next one through.
+  const saving = usePressGuard('failed');
+  // "New value" opens one entry sheet at a time.
+  const valueSheet = usePressGuard();
 
   const addAperture = useCallback((value: string) => addShotCubit.addApertureValue(value), [addShotCubit]);
   const addShutterSpeed = useCallback((value: string) => addShotCubit.addShutterSpeedValue(value), [addShotCubit]);
-  const [aperture, setAperture] = useWheelSelection(state.apertures, shot?.aperture ?? null, addAperture);
-  const [shutterSpeed, setShutterSpeed] = useWheelSelection(state.exposures, shot?.shutterSpeed ?? null, addShutterSpeed);
+  const [aperture, setAperture, apertureValues] = useWheelSelection(state.apertures, shot?.aperture ?? null, addAperture);
+  const [shutterSpeed, setShutterSpeed, shutterSpeedValues] = useWheelSelection(
+    state.exposures,
+    shot?.shutterSpeed ?? null,
+    addShutterSpeed,
+  );
 
   useCubitListener(shotsOpsCubit, (next) => {
     if (next.shotsOpsState === ShotsOpsState.created || next.shotsOpsState === ShotsOpsState.updated) sheets.close();
-    else if (next.shotsOpsState === ShotsOpsState.error) setSaving(false);
   });
 
-  const onConfirm = () => {
-    // Nothing to store until both wheels show a value; one save per sheet.
-    if (saving || aperture.index === -1 || shutterSpeed.index === -1) return;
-    setSaving(true);
-    void shotsOpsCubit.addOrUpdateShot({
+  const onConfirm = saving.guard(() => {
+    // Nothing to store until both wheels show a value.
+    if (aperture.index === -1 || shutterSpeed.index === -1) return false;
+    const saved = shotsOpsCubit.addOrUpdateShot({
       aperture: aperture.text,
       shutterSpeed: shutterSpeed.text,
       rollUuid: roll.uuid,
@@ -138,7 +147,8 @@ export function AddShotWidget({ roll, shotPosition, shot }: AddShotWidgetProps):
       previewPic: shot?.previewPic ?? null,
     });
     haptic();
-  };
+    return saved;
+  });
 
   const title = shot === null ? l10n.addShot : `${l10n.editShot} ${shotPosition}`;
 
@@ -163,30 +173,33 @@ export function AddShotWidget({ roll, shotPosition, shot }: AddShotWidgetProps):
       <View style={styles.columns}>
         <ValueColumn
           label={l10n.aperture}
-          list={state.apertures}
+          list={apertureValues}
           selection={aperture}
           onSelect={setAperture}
           isEditingValues={isEditingValues}
-          isDefault={(text) => DEFAULT_APERTURES.includes(apertureStored(text))}
+          // The shot's own value shown beside the list is in no list to delete it from.
+          isDefault={(text) => DEFAULT_APERTURES.includes(apertureStored(text)) || !state.apertures.includes(text)}
           onDelete={(text) => void addShotCubit.deleteApertureValue(text)}
-          onNewValue={() => {
+          onNewValue={valueSheet.guard(() => {
             haptic();
-            openValueSheet(ValueType.aperture);
-          }}
+            return openValueSheet(ValueType.aperture);
+          })}
           testID="aperture"
         />
         <ValueColumn
           label={l10n.shutterSpeed}
-          list={state.exposures}
+          list={shutterSpeedValues}
           selection={shutterSpeed}
           onSelect={setShutterSpeed}
           isEditingValues={isEditingValues}
-          isDefault={(text) => DEFAULT_SHUTTER_SPEEDS.includes(shutterSpeedStored(text))}
+          isDefault={(text) =>
+            DEFAULT_SHUTTER_SPEEDS.includes(shutterSpeedStored(text)) || !state.exposures.includes(text)
+          }
           onDelete={(text) => void addShotCubit.deleteShutterSpeedValue(text)}
-          onNewValue={() => {
+          onNewValue={valueSheet.guard(() => {
             haptic();
-            openValueSheet(ValueType.shutterSpeed);
-          }}
+            return openValueSheet(ValueType.shutterSpeed);
+          })}
           testID="shutter-speed"
         />
       </View>
@@ -195,7 +208,7 @@ export function AddShotWidget({ roll, shotPosition, shot }: AddShotWidgetProps):
           style={styles.confirm}
           contentStyle={styles.confirmContent}
           onPress={onConfirm}
-          disabled={aperture.index === -1 || shutterSpeed.index === -1}
+          disabled={saving.busy || aperture.index === -1 || shutterSpeed.index === -1}
           testID="add-shot-confirm"
         >
           {l10n.confirm}

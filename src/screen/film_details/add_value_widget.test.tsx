@@ -67,7 +67,9 @@ async function openEntry(valueType: ValueType, note?: { shotUuid: string; note: 
   act(() => {
     void sheets.open(ADD_PHOTO_SHEET, () => <Text>the shot editor</Text>);
   });
-  act(() => openValueSheet(valueType, note));
+  act(() => {
+    void openValueSheet(valueType, note);
+  });
   await screen.findByTestId('add-value-widget');
 }
 
@@ -88,7 +90,9 @@ describe('value entry', () => {
     await openEntry(ValueType.shutterSpeed);
     expect(field().props.maxLength).toBe(8);
     act(() => sheets.close());
-    act(() => openValueSheet(ValueType.note, { shotUuid: 'x', note: null }));
+    act(() => {
+      void openValueSheet(ValueType.note, { shotUuid: 'x', note: null });
+    });
     expect((await screen.findByTestId('note-field')).props.maxLength).toBe(2048);
   });
 

@@ -19,6 +19,7 @@ import {
   VALUE_MAX_LENGTH,
   type ValueError,
 } from './value_entry';
+import { usePressGuard } from '../widgets/press_guard';
 import { FilledButton } from '../widgets/st_card';
 
 /** Name of the value and note entry sheets. */
@@ -29,22 +30,21 @@ const NOTE_LINE_HEIGHT = 24;
 
 /**
  * Opens a value entry sheet (aperture, shutter speed) or the note sheet of a shot, each with an
- * `AddShotCubit` of its own. Opening does not wait for the sheet.
+ * `AddShotCubit` of its own. Settles once the sheet is gone.
  */
 export function useOpenValueSheet(): (
   valueType: ValueType,
   note?: { shotUuid: string | null; note: string | null },
-) => void {
+) => Promise<void> {
   const sheets = useSheets();
   const services = useServices();
   return useCallback(
-    (valueType, note) => {
-      void sheets.open(ADD_VALUE_SHEET, () => (
+    (valueType, note) =>
+      sheets.open(ADD_VALUE_SHEET, () => (
         <AddShotCubitScope.Provider create={() => new AddShotCubit(services.addShotUseCase)}>
           <AddValueWidget valueType={valueType} shotUuid={note?.shotUuid ?? null} note={note?.note ?? null} />
         </AddShotCubitScope.Provider>
-      ));
-    },
+      )),
     [sheets, services],
   );
 }
@@ -119,18 +119,19 @@ function ValueForm({ valueType }: { valueType: ValueType.aperture | ValueType.sh
   const [text, setText] = useState('');
   const [error, setError] = useState<ValueError | null>(null);
   const isAperture = valueType === ValueType.aperture;
+  // One value stored per intent; the sheet closes once it is.
+  const { guard } = usePressGuard();
 
   const onTextChanged = (typed: string) => setText(filterValueText(typed) ?? typed);
 
-  const _onConfirmedPressed = () => {
+  const _onConfirmedPressed = guard(() => {
     haptic();
     const invalid = validateValueText(text);
     setError(invalid);
     if (invalid !== null) return;
     const value = text.trim();
-    if (isAperture) void addShotCubit.addApertureValue(value);
-    else void addShotCubit.addShutterSpeedValue(value);
-  };
+    return isAperture ? addShotCubit.addApertureValue(value) : addShotCubit.addShutterSpeedValue(value);
+  });
 
   const field = (
     <View style={styles.field}>
@@ -188,11 +189,12 @@ export function AddNoteWidget({ shotUuid, note }: { shotUuid: string; note: stri
   const addShotCubit = AddShotCubitScope.use();
   const inputRef = useFocusAfterFirstFrame();
   const [_customValue, setCustomValue] = useState(note ?? '');
+  const { guard } = usePressGuard();
 
-  const _onConfirmedPressed = () => {
+  const _onConfirmedPressed = guard(() => {
     haptic();
-    void addShotCubit.addOrUpdateNote(shotUuid, noteFromText(_customValue));
-  };
+    return addShotCubit.addOrUpdateNote(shotUuid, noteFromText(_customValue));
+  });
 
   return (
     <View>

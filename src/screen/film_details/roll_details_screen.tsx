@@ -26,6 +26,7 @@ import { RollDetailsState, type RollDetailsUIState } from './roll_details_cubit'
 import { RollDetailsCubitScope, ShotsOpsCubitScope } from './scopes';
 import { moveEntry, shotMoveForDrop } from './shot_drop';
 import { ShotsOpsCubit } from './shots_ops_cubit';
+import { usePressGuard } from '../widgets/press_guard';
 import { FilledButton } from '../widgets/st_card';
 import { touchTarget } from '../widgets/touch_target';
 
@@ -42,6 +43,7 @@ export function RollDetailsScreen(): React.JSX.Element {
   const addOrUpdateRoll = useAddOrUpdateRoll();
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const [dragHintVisible, setDragHintVisible] = useState(false);
+  const { guard } = usePressGuard();
 
   useCubitListener(rollDetailsCubit, (next) => {
     if (next.rollDetailsState === RollDetailsState.deleted && navigation.canGoBack()) navigation.goBack();
@@ -69,10 +71,10 @@ export function RollDetailsScreen(): React.JSX.Element {
           menuItems={[
             {
               label: l10n.editRoll,
-              onPress: () => {
+              onPress: guard(() => {
                 haptic();
-                _editRoll(rollDetailsCubit.state.roll);
-              },
+                return _editRoll(rollDetailsCubit.state.roll);
+              }),
             },
             {
               label: l10n.deleteRoll,
@@ -102,6 +104,7 @@ function DeleteRollDialog({ onDismiss }: { onDismiss: () => void }): React.JSX.E
   const l10n = useL10n();
   const rollDetailsCubit = RollDetailsCubitScope.use();
   const rollsOpsCubit = RollsOpsCubitScope.use();
+  const { guard } = usePressGuard('failed');
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss} testID="delete-roll-dialog">
@@ -114,11 +117,12 @@ function DeleteRollDialog({ onDismiss }: { onDismiss: () => void }): React.JSX.E
             {l10n.cancel}
           </Button>
           <FilledButton
-            onPress={() => {
+            onPress={guard(() => {
               // The screen closes when the database reports the roll gone.
-              void rollsOpsCubit.deleteRoll(rollDetailsCubit.state.roll);
+              const deleted = rollsOpsCubit.deleteRoll(rollDetailsCubit.state.roll);
               onDismiss();
-            }}
+              return deleted;
+            })}
           >
             {l10n.confirm}
           </FilledButton>
@@ -146,6 +150,8 @@ export function Body({
   const _rollDetailsCubit = RollDetailsCubitScope.use();
   const state = useCubitState(_rollDetailsCubit);
   const addOrUpdateShotSheet = useAddOrUpdateShot();
+  // "Add shot" and the rows' "Edit shot" open one editor at a time, however quick the taps.
+  const { guard } = usePressGuard();
 
   const [temp, setTemp] = useState<{ source: RollDetailsUIState; list: Shot[] }>(() => ({
     source: state,
@@ -154,9 +160,8 @@ export function Body({
   if (temp.source !== state) setTemp({ source: state, list: [...state.photos] });
   const _tempList = temp.source === state ? temp.list : [...state.photos];
 
-  const addOrUpdateShot = (roll: Roll, shotPosition: number, options?: { toUpdate?: Shot }) => {
+  const addOrUpdateShot = (roll: Roll, shotPosition: number, options?: { toUpdate?: Shot }) =>
     addOrUpdateShotSheet(roll, shotPosition, options?.toUpdate ?? null);
-  };
 
   const onDragStartJs = useCallback(() => {
     haptic();
@@ -184,10 +189,10 @@ export function Body({
         onMoved={(list) => setTemp((current) => ({ ...current, list }))}
         onDragStart={onDragStart}
         onDragEnd={onDragEnd}
-        onEdit={(index) => {
+        onEdit={guard((index: number) => {
           const shot = _rollDetailsCubit.state.photos[index];
-          if (shot) addOrUpdateShot(_rollDetailsCubit.state.roll, shot.shotPosition, { toUpdate: shot });
-        }}
+          if (shot) return addOrUpdateShot(_rollDetailsCubit.state.roll, shot.shotPosition, { toUpdate: shot });
+        })}
         header={
           <View>
             <RollData />
@@ -202,11 +207,11 @@ export function Body({
           <FilledButton
             style={styles.addShot}
             contentStyle={styles.addShotContent}
-            onPress={() => {
+            onPress={guard(() => {
               haptic();
               const current = _rollDetailsCubit.state;
-              addOrUpdateShot(current.roll, current.photos.length + 1);
-            }}
+              return addOrUpdateShot(current.roll, current.photos.length + 1);
+            })}
             testID="add-shot"
           >
             {l10n.addShot}

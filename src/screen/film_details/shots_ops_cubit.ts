@@ -56,7 +56,7 @@ export class ShotsOpsCubit extends Cubit<ShotsOpsUIState> {
     super(new ShotsOpsUIState());
   }
 
-  /** Inserts a new shot, or (with `uuid`) updates position, values, picture and note of one. */
+  /** Inserts a new shot at the end of its roll, or (with `uuid`) updates position, values, picture and note of one. */
   async addOrUpdateShot(input: AddOrUpdateShotInput): Promise<boolean> {
     const isUpdate = input.uuid != null;
     const shot = new Shot(
@@ -69,7 +69,10 @@ export class ShotsOpsCubit extends Cubit<ShotsOpsUIState> {
       input.note ?? null,
       new Date(),
     );
-    const ok = await this._rollsRepository.addOrUpdateShot(shot);
+    // A new shot's position is taken from the database, so quick or overlapping adds never tie.
+    const ok = isUpdate
+      ? await this._rollsRepository.addOrUpdateShot(shot)
+      : await this._rollsRepository.addShot(shot);
     this._publish(!ok ? ShotsOpsState.error : isUpdate ? ShotsOpsState.updated : ShotsOpsState.created);
     return ok;
   }

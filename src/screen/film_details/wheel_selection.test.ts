@@ -1,4 +1,4 @@
-import { NO_SELECTION, nextSelection, turnedTo, type WheelSelection } from './wheel_selection';
+import { NO_SELECTION, nextSelection, turnedTo, wheelValues, type WheelSelection } from './wheel_selection';
 
 const apertures = ['f/1.4', 'f/2', 'f/2.8', 'f/4', 'f/5.6', 'f/8', 'f/11', 'f/16', 'f/22'];
 const at = (list: string[], index: number): WheelSelection => ({ index, text: list[index] });
@@ -38,5 +38,26 @@ describe('after the list changes under a selection', () => {
   it('turning the wheel takes the text at the middle item', () => {
     expect(turnedTo(apertures, 6)).toEqual({ index: 6, text: 'f/11' });
     expect(turnedTo(apertures, 9)).toEqual(NO_SELECTION);
+  });
+});
+
+describe('the values a wheel offers', () => {
+  const speeds = ['1/60', '1/30', '1/15'];
+  it.each([
+    ['a new shot', null, false, speeds],
+    ['a value the list has', '1/30', true, speeds],
+    ['a missing value still being added', '2/3', false, speeds],
+    ['a value that could not be added: in front, so the shot keeps it', '2/3', true, ['2/3', ...speeds]],
+  ])('%s', (_name, shotValue, addingFailed, expected) => {
+    const values = wheelValues(speeds, shotValue, addingFailed);
+    expect(values).toEqual(expected);
+    // Whatever the wheel offers, the edited shot's own value is what it starts on when offered.
+    if (shotValue !== null && values.includes(shotValue)) {
+      expect(nextSelection(values, NO_SELECTION, shotValue, addingFailed).selection).toEqual({ index: values.indexOf(shotValue), text: shotValue });
+    }
+  });
+
+  it('offers nothing extra while the list is empty', () => {
+    expect(wheelValues([], '2/3', true)).toEqual([]);
   });
 });

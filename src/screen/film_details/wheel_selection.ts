@@ -29,7 +29,8 @@ function middle(list: readonly string[]): WheelSelection {
  *
  * `missingAddFailed` says that adding the shot's missing value back was tried and did not put it
  * in the list (a value that cannot be sorted, say): the wheel then starts in the middle instead
- * of asking again on every state, which would never end.
+ * of asking again on every state, which would never end. The editor offers such a value through
+ * `wheelValues`, so that it is found here and selected.
  */
 export function nextSelection(
   list: readonly string[],
@@ -50,6 +51,21 @@ export function nextSelection(
   if (moved !== -1) return { selection: { index: moved, text: current.text } };
   const index = Math.min(current.index, list.length - 1);
   return { selection: { index, text: list[index] } };
+}
+
+/**
+ * The values a wheel offers: the list, and in front of it the edited shot's own value when that
+ * could not be put into the list (one that cannot be sorted, from an imported backup say). The
+ * editor thus proposes the shot's value, and a save leaves it as it was unless the user turns
+ * the wheel.
+ */
+export function wheelValues(
+  list: readonly string[],
+  shotValue: string | null,
+  addingItFailed: boolean,
+): readonly string[] {
+  if (shotValue === null || !addingItFailed || list.length === 0 || list.includes(shotValue)) return list;
+  return [shotValue, ...list];
 }
 
 /** The selection after the wheel reports `index` in its middle. */

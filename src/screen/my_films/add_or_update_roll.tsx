@@ -10,14 +10,15 @@ import { RollsOpsCubitScope } from './scopes';
 /**
  * Returns the opener of the roll editor: a sheet with its own roll-operations holder, so that it
  * reacts to its own save only. Callers pass the number of rolls plus one (add button), 1 (empty
- * list) or -1 with the roll being edited. Opening does not wait for the sheet.
+ * list) or -1 with the roll being edited; a new roll is stored after the existing ones whatever
+ * its number. Settles once the sheet is gone.
  */
-export function useAddOrUpdateRoll(): (listOrder: number, options?: { rollToUpdate?: Roll | null }) => void {
+export function useAddOrUpdateRoll(): (listOrder: number, options?: { rollToUpdate?: Roll | null }) => Promise<void> {
   const sheets = useSheets();
   const services = useServices();
   return useCallback(
-    (listOrder, options) => {
-      void sheets.open(
+    (listOrder, options) =>
+      sheets.open(
         ADD_ROLL_SHEET,
         () => (
           <RollsOpsCubitScope.Provider
@@ -27,8 +28,7 @@ export function useAddOrUpdateRoll(): (listOrder: number, options?: { rollToUpda
           </RollsOpsCubitScope.Provider>
         ),
         { scrollable: true },
-      );
-    },
+      ),
     [sheets, services],
   );
 }

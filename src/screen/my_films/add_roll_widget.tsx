@@ -26,6 +26,7 @@ import { CAMERA_CATALOGUE, FILM_CATALOGUE } from './catalogues';
 import { RollsOpsState } from './rolls_ops_cubit';
 import { RollsOpsCubitScope } from './scopes';
 import { SuggestionField } from './suggestion_field';
+import { usePressGuard } from '../widgets/press_guard';
 import { FilledButton } from '../widgets/st_card';
 
 /** Name of the roll editor sheet in the sheet stack. */
@@ -53,9 +54,8 @@ export function AddRollWidget({ listOrder, rollToUpdate }: AddRollWidgetProps): 
   const [values, setValues] = useState<RollFormValues>(() => initialRollFormValues(rollToUpdate));
   // Messages appear on "Confirm" and stay until the next press.
   const [errors, setErrors] = useState<RollFormErrors>(NO_ERRORS);
-  // A second "Confirm" while the save runs would store the roll twice.
-  const saving = useRef(false);
-  const [busy, setBusy] = useState(false);
+  // A second "Confirm" while the save runs would store the roll twice; a failure lets the next one through.
+  const saving = usePressGuard('failed');
 
   const filmRef = useRef<NativeTextInput>(null);
   const cameraRef = useRef<NativeTextInput>(null);
@@ -70,22 +70,14 @@ export function AddRollWidget({ listOrder, rollToUpdate }: AddRollWidgetProps): 
 
   const set = (changes: Partial<RollFormValues>) => setValues((current) => ({ ...current, ...changes }));
 
-  const onConfirmedPressed = () => {
-    if (saving.current) return;
+  const onConfirmedPressed = saving.guard(() => {
     haptic();
     const found = validateRollForm(values);
     setErrors(found);
-    if (hasErrors(found)) return;
-    saving.current = true;
-    setBusy(true);
-    void rollsOpsCubit.addOrUpdateRoll(rollInputFromForm(values, listOrder, rollToUpdate)).then((ok) => {
-      // On success the sheet closes; on failure it stays open with the values, ready for another try.
-      if (!ok) {
-        saving.current = false;
-        setBusy(false);
-      }
-    });
-  };
+    if (hasErrors(found)) return false;
+    // On success the sheet closes; on failure it stays open with the values, ready for another try.
+    return rollsOpsCubit.addOrUpdateRoll(rollInputFromForm(values, listOrder, rollToUpdate));
+  });
 
   return (
     <View style={styles.content} testID="add-roll-sheet">
@@ -180,7 +172,7 @@ export function AddRollWidget({ listOrder, rollToUpdate }: AddRollWidgetProps): 
         style={styles.confirm}
         contentStyle={styles.confirmContent}
         onPress={onConfirmedPressed}
-        disabled={busy}
+        disabled={saving.busy}
         testID="roll-confirm"
       >
         {l10n.confirm}

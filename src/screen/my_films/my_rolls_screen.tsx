@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, FAB, Snackbar } from 'react-native-paper';
+import { ActivityIndicator, Appbar, FAB, Snackbar } from 'react-native-paper';
 
 import { useL10n } from '../../gen_l10n/app_localizations';
 import type { RootStackParamList } from '../../main/router';
@@ -13,7 +13,9 @@ import { WelcomeWidget, WELCOME_SHEET } from '../welcome/welcome_widget';
 import { useAddOrUpdateRoll } from './add_or_update_roll';
 import { FilmsListWidget } from './films_list_widget';
 import { NoFilmsWidget } from './no_films_widget';
+import { MyRollsState } from './my_rolls_cubit';
 import { MyRollsCubitScope } from './scopes';
+import { untilFocusedAgain, usePressGuard } from '../widgets/press_guard';
 import { touchTarget } from '../widgets/touch_target';
 
 /** The welcome sheet opens this long after it was asked for. */
@@ -53,6 +55,11 @@ export function MyRollsScreen(): React.JSX.Element {
   const onDragStarted = useCallback(() => setDragHintVisible(true), []);
   const onDragEnded = useCallback(() => setDragHintVisible(false), []);
 
+  // One sheet per intent: a quick second tap on the add button opens no second editor.
+  const { guard } = usePressGuard();
+
+  // Until the first list arrives nothing is known: neither the empty view nor a list is true yet.
+  const loading = state.myRollsState === MyRollsState.loading;
   const hasRolls = state.rollsList.length > 0;
 
   return (
@@ -63,15 +70,20 @@ export function MyRollsScreen(): React.JSX.Element {
           icon="cog"
           accessibilityLabel={l10n.settingsButtonLabel}
           style={touchTarget.icon}
-          onPress={() => {
+          onPress={guard(() => {
             haptic();
             navigation.push('/settingsScreen');
-          }}
+            return untilFocusedAgain(navigation);
+          })}
           testID="open-settings"
         />
       </Appbar.Header>
       <View style={styles.body}>
-        {hasRolls ? (
+        {loading ? (
+          <View style={styles.loading}>
+            <ActivityIndicator testID="rolls-loading" />
+          </View>
+        ) : hasRolls ? (
           <FilmsListWidget onDragStarted={onDragStarted} onDragEnded={onDragEnded} />
         ) : (
           <NoFilmsWidget />
@@ -82,10 +94,10 @@ export function MyRollsScreen(): React.JSX.Element {
           icon="plus"
           style={styles.fab}
           accessibilityLabel={l10n.addRollButtonLabel}
-          onPress={() => {
+          onPress={guard(() => {
             haptic();
-            addOrUpdateRoll(state.rollsList.length + 1);
-          }}
+            return addOrUpdateRoll(state.rollsList.length + 1);
+          })}
           testID="add-roll-fab"
         />
       )}
@@ -104,5 +116,6 @@ export function MyRollsScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -6,23 +6,26 @@ import { useL10n } from '../../gen_l10n/app_localizations';
 import { useTextStyles } from '../../extensions/theme_extensions';
 import { haptic } from '../../platform/haptics';
 import { useAddOrUpdateRoll } from './add_or_update_roll';
+import { usePressGuard } from '../widgets/press_guard';
 import { FilledButton } from '../widgets/st_card';
 
-/** What the roll list shows while there are no rolls (also before the first list arrives). */
+/** What the roll list shows once the database has reported no rolls. */
 export function NoFilmsWidget(): React.JSX.Element {
   const l10n = useL10n();
   const textStyles = useTextStyles();
   const addOrUpdateRoll = useAddOrUpdateRoll();
+  const { guard } = usePressGuard();
   return (
     <View style={styles.column} testID="no-films">
       <Text style={[textStyles.headlineMedium, styles.text]}>{l10n.addYourFirstRoll}</Text>
       <FilledButton
         style={styles.button}
         contentStyle={styles.buttonContent}
-        onPress={() => {
-          addOrUpdateRoll(1);
+        onPress={guard(() => {
+          const closed = addOrUpdateRoll(1);
           haptic();
-        }}
+          return closed;
+        })}
         testID="no-films-add"
       >
         {l10n.addRoll}

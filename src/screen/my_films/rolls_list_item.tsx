@@ -15,6 +15,7 @@ import { STColors } from '../../resources/colors';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { useAddOrUpdateRoll } from './add_or_update_roll';
 import { RollsOpsCubitScope } from './scopes';
+import { untilFocusedAgain, usePressGuard } from '../widgets/press_guard';
 import { FilledButton } from '../widgets/st_card';
 
 export const ROLL_DATE_PATTERN = 'yyyy/MM/dd';
@@ -34,16 +35,19 @@ export function RollsListItem({ roll }: RollsListItemProps): React.JSX.Element {
   const drag = useReorderableDrag();
   const addOrUpdateRoll = useAddOrUpdateRoll();
   const [confirmingDelete, setConfirmingDelete] = useState(false);
+  // The row's screen and its editor open once per tap, however quick the taps.
+  const { guard } = usePressGuard();
   const primary = theme.colors.primary;
 
   return (
     <>
       <Card
         style={styles.card}
-        onPress={() => {
+        onPress={guard(() => {
           haptic();
           navigation.push('/roll_details_screen', { roll });
-        }}
+          return untilFocusedAgain(navigation);
+        })}
         onLongPress={drag}
         accessibilityLabel={roll.title}
         testID="roll-row"
@@ -67,10 +71,10 @@ export function RollsListItem({ roll }: RollsListItemProps): React.JSX.Element {
               menuItems={[
                 {
                   label: l10n.editRoll,
-                  onPress: () => {
+                  onPress: guard(() => {
                     haptic();
-                    addOrUpdateRoll(-1, { rollToUpdate: roll });
-                  },
+                    return addOrUpdateRoll(-1, { rollToUpdate: roll });
+                  }),
                 },
                 {
                   label: l10n.deleteRoll,
@@ -92,6 +96,7 @@ export function RollsListItem({ roll }: RollsListItemProps): React.JSX.Element {
 function DeleteRollDialog({ roll, onDismiss }: { roll: Roll; onDismiss: () => void }): React.JSX.Element {
   const l10n = useL10n();
   const rollsOpsCubit = RollsOpsCubitScope.use();
+  const { guard } = usePressGuard('failed');
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss} testID="delete-roll-dialog">
@@ -104,10 +109,11 @@ function DeleteRollDialog({ roll, onDismiss }: { roll: Roll; onDismiss: () => vo
             {l10n.cancel}
           </Button>
           <FilledButton
-            onPress={() => {
-              void rollsOpsCubit.deleteRoll(roll);
+            onPress={guard(() => {
+              const deleted = rollsOpsCubit.deleteRoll(roll);
               onDismiss();
-            }}
+              return deleted;
+            })}
             testID="delete-roll-confirm"
           >
             {l10n.confirm}

@@ -53,7 +53,7 @@ export class RollsOpsCubit extends Cubit<RollsOpsUIState> {
   }
 
   /**
-   * Inserts a new roll, or overwrites title, film, camera, ISO and the modification and access
+   * Inserts a new roll after the stored ones (`listOrder` is then only a hint), or overwrites title, film, camera, ISO and the modification and access
    * dates of an existing one; the database keeps an edited roll's order, creation date and
    * reference picture whatever this record carries.
    */
@@ -72,7 +72,10 @@ export class RollsOpsCubit extends Cubit<RollsOpsUIState> {
       now,
       now,
     );
-    const ok = await this._rollsRepository.addOrUpdateRoll(roll);
+    // A new roll's place is taken from the database, not from a list that may not have arrived yet.
+    const ok = isUpdate
+      ? await this._rollsRepository.addOrUpdateRoll(roll)
+      : await this._rollsRepository.addRoll(roll);
     this.emit(
       this.state.copyWith(
         !ok ? RollsOpsState.error : isUpdate ? RollsOpsState.updated : RollsOpsState.created,

@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 
 import { createBackupApp, type BackupApp } from '../../backup/backup_test_kit';
+import { LeftoverFilesUseCase } from '../../usecases/leftover_files_usecase';
 import { SettingsCubit, SettingsState, SettingsUIState } from './settings_cubit';
 
 const { loading, error, ready, backupExported, backupImported } = SettingsState;
@@ -111,6 +112,127 @@ describe('SettingsCubit over the real backup', () => {
     stop();
     expect(states).toEqual([[loading, null, true, false]]);
     expect(archives()).toHaveLength(1);
+  });
+});
+
+describe('SettingsCubit: one operation at a time, and its files cleaned up', () => {
+  let app: BackupApp;
+  let cubit: SettingsCubit;
+  const cache = () => nodePath.join(app.root, 'cache');
+  const cacheFiles = () => (fs.existsSync(cache()) ? fs.readdirSync(cache()) : []);
+
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    app = createBackupApp();
+    cubit = new SettingsCubit(app.backup, new LeftoverFilesUseCase(app.fileSystem, app.appDatabase));
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    cubit.close();
+    await app.cleanup();
+  });
+
+  /** A picker whose user chooses at once and whose copy ends when the test says so. */
+  function slowPicker(copy: string | null) {
+    let finish!: () => void;
+    const copied = new Promise<void>((resolve) => (finish = resolve));
+    const pick = jest.fn(async (onChosen: () => void) => {
+      onChosen();
+      await copied;
+      if (copy !== null) {
+        fs.mkdirSync(nodePath.dirname(copy), { recursive: true });
+        fs.writeFileSync(copy, 'not an archive');
+      }
+      return copy;
+    });
+    return { pick, finish };
+  }
+
+  it('shows the restore from the moment a file is chosen and refuses a backup until it ends', async () => {
+    const copy = nodePath.join(cache(), 'picked', 'big.zip');
+    const picker = slowPicker(copy);
+    const { states, stop } = record(cubit);
+    const restore = cubit.restorePickedBackup(picker.pick);
+    expect(cubit.state.settingsState).toBe(loading);
+    expect(cubit.state.isRestoringBackup).toBe(true);
+
+    // The copy takes longer than the minimum time; meanwhile neither a backup nor another restore starts.
+    await jest.advanceTimersByTimeAsync(3000);
+    await cubit.createBackup();
+    await cubit.restorePickedBackup(picker.pick);
+    expect(picker.pick).toHaveBeenCalledTimes(1);
+    expect(cacheFiles()).toEqual([]);
+
+    picker.finish();
+    await restore;
+    stop();
+    expect(states.map(([state, , backingUp, restoring]) => [state, backingUp, restoring])).toEqual([
+      [loading, false, true],
+      [error, false, false],
+      [ready, false, false],
+    ]);
+    // The copy was read once and is of no further use.
+    expect(fs.existsSync(copy)).toBe(false);
+
+    const backup = cubit.createBackup();
+    await jest.advanceTimersByTimeAsync(2000);
+    await backup;
+    expect(cubit.state.settingsState).toBe(ready);
+    expect(cubit.state.backupPath).not.toBeNull();
+  });
+
+  it.each([
+    ['a cancel the picker reports at once', false, []],
+    ['a cancel the picker reports as a choice first', true, [[loading, true], [ready, false]]],
+  ])('changes nothing for %s', async (_name, reportsChoice, expected) => {
+    const { states, stop } = record(cubit);
+    await cubit.restorePickedBackup(async (onChosen) => {
+      if (reportsChoice) onChosen();
+      return null;
+    });
+    stop();
+    expect(states.map(([state, , , restoring]) => [state, restoring])).toEqual(expected);
+  });
+
+  it('reports a file that could not be copied as a failed restore', async () => {
+    const { states, stop } = record(cubit);
+    await cubit.restorePickedBackup(async (onChosen) => {
+      onChosen();
+      throw new Error('quota exceeded');
+    });
+    stop();
+    expect(states.map(([state, , , restoring]) => [state, restoring])).toEqual([
+      [loading, true],
+      [error, false],
+      [ready, false],
+    ]);
+  });
+
+  it('does not open the picker while a backup runs, and keeps only the newest archive', async () => {
+    const first = cubit.createBackup();
+    const pick = jest.fn(async () => null);
+    await cubit.restorePickedBackup(pick);
+    expect(pick).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(2000);
+    await first;
+    const firstArchive = cubit.state.backupPath!;
+
+    // Let the clock move on, so the second archive gets a name of its own.
+    await jest.advanceTimersByTimeAsync(1500);
+    const second = cubit.createBackup();
+    await jest.advanceTimersByTimeAsync(2000);
+    await second;
+    expect(cacheFiles()).toEqual([nodePath.basename(cubit.state.backupPath!)]);
+    expect(cubit.state.backupPath).not.toBe(firstArchive);
+  });
+
+  it('leaves a restored file alone when it lies outside the temporary folders', async () => {
+    const outside = nodePath.join(app.root, 'documents', 'mine.zip');
+    fs.writeFileSync(outside, 'not an archive');
+    const restore = cubit.restoreBackup(outside);
+    await jest.advanceTimersByTimeAsync(2000);
+    await restore;
+    expect(fs.existsSync(outside)).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
 import React from 'react';
 
 import { useServices } from '../../main/providers';
+import { LeftoverFilesUseCase } from '../../usecases/leftover_files_usecase';
 import { SettingsCubit } from './settings_cubit';
 import { SettingsCubitScope } from './scopes';
 import { SettingsScreen } from './settings_screen';
@@ -9,7 +10,14 @@ import { SettingsScreen } from './settings_screen';
 export function SettingsRoute(): React.JSX.Element {
   const services = useServices();
   return (
-    <SettingsCubitScope.Provider create={() => new SettingsCubit(services.backupUseCase)}>
+    <SettingsCubitScope.Provider
+      create={() =>
+        new SettingsCubit(
+          services.backupUseCase,
+          new LeftoverFilesUseCase(services.fileSystem, services.appDatabase),
+        )
+      }
+    >
       <SettingsScreen />
     </SettingsCubitScope.Provider>
   );

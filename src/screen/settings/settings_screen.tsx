@@ -41,7 +41,7 @@ export function SettingsScreen(): React.JSX.Element {
     setSnack({ text, id: snackId.current });
   };
 
-  // The picker can come back after the user has left; a restore is then not started.
+  // The share sheet can fail after the user has left; nothing is shown then.
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -73,22 +73,19 @@ export function SettingsScreen(): React.JSX.Element {
 
   const loading = state.settingsState === SettingsState.loading;
 
+  // The holder ignores one operation while the other runs; a tap that lands before the rows show
+  // themselves disabled thus starts nothing, not even a vibration.
   const onExport = () => {
+    if (cubit.isBusy) return;
     haptic();
     void cubit.createBackup();
   };
 
   const onImport = () => {
+    if (cubit.isBusy) return;
     haptic();
-    filePicker.pickFile().then(
-      (path) => {
-        if (path !== null && mounted.current) void cubit.restoreBackup(path);
-      },
-      () => {
-        // The picked file never reached a readable place: nothing can be restored from it.
-        if (mounted.current) showSnack(l10n.somethingWentWrong);
-      },
-    );
+    // A file that never reached a readable place is reported like a failed restore.
+    void cubit.restorePickedBackup((onChosen) => filePicker.pickFile(onChosen));
   };
 
   const openLink = (url: string) => () => {

@@ -20,6 +20,7 @@ import { SHOT_DATE_PATTERN } from '../film_details/photo_list_item';
 import { ShotsOpsCubitScope } from '../film_details/scopes';
 import { MaterialIcon } from '../widgets/material_icon';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
+import { usePressGuard } from '../widgets/press_guard';
 import { FilledButton, STCard } from '../widgets/st_card';
 import { ShotCubitScope } from './scopes';
 import { ShotCubitState } from './shot_cubit';
@@ -35,6 +36,8 @@ export function ShotDetailsScreen({ shotUuid }: { shotUuid: string }): React.JSX
   const navigation = useNavigation();
   const openShotEditor = useAddOrUpdateShot();
   const openValueSheet = useOpenValueSheet();
+  // One sheet, one deletion per intent: a quick second tap does nothing.
+  const { guard } = usePressGuard();
 
   useCubitListener(shotCubit, (next) => {
     if (next.shotCubitState === ShotCubitState.deleted) navigation.goBack();
@@ -52,18 +55,19 @@ export function ShotDetailsScreen({ shotUuid }: { shotUuid: string }): React.JSX
     haptic();
     pictureFlow.takePicture();
   };
-  const updateShot = () => {
+  const updateShot = guard(() => {
     haptic();
-    openShotEditor(roll, shot.shotPosition, shot);
-  };
-  const addOrEditNote = (note: string | null) => () => {
+    return openShotEditor(roll, shot.shotPosition, shot);
+  });
+  const addOrEditNote = (note: string | null) =>
+    guard(() => {
+      haptic();
+      return openValueSheet(ValueType.note, { shotUuid: shot.uuid, note });
+    });
+  const deleteShot = guard(() => {
     haptic();
-    openValueSheet(ValueType.note, { shotUuid: shot.uuid, note });
-  };
-  const deleteShot = () => {
-    haptic();
-    void shotsOpsCubit.deleteShot(shot);
-  };
+    return shotsOpsCubit.deleteShot(shot);
+  });
 
   return (
     <ShotDetailsBody

@@ -1,0 +1,218 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { dispatchTaps, expectNoPageErrors, startSession, type Session } from './harness';
+import { confirmShot, EN, openRoll, passWelcome, shotMenu, shotRows, wheel } from './roll_details_steps';
+import { eventually, shoot, waitForLiveImage } from './shot_details_steps';
+
+const ARCHIVE_TOOL = path.join(__dirname, 'settings_archive.py');
+const visible = (locator: Locator) => locator.filter({ visible: true });
+
+/** The files below a top folder of the origin-private file system ("tmp", "cache"), as relative paths. */
+async function opfsFiles(page: Page, top: string): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const found: string[] = [];
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(name);
+    } catch {
+      return found;
+    }
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+      for await (const [entry, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${entry}/`);
+        else found.push(`${prefix}${entry}`);
+      }
+    };
+    await walk(folder, '');
+    return found.sort();
+  }, top);
+}
+
+const pictures = async (page: Page) => (await opfsFiles(page, 'tmp')).filter((name) => /\.(jpe?g|png)$/i.test(name));
+const archives = async (page: Page) => (await opfsFiles(page, 'cache')).filter((name) => name.startsWith('Emulsia_backup_'));
+
+async function fillRoll(page: Page, title: string): Promise<void> {
+  await visible(page.getByTestId('roll-title')).first().fill(title);
+  await visible(page.getByTestId('roll-film')).first().fill('HP5');
+  await visible(page.getByTestId('roll-camera')).first().fill('FM2');
+}
+
+const rowTitles = (page: Page) => page.getByTestId('roll-row-title').allTextContents();
+const settingsRow = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+
+// One user's session, in order: each step builds on the data of the one before.
+describe('quick hands', () => {
+  let session: Session;
+  let folder: string;
+
+  beforeAll(async () => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'emulsia-quick-'));
+    session = await startSession({ camera: true });
+    await session.open('/');
+    await passWelcome(session.page, EN);
+  });
+
+  afterAll(async () => {
+    await session.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  afterEach(() => expectNoPageErrors(session));
+
+  it('opens one roll editor for a double tap and stores one roll for three taps on "Confirm"', async () => {
+    const { page } = session;
+    await dispatchTaps(page.getByTestId('no-films-add'), 2);
+    await page.getByTestId('add-roll-sheet').first().waitFor();
+    expect(await page.getByTestId('add-roll-sheet').count()).toBe(1);
+    await fillRoll(page, 'First');
+    await dispatchTaps(page.getByTestId('roll-confirm'), 3);
+    await page.getByTestId('add-roll-sheet').waitFor({ state: 'detached' });
+
+    await dispatchTaps(page.getByTestId('add-roll-fab'), 2);
+    await page.getByTestId('add-roll-sheet').first().waitFor();
+    expect(await page.getByTestId('add-roll-sheet').count()).toBe(1);
+    await fillRoll(page, 'Second');
+    await page.getByTestId('roll-confirm').click();
+    await page.getByTestId('add-roll-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('roll-row-title').filter({ hasText: 'Second' }).waitFor();
+    expect(await rowTitles(page)).toEqual(['First', 'Second']);
+  });
+
+  it('opens one shot editor for a double tap on "Add shot" and stores one shot for three taps on "Confirm"', async () => {
+    const { page } = session;
+    await openRoll(page, 'First');
+    for (const expected of [['N. 1'], ['N. 1', 'N. 2']]) {
+      await dispatchTaps(page.getByTestId('add-shot'), 2);
+      await page.getByTestId('shutter-speed-wheel').waitFor();
+      expect(await page.getByTestId('add-shot-widget').count()).toBe(1);
+      await dispatchTaps(page.getByTestId('add-shot-confirm'), 3);
+      await page.getByTestId('add-shot-widget').waitFor({ state: 'detached' });
+      await shotRows(page).nth(expected.length - 1).waitFor();
+      expect(await page.getByTestId('shot-row-position').allTextContents()).toEqual(expected);
+    }
+  });
+
+  it('removes a picture dropped with "Retry", and at the next start one that was left behind', async () => {
+    const { page } = session;
+    expect(await pictures(page)).toEqual([]);
+    await shotRows(page).first().getByTestId('shot-row-add-picture').click();
+    await shoot(page);
+    expect(await pictures(page)).toHaveLength(1);
+    await page.getByText('Retry', { exact: true }).click();
+    await waitForLiveImage(page);
+    await eventually(() => pictures(page), (names) => names.length === 0);
+
+    // Closing the app on the preview leaves the picture; the next start finds nothing needs it.
+    await shoot(page);
+    expect(await pictures(page)).toHaveLength(1);
+    await session.reload();
+    await page.getByTestId('roll-row').first().waitFor();
+    await eventually(() => pictures(page), (names) => names.length === 0);
+  });
+
+  it('shows no empty view while the first list loads', async () => {
+    const { page } = session;
+    // Watches the page from its first script on: the empty view must never be drawn.
+    await page.addInitScript(() => {
+      const seen = { empty: false };
+      (window as unknown as { emptyViewSeen: typeof seen }).emptyViewSeen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="no-films"], [data-testid="no-films-add"]')) seen.empty = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await session.reload();
+    await page.getByTestId('roll-row').nth(1).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { emptyViewSeen: { empty: boolean } }).emptyViewSeen.empty)).toBe(false);
+    expect(await rowTitles(page)).toEqual(['First', 'Second']);
+  });
+
+  it('shows the restore from the moment the file is picked and lets no backup start meanwhile', async () => {
+    const { page } = session;
+    let downloads = 0;
+    page.on('download', () => (downloads += 1));
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await settingsRow(page, 'Import data').waitFor();
+
+    // Large enough that copying it into the app's storage takes a noticeable while.
+    const big = path.join(folder, 'big.bin');
+    writeFileSync(big, Buffer.alloc(120 * 1024 * 1024, 7));
+    const chooser = page.waitForEvent('filechooser');
+    await settingsRow(page, 'Import data').click();
+    await (await chooser).setFiles(big);
+    await settingsRow(page, 'Import data').getByRole('progressbar').waitFor({ timeout: 1_500 });
+    expect(await settingsRow(page, 'Export data').getAttribute('aria-disabled')).toBe('true');
+    await dispatchTaps(settingsRow(page, 'Export data'), 2);
+
+    await page.getByText('Something went wrong, please retry', { exact: true }).waitFor({ timeout: 60_000 });
+    await settingsRow(page, 'Import data').getByRole('progressbar').waitFor({ state: 'detached' });
+    expect(await settingsRow(page, 'Export data').getAttribute('aria-disabled')).not.toBe('true');
+    expect(downloads).toBe(0);
+    // Neither an archive nor the copy of the picked file is left.
+    expect(await opfsFiles(page, 'cache')).toEqual([]);
+  });
+
+  it('keeps one archive after two exports, and none after the next start', async () => {
+    const { page } = session;
+    for (let i = 0; i < 2; i++) {
+      const download = page.waitForEvent('download', { timeout: 30_000 });
+      await settingsRow(page, 'Export data').click();
+      // Saved in full before anything else happens to the file it came from.
+      await (await download).path();
+      await settingsRow(page, 'Export data').getByRole('progressbar').waitFor({ state: 'detached' });
+    }
+    expect(await archives(page)).toHaveLength(1);
+    await session.open('/');
+    await eventually(() => archives(page), (names) => names.length === 0);
+  });
+
+  it('proposes a shot value that is in no list when editing, and saves it unchanged', async () => {
+    const { page } = session;
+    const roll = '6d2f4b1a-3c5e-4f7a-9b8c-0d1e2f3a4b5c';
+    const seed = {
+      jsonName: 'dataDump_2024-05-17 18:03:27.491.json',
+      document: {
+        dbDump: {
+          rolls: [
+            {
+              id: 1, uuid: roll, listOrder: 1, title: 'Imported', film: 'HP5', camera: 'FM2', shotAtIso: null,
+              referencePic: null, dateCreated: 1715961600000, dateModified: 1715961600000, dateAccessed: 1715961600000,
+            },
+          ],
+          shots: [
+            {
+              id: 1, uuid: '1a2b3c4d-5e6f-4a7b-8c9d-0e1f2a3b4c5d', rollUuid: roll, shotPosition: 1, aperture: 'f/8',
+              shutterSpeed: '2/3', previewPic: null, note: null, dateCreated: 1716100000000,
+            },
+          ],
+        },
+        prefsDump: { apertures: null, exposures: null },
+      },
+      pictures: {},
+    };
+    const seedJson = path.join(folder, 'seed.json');
+    writeFileSync(seedJson, JSON.stringify(seed));
+    const archive = path.join(folder, 'imported.zip');
+    execFileSync('python3', [ARCHIVE_TOOL, 'make', archive, seedJson]);
+
+    await page.getByTestId('roll-row').first().waitFor();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await settingsRow(page, 'Import data').click();
+    await (await chooser).setFiles(archive);
+    await page.getByText('Backup imported successfully!', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+    await openRoll(page, 'Imported');
+    await shotMenu(page, EN, 0, EN.editShot);
+    await page.getByTestId('shutter-speed-wheel').waitFor();
+    await eventually(() => wheel(page, 'shutter-speed'), (w) => w.highlighted.join() === '2/3' && w.middle === '2/3');
+    await confirmShot(page);
+    expect(await shotRows(page).first().getByTestId('shot-row-shutter-speed').textContent()).toBe('2/3');
+    expect(await shotRows(page).first().getByTestId('shot-row-aperture').textContent()).toBe('f/8');
+  });
+});
