@@ -12,13 +12,12 @@ import {
   useL10n,
   useLanguageCode,
 } from './gen_l10n/app_localizations';
-import { type ServiceContainer, STProviders, useServices } from './main/providers';
+import { type ServiceContainer, STProviders } from './main/providers';
 import { STRouter } from './main/router';
 import { routes } from './main/routes';
 import { SheetsProvider } from './main/sheets';
 import { useAnimatedTheme } from './main/theme_animation';
 import { STThemes } from './main/themes';
-import { LeftoverFilesUseCase } from './usecases/leftover_files_usecase';
 
 // Routes carry records (a Roll with its dates) as their argument; the stack is never persisted,
 // so the serialisability warning does not apply.
@@ -33,11 +32,6 @@ const navigationContainer = STRouter.routerConfig.navigationContainer;
 
 /** The frame: theme for the system's light or dark setting, texts, router and sheets. */
 function MaterialApp(): React.JSX.Element {
-  const services = useServices();
-  useEffect(() => {
-    // Nothing is in flight at start: what earlier runs left in the temporary folders goes.
-    void new LeftoverFilesUseCase(services.fileSystem, services.appDatabase).removeStaleFiles();
-  }, [services]);
   const scheme = useColorScheme();
   const l10n = useL10n();
   const language = useLanguageCode();

@@ -147,6 +147,7 @@ describe('shot editor', () => {
     add.mockResolvedValueOnce(false).mockResolvedValueOnce(false);
     renderEditor(null);
     await waitFor(() => expect(wheel('aperture').highlighted).toEqual(['f/5.6']));
+    await waitFor(() => expect(wheel('shutter-speed').highlighted).toEqual(['1/30']));
     const confirm = () => screen.getByTestId('add-shot-confirm');
 
     // Two failures in a row publish the same error state twice: the button must not depend on it.
