@@ -445,6 +445,18 @@ describe('deleting and reordering keep positions contiguous', () => {
     for (const other of others) expect((await shotPositions(other)).length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['a roll', async () => db.deleteRoll(roll('b', 2)), ['a1', 'c2']],
+    ['a shot', async () => db.deleteShot(shot('a-2', 'a', 2)), ['a-11', 'a-32']],
+  ])('deletes %s once: deleting it again (a second tap) shifts nothing', async (_name, remove, expected) => {
+    await insertRolls('a', 'b', 'c');
+    await insertShots('a', 'a-1', 'a-2', 'a-3');
+    await remove();
+    await remove();
+    const after = expected[0].startsWith('a-') ? await shotPositions('a') : await rollOrders();
+    expect(after).toEqual(expected);
+  });
+
   it('closes the roll gap at the position the record carries, not the stored one', async () => {
     await insertRolls('a', 'b', 'c');
     await db.deleteRoll(roll('a', 2));
@@ -480,16 +492,19 @@ describe('deleting and reordering keep positions contiguous', () => {
   });
 
   it('runs the statements in the documented order with their parameters', async () => {
-    await db.connection();
+    await db.insertOrUpdateRoll(DbRollMapper.toTable(roll('a', 2)));
     probe.statements.length = 0;
     probe.transactions = 0;
     await db.deleteRoll(roll('a', 2));
+    // A shot stored after its roll went: nothing ties a shot to a stored roll.
+    await db.insertOrUpdateShot(DbShotMapper.toTable(shot('s', 'a', 3)));
     await db.deleteShot(shot('s', 'a', 3));
     await db.changeRollListOrder('a', 4, 2);
     await db.changeRollListOrder('a', 2, 4);
     await db.changeShotPosition(shot('s', 'r', 3), 3, 1);
     await db.changeShotPosition(shot('s', 'r', 1), 1, 3);
-    expect(probe.statements.map((s) => [s.sql, s.params])).toEqual([
+    const changes = probe.statements.filter((s) => !s.sql.startsWith('INSERT'));
+    expect(changes.map((s) => [s.sql, s.params])).toEqual([
       ['DELETE FROM "db_rolls" WHERE "uuid" = ?;', ['a']],
       ['DELETE FROM "db_shots" WHERE "roll_uuid" = ?;', ['a']],
       ['UPDATE db_rolls SET list_order = list_order - 1 WHERE list_order > ?', [2]],
@@ -513,7 +528,7 @@ describe('deleting and reordering keep positions contiguous', () => {
       ],
       ['UPDATE "db_shots" SET "shot_position" = ? WHERE "uuid" = ?;', [3, 's']],
     ]);
-    expect(probe.statements.every((s) => s.inTransaction)).toBe(true);
+    expect(changes.every((s) => s.inTransaction)).toBe(true);
     expect(probe.transactions).toBe(6);
   });
 });

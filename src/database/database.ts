@@ -372,22 +372,26 @@ export class AppDatabase {
     return (await this.write([DbShots], UPDATE_NOTE, [note ?? null, uuid])).changes;
   }
 
-  /** Deletes the roll and its shots and closes the gap in the list order, all or nothing. */
+  /**
+   * Deletes the roll and its shots and closes the gap in the list order, all or nothing; a roll
+   * that is no longer stored changes nothing.
+   */
   async deleteRoll(roll: Roll): Promise<number> {
     await this.writeTransaction([DbRolls, DbShots], async (tx) => {
-      await tx.execute(DELETE_ROLL, [roll.uuid]);
+      const removed = (await tx.execute(DELETE_ROLL, [roll.uuid])).changes;
       await tx.execute(DELETE_ROLL_SHOTS, [roll.uuid]);
-      // The position the caller holds, not re-read: the list shown is the reference.
-      await tx.execute(CLOSE_ROLL_GAP, [roll.listOrder]);
+      // The position the caller holds, not re-read: the list shown is the reference. A roll that
+      // was already gone (a second delete of it) left no gap, and closing one would shift the rest.
+      if (removed > 0) await tx.execute(CLOSE_ROLL_GAP, [roll.listOrder]);
     });
     return 0;
   }
 
-  /** Deletes the shot and closes the gap within its roll, all or nothing. */
+  /** Deletes the shot and closes the gap within its roll, all or nothing; a shot no longer stored changes nothing. */
   async deleteShot(shot: Shot): Promise<number> {
     await this.writeTransaction([DbShots], async (tx) => {
-      await tx.execute(DELETE_SHOT, [shot.uuid]);
-      await tx.execute(CLOSE_SHOT_GAP, [shot.rollUuid, shot.shotPosition]);
+      const removed = (await tx.execute(DELETE_SHOT, [shot.uuid])).changes;
+      if (removed > 0) await tx.execute(CLOSE_SHOT_GAP, [shot.rollUuid, shot.shotPosition]);
     });
     return 0;
   }

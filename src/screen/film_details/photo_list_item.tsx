@@ -13,6 +13,7 @@ import { PictureFile } from '../camera/picture_file';
 import { usePictureFlow } from '../camera/use_picture_flow';
 import { MaterialIcon } from '../widgets/material_icon';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
+import { usePressGuard } from '../widgets/press_guard';
 import { ShotsOpsCubitScope } from './scopes';
 
 export const SHOT_DATE_PATTERN = 'yyyy/MM/dd - HH:mm';
@@ -30,6 +31,8 @@ export function PhotoListItem({ shot, onEdit }: PhotoListItemProps): React.JSX.E
   const navigation = useAppNavigation();
   const shotsOpsCubit = ShotsOpsCubitScope.use();
   const drag = useReorderableDrag();
+  // The row goes once the deletion is stored; a second choice meanwhile deletes nothing more.
+  const deleting = usePressGuard('failed');
   const formattedDate = format(shot.dateCreated, SHOT_DATE_PATTERN);
   // Vibrates, takes the picture on the first camera and hands it to the shot operations; a row
   // that left the screen meanwhile stores nothing.
@@ -114,10 +117,10 @@ export function PhotoListItem({ shot, onEdit }: PhotoListItemProps): React.JSX.E
               },
               {
                 label: l10n.deleteShot,
-                onPress: () => {
+                onPress: deleting.guard(() => {
                   haptic();
-                  void shotsOpsCubit.deleteShot(shot);
-                },
+                  return shotsOpsCubit.deleteShot(shot);
+                }),
               },
             ]}
           />

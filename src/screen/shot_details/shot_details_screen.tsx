@@ -36,8 +36,10 @@ export function ShotDetailsScreen({ shotUuid }: { shotUuid: string }): React.JSX
   const navigation = useNavigation();
   const openShotEditor = useAddOrUpdateShot();
   const openValueSheet = useOpenValueSheet();
-  // One sheet, one deletion per intent: a quick second tap does nothing.
+  // One sheet per intent: a quick second tap opens nothing more.
   const { guard } = usePressGuard();
+  // The screen closes once the deletion is stored; until then a second tap deletes nothing more.
+  const deleting = usePressGuard('failed');
 
   useCubitListener(shotCubit, (next) => {
     if (next.shotCubitState === ShotCubitState.deleted) navigation.goBack();
@@ -64,7 +66,7 @@ export function ShotDetailsScreen({ shotUuid }: { shotUuid: string }): React.JSX
       haptic();
       return openValueSheet(ValueType.note, { shotUuid: shot.uuid, note });
     });
-  const deleteShot = guard(() => {
+  const deleteShot = deleting.guard(() => {
     haptic();
     return shotsOpsCubit.deleteShot(shot);
   });
