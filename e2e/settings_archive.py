@@ -72,7 +72,8 @@ def check(path):
             if info.external_attr & 0xFFFF:
                 fail(f'{where}: low external attributes {info.external_attr & 0xFFFF:#x}')
             mode = info.external_attr >> 16
-            if is_dir and (info.CRC != 0 or info.compress_size != 0 or info.file_size != 0):
+            # A folder holds the empty deflate stream (one final fixed block: 03 00), no data.
+            if is_dir and (info.CRC != 0 or info.compress_size != 2 or info.file_size != 0):
                 fail(f'{where}: folder entry with data')
 
             # Local header: written front to back, no data descriptor, same fields as the central one.
@@ -92,7 +93,10 @@ def check(path):
                 fail(f'{where}: local sizes or CRC differ from the central directory')
             if raw[offset + 30: offset + 30 + name_len].decode('utf-8') != name:
                 fail(f'{where}: local name differs')
-            expected_offset = offset + 30 + name_len + extra_len + info.compress_size
+            data_start = offset + 30 + name_len + extra_len
+            if is_dir and raw[data_start: data_start + 2] != b'\x03\x00':
+                fail(f'{where}: folder entry is not the empty deflate stream')
+            expected_offset = data_start + info.compress_size
 
             entries.append({'name': name, 'isDir': is_dir, 'mode': mode, 'size': info.file_size})
             if is_dir:
