@@ -7,7 +7,7 @@ import { ExifTool } from 'exiftool-vendored';
 import { makeZipWithPython } from '../../backup/backup_test_kit';
 import { spawn, spawnSync } from 'node:child_process';
 
-import { buildEmulsia, emulsia, jpegScan, readTags, tiffScan } from './exif_test_kit';
+import { buildEmulsia, childrenOf, emulsia, jpegScan, readTags, tiffScan } from './exif_test_kit';
 
 const R1 = '11111111-1111-4111-8111-111111111111';
 const R2 = '22222222-2222-4222-8222-222222222222';
@@ -425,8 +425,13 @@ describe('emulsia exif cut short', () => {
       });
       child.on('close', () => resolve());
     });
+    // Frozen first, so that the ExifTool processes it started can be listed and ended too: killed
+    // this way, nothing is left to end them.
+    child.kill('SIGSTOP');
+    const helpers = childrenOf(child.pid!);
     child.kill('SIGKILL');
     await closed;
+    for (const pid of helpers) process.kill(pid, 'SIGKILL');
 
     const frames = await framesOf(folder, names);
     for (const [i, name] of names.entries()) {

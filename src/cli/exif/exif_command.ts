@@ -140,6 +140,7 @@ async function runExif(paths: string[], options: ExifOptions, io: Io, command: C
     describeId: (id: string) => idOwners.get(id.toLowerCase()) ?? null,
   };
 
+  removeLeftovers(folderPath);
   // Loaded here only: the other commands need no Perl.
   const { ExifTool: ExifToolClass } = await import('exiftool-vendored');
   const width = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
@@ -148,17 +149,22 @@ async function runExif(paths: string[], options: ExifOptions, io: Io, command: C
   const counts: Record<ScanStatus, number> = { written: 0, unchanged: 0, refused: 0, failed: 0 };
   const lateLines: string[] = [];
   let done = 0;
-  // Stopped from the keyboard (or by a polite kill): the scans being written are finished, no
-  // other is started. A second press leaves at once; every scan is whole either way.
+  // Stopped from the keyboard, by a polite kill or a closed terminal: the scans being written are
+  // finished, no other is started, and the ExifTool processes are ended (left alone, they would
+  // wait for work for ever). A second press leaves at once; every scan is whole either way.
   let interrupted = false;
-  const interrupt = () => {
-    if (interrupted) process.exit(1);
+  const interrupt = (signal: NodeJS.Signals) => {
+    if (interrupted && signal === 'SIGINT') process.exit(1);
     interrupted = true;
+    if (signal === 'SIGHUP') {
+      // Nobody reads what follows: a failed write must not end the run before it is tidy.
+      for (const stream of [io.stdout, io.stderr]) stream.on('error', () => undefined);
+      return;
+    }
     io.stderr.write('\nemulsia: stopping once the scans being written are done\n');
   };
-  process.on('SIGINT', interrupt);
-  process.on('SIGTERM', interrupt);
-  removeLeftovers(folderPath);
+  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+  for (const signal of signals) process.on(signal, interrupt);
   try {
     bar.listener(0, pairs.length);
     await inOrderPool(
@@ -182,8 +188,7 @@ async function runExif(paths: string[], options: ExifOptions, io: Io, command: C
     );
   } finally {
     bar.finish();
-    process.off('SIGINT', interrupt);
-    process.off('SIGTERM', interrupt);
+    for (const signal of signals) process.off(signal, interrupt);
     await exiftool.end();
   }
   for (const line of lateLines) io.stdout.write(line);

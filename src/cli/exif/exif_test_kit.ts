@@ -30,6 +30,21 @@ export function emulsia(bin: string, args: readonly string[], env: Record<string
   return { code: run.status, stdout: run.stdout, stderr: run.stderr };
 }
 
+/** The processes whose parent is `pid`, from /proc. */
+export function childrenOf(pid: number): number[] {
+  return fs.readdirSync('/proc').flatMap((name) => {
+    if (!/^\d+$/.test(name)) return [];
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'latin1');
+      // The command name in parentheses may hold blanks: the fields after it are fixed.
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      return ppid === pid ? [Number(name)] : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
 /** A small grey JPEG, as a scanner would hand it over before any tags. */
 export function jpegScan(path: string, shade = 128): string {
   const width = 24;
