@@ -307,8 +307,15 @@ describe('emulsia exif over scans that are not plain', () => {
 
   it('keeps the scans as they were with --keep-originals, and never replaces a kept copy', async () => {
     const folder = scans('k1.jpg', 'k2.jpg', 'k3.jpg', 'k4.jpg');
+    const k2 = nodePath.join(folder, 'k2.jpg');
+    fs.chmodSync(k2, 0o640);
+    // Run as root over a user's scans, the new file is the user's again.
+    const owner = process.getuid?.() === 0 ? 4321 : process.getuid?.();
+    if (owner === 4321) fs.chownSync(k2, owner, owner);
     const before = snapshot(folder);
     expect(run(['exif', archive, '--roll', 'Estate a Roma', '--keep-originals', folder]).code).toBe(0);
+    expect(fs.statSync(k2).uid).toBe(owner);
+    expect(fs.statSync(k2).mode & 0o777).toBe(0o640);
     const kept = snapshot(folder);
     expect(kept['k1.jpg_original'].bytes).toBe(before['k1.jpg'].bytes);
     expect(kept['k1.jpg'].bytes).not.toBe(before['k1.jpg'].bytes);

@@ -96,6 +96,16 @@ function keepOriginal(path: string): void {
   }
 }
 
+/** The new file keeps the scan's owner where we may set it (a run as root over a user's scans). */
+function keepOwner(path: string, stat: fs.Stats): void {
+  try {
+    if (fs.statSync(path).uid !== stat.uid || fs.statSync(path).gid !== stat.gid)
+      fs.chownSync(path, stat.uid, stat.gid);
+  } catch {
+    // Not ours to give away: the file stays with the user running the command.
+  }
+}
+
 /** ExifTool's message without the file name it appends. */
 const messageOf = (error: unknown, path: string) =>
   (error instanceof Error ? error.message : String(error)).split(` - ${path}`).join('').trim();
@@ -146,6 +156,7 @@ export async function writeScan(
   try {
     await exiftool.write(path, tags as WriteTags, { writeArgs: ['-o', temporary], useMWG: false });
     fs.chmodSync(temporary, stat.mode & 0o7777);
+    keepOwner(temporary, stat);
     syncFile(temporary);
     if (options.keepOriginals) keepOriginal(path);
     fs.renameSync(temporary, path);
