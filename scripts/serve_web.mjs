@@ -4,14 +4,17 @@
 //   node scripts/serve_web.mjs [--build] [--port 8080] [--host 127.0.0.1] [--dir dist]
 //
 // The server sends the cross-origin isolation headers (COOP/COEP), serves .wasm with its
-// MIME type and answers unknown paths without an extension with index.html, so that a
-// reload on a route path still opens the app.
+// MIME type, compresses what compresses (brotli or gzip, as the browser accepts) and answers
+// unknown paths without an extension with index.html, so that a reload on a route path still
+// opens the app.
 import { spawn } from 'node:child_process';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DIST = path.join(PROJECT_ROOT, 'dist');
@@ -36,6 +39,7 @@ const MIME_TYPES = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
 };
 
 const ISOLATION_HEADERS = {
@@ -44,17 +48,67 @@ const ISOLATION_HEADERS = {
   'Cross-Origin-Resource-Policy': 'same-origin',
 };
 
+// Pictures and fonts of these kinds are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.wasm', '.svg', '.ico', '.ttf', '.otf', '.txt', '.webmanifest']);
+
+const ENCODERS = {
+  br: promisify(zlib.brotliCompress),
+  gzip: promisify(zlib.gzip),
+};
+const ENCODER_OPTIONS = {
+  br: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } },
+  gzip: { level: 9 },
+};
+
+/** The encoding to send for an Accept-Encoding header: "br", "gzip" or null (as it is). */
+export function chooseEncoding(acceptEncoding = '') {
+  const accepted = new Map();
+  for (const part of String(acceptEncoding).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name, q ? Number(q.slice(2)) : 1);
+  }
+  const weight = (name) => accepted.get(name) ?? (accepted.has('*') ? accepted.get('*') : 0);
+  for (const name of ['br', 'gzip']) if (weight(name) > 0) return name;
+  return null;
+}
+
+// Compressed bodies, made once per file version; a build is a few megabytes.
+const compressedCache = new Map();
+
+async function compressed(file, info, encoding) {
+  const key = `${encoding}:${file}`;
+  const version = `${info.size}:${info.mtimeMs}`;
+  const hit = compressedCache.get(key);
+  if (hit?.version === version) return hit.body;
+  const body = await ENCODERS[encoding](await readFile(file), ENCODER_OPTIONS[encoding]);
+  compressedCache.set(key, { version, body });
+  return body;
+}
+
 export function mimeType(filePath) {
   return MIME_TYPES[path.extname(filePath).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** Runs `expo export --platform web` into `outDir`; resolves when the export succeeded. */
-export function exportWeb(outDir = DEFAULT_DIST, { quiet = false } = {}) {
+/**
+ * Runs `expo export --platform web` into `outDir`; resolves when the export succeeded.
+ * `baseUrl` ("/emulsia") is the path the build will be served under; `sourceMaps` writes .map files.
+ */
+export function exportWeb(outDir = DEFAULT_DIST, { quiet = false, baseUrl = '', sourceMaps = false } = {}) {
   const expo = path.join(PROJECT_ROOT, 'node_modules', '.bin', 'expo');
+  const args = ['export', '--platform', 'web', '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
   return new Promise((resolve, reject) => {
-    const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
+    const child = spawn(expo, args, {
       cwd: PROJECT_ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: process.env.CI ?? '1',
+        EMULSIA_BASE_URL: baseUrl,
+      },
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     });
     let output = '';
@@ -109,15 +163,27 @@ export async function startServer({ root = DEFAULT_DIST, port = 8080, host = '12
         return;
       }
       const info = await stat(file);
+      const extension = path.extname(file).toLowerCase();
+      const encoding = COMPRESSIBLE.has(extension) && info.size > 1024 ? chooseEncoding(req.headers['accept-encoding']) : null;
+      const body = encoding ? await compressed(file, info, encoding) : null;
       res.writeHead(200, {
         'Content-Type': mimeType(file),
-        'Content-Length': info.size,
-        // Hashed bundles may be cached; the page itself must always be fresh.
-        'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
+        'Content-Length': body ? body.length : info.size,
+        ...(encoding ? { 'Content-Encoding': encoding } : {}),
+        Vary: 'Accept-Encoding',
+        // The page and the service worker must always be fresh; hashed files may be cached.
+        'Cache-Control':
+          extension === '.html' || path.basename(file) === 'sw.js' || extension === '.webmanifest'
+            ? 'no-cache'
+            : 'public, max-age=3600',
         ...ISOLATION_HEADERS,
       });
       if (req.method === 'HEAD') {
         res.end();
+        return;
+      }
+      if (body) {
+        res.end(body);
         return;
       }
       createReadStream(file)
@@ -181,7 +247,9 @@ async function main() {
   }
   if (options.build) {
     console.log('Building the browser app…');
-    await exportWeb(options.dir);
+    // The whole installable app, as `npm run build:web` makes it (loaded here: it imports this file).
+    const { buildWeb } = await import('./build_web.mjs');
+    await buildWeb(options.dir);
   }
   if ((await resolveRequest(options.dir, '/index.html')) === null) {
     console.error(`No build in ${options.dir}: run with --build first.`);

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 const SCRIPT = path.join(__dirname, 'serve_web.mjs');
 
@@ -14,20 +15,22 @@ interface Reply {
 }
 
 /** A raw GET: the path goes out exactly as written (no client-side normalising of "..", "%2e"). */
-function get(port: number, rawPath: string, method = 'GET'): Promise<Reply> {
+function get(port: number, rawPath: string, method = 'GET', headers: http.OutgoingHttpHeaders = {}): Promise<Reply & { bytes: Buffer }> {
   return new Promise((resolve, reject) => {
-    const request = http.request({ host: '127.0.0.1', port, path: rawPath, method }, (response) => {
-      let body = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk) => (body += chunk));
-      response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
-      );
+    const request = http.request({ host: '127.0.0.1', port, path: rawPath, method, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: bytes.toString('utf8'), bytes });
+      });
     });
     request.on('error', reject);
     request.end();
   });
 }
+
+const BIG_SCRIPT = 'console.log("a line of the bundle");\n'.repeat(400);
 
 describe('serve_web.mjs', () => {
   let folder: string;
@@ -43,6 +46,8 @@ describe('serve_web.mjs', () => {
     writeFileSync(path.join(root, '_expo', 'static', 'js', 'web', 'index-1.js'), 'console.log(1)');
     writeFileSync(path.join(root, 'assets', 'wa-sqlite.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
     writeFileSync(path.join(folder, 'secret.txt'), 'outside the build');
+    writeFileSync(path.join(root, '_expo', 'static', 'js', 'web', 'big.js'), BIG_SCRIPT);
+    writeFileSync(path.join(root, 'assets', 'photo.png'), Buffer.alloc(4096, 7));
 
     server = spawn(process.execPath, [SCRIPT, '--dir', root, '--port', '0'], {
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -96,5 +101,30 @@ describe('serve_web.mjs', () => {
     expect(head.headers['content-length']).toBe('4');
     expect(head.body).toBe('');
     expect((await get(port, '/', 'POST')).status).toBe(405);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('compresses a script for Accept-Encoding "%s" as %s', async (accept, encoding) => {
+    const reply = await get(port, '/_expo/static/js/web/big.js', 'GET', { 'Accept-Encoding': accept });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(Number(reply.headers['content-length'])).toBe(reply.bytes.length);
+    const decoded =
+      encoding === 'br' ? zlib.brotliDecompressSync(reply.bytes) : encoding === 'gzip' ? zlib.gunzipSync(reply.bytes) : reply.bytes;
+    expect(decoded.toString('utf8')).toBe(BIG_SCRIPT);
+    if (encoding) expect(reply.bytes.length).toBeLessThan(BIG_SCRIPT.length / 10);
+  });
+
+  it('sends pictures as they are, whatever the browser accepts', async () => {
+    const reply = await get(port, '/assets/photo.png', 'GET', { 'Accept-Encoding': 'br, gzip' });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.bytes.length).toBe(4096);
   });
 });
