@@ -10,8 +10,12 @@
 // assets/android-icon-monochrome.png   1024² themed-icon silhouette (white on transparent)
 // assets/splash-icon.png               1024² splash logo on transparent (sits on light and dark)
 // assets/favicon.png                   48² browser tab icon
+// assets/web/icon-192.png, icon-512.png  the installed browser app's icons (the legacy icon)
+// assets/web/maskable-512.png          the same for launchers that cut their own shape (a full
+//                                      dark square, the cartridge inside the safe circle)
+// assets/web/apple-touch-icon.png      180² home-screen icon of iOS
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -80,6 +84,10 @@ export const ICONS = [
   { file: 'android-icon-monochrome.png', size: 1024, svg: svg(cartridge({ fill: '#FFFFFF' })) },
   { file: 'splash-icon.png', size: 1024, svg: svg(cartridge()) },
   { file: 'favicon.png', size: 48, svg: legacyIcon() },
+  { file: 'web/icon-192.png', size: 192, svg: legacyIcon() },
+  { file: 'web/icon-512.png', size: 512, svg: legacyIcon() },
+  { file: 'web/maskable-512.png', size: 512, svg: svg(cartridge(), { background: ICON_BACKGROUND }) },
+  { file: 'web/apple-touch-icon.png', size: 180, svg: legacyIcon() },
 ];
 
 function chromiumPath() {
@@ -109,6 +117,7 @@ async function main() {
         clip: { x: 0, y: 0, width: icon.size, height: icon.size },
       });
       const target = path.join(PROJECT_ROOT, 'assets', icon.file);
+      mkdirSync(path.dirname(target), { recursive: true });
       writeFileSync(target, png);
       console.log(`${icon.file} ${icon.size}x${icon.size}`);
       await page.close();

@@ -18,6 +18,7 @@ import { routes } from './main/routes';
 import { SheetsProvider } from './main/sheets';
 import { useAnimatedTheme } from './main/theme_animation';
 import { STThemes } from './main/themes';
+import { AppUpdateSnackbar } from './screen/widgets/app_update_snackbar';
 
 // Routes carry records (a Roll with its dates) as their argument; the stack is never persisted,
 // so the serialisability warning does not apply.
@@ -53,6 +54,7 @@ function MaterialApp(): React.JSX.Element {
           <STRouter.Navigator routes={routes} />
         </SheetsProvider>
       </NavigationContainer>
+      <AppUpdateSnackbar />
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
     </PaperProvider>
   );

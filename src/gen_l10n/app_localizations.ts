@@ -26,6 +26,10 @@ export interface AppLocalizations {
   readonly confirm: string;
   readonly dragToReorderRolls: string;
 
+  // Browser app: a new build is ready
+  readonly newVersionReady: string;
+  readonly reload: string;
+
   // Roll editor
   readonly title: string;
   readonly titleHint: string;

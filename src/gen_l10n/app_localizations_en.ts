@@ -18,6 +18,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly confirm = 'Confirm';
   readonly dragToReorderRolls = 'Drag to reorder rolls';
 
+  // Browser app: a new build is ready
+  readonly newVersionReady = 'A new version of Emulsia is ready';
+  readonly reload = 'Reload';
+
   // Roll editor
   readonly title = 'Title';
   readonly titleHint = 'e.g. Tokyo Holidays 2024';

@@ -18,6 +18,10 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly confirm = 'Conferma';
   readonly dragToReorderRolls = 'Trascina per riordinare i rullini';
 
+  // Browser app: a new build is ready
+  readonly newVersionReady = 'È pronta una nuova versione di Emulsia';
+  readonly reload = 'Ricarica';
+
   // Roll editor
   readonly title = 'Titolo';
   readonly titleHint = 'es. Vacanze Tokyo 2024';
