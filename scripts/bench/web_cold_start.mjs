@@ -1,0 +1,260 @@
+#!/usr/bin/env node
+// The browser app's weight and start, in the build `npm run build:web` makes, at a phone viewport:
+//   1. the JavaScript it ships (raw, gzip, brotli) and, with --maps, the largest packages in it;
+//   2. what the service worker keeps for offline use (the precache);
+//   3. a cold start (fresh profile: no HTTP cache, no service worker): bytes over the wire until
+//      the roll list shows, with the server compressing and with compression refused;
+//   4. with `--rolls` rolls stored, the time from navigation to the first row: cold (no cache, no
+//      worker), online once the worker has the app, offline, and a plain react-native-web FlatList
+//      page of the same rows loaded cold from the same server (median of `--runs` each).
+//
+//   node scripts/bench/web_cold_start.mjs [--rolls 1000] [--runs 5] [--dist DIR] [--maps yes]
+import { readdirSync, readFileSync, rmSync, statSync, mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { build } from 'esbuild';
+
+import { buildWeb } from '../build_web.mjs';
+import { PROJECT_ROOT, exportWeb, startServer } from '../serve_web.mjs';
+import { bundleParts } from './bundle_parts.mjs';
+import {
+  execSql,
+  launch,
+  median,
+  openBlank,
+  parseArgs,
+  rollTitle,
+  rollsSql,
+  watchFirstVisible,
+  workerScript,
+} from './web_support.mjs';
+
+const options = parseArgs(process.argv.slice(2), { rolls: 1000, runs: 5, dist: '', maps: '' });
+const kb = (bytes) => `${(bytes / 1000).toFixed(0)} kB`;
+const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
+
+function filesUnder(dir) {
+  return readdirSync(dir, { recursive: true })
+    .map((name) => path.join(dir, name))
+    .filter((file) => statSync(file).isFile());
+}
+
+// 1. The JavaScript.
+const dist = options.dist || mkdtempSync(path.join(os.tmpdir(), 'emulsia-bench-pwa-'));
+if (!options.dist) {
+  console.log('Building the browser app…');
+  await buildWeb(dist, { quiet: true });
+}
+const scripts = filesUnder(path.join(dist, '_expo')).filter((file) => file.endsWith('.js'));
+const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
+const mainBundle = scripts.find((file) => page.includes(path.basename(file)));
+let total = 0;
+for (const file of scripts) {
+  const bytes = readFileSync(file);
+  total += bytes.length;
+  const gzip = zlib.gzipSync(bytes, { level: 9 }).length;
+  const brotli = zlib.brotliCompressSync(bytes).length;
+  const role = file === mainBundle ? 'main bundle' : /worker-/.test(file) ? 'SQLite worker' : 'loaded on demand';
+  console.log(`${path.basename(file)} (${role}): ${kb(bytes.length)}, gzip ${kb(gzip)}, brotli ${kb(brotli)}`);
+}
+console.log(`JavaScript in all: ${mb(total)}`);
+if (options.maps) {
+  const mapped = mkdtempSync(path.join(os.tmpdir(), 'emulsia-bench-maps-'));
+  await exportWeb(mapped, { quiet: true, sourceMaps: true });
+  const bundle = filesUnder(path.join(mapped, '_expo')).filter((f) => f.endsWith('.js')).sort((a, b) => statSync(b).size - statSync(a).size)[0];
+  console.log('Largest packages of the main bundle:');
+  for (const [name, bytes] of bundleParts(bundle).slice(0, 15)) console.log(`  ${kb(bytes).padStart(8)}  ${name}`);
+  rmSync(mapped, { recursive: true, force: true });
+}
+
+// 2. The precache: the files the worker's list names.
+const worker = readFileSync(path.join(dist, 'sw.js'), 'utf8');
+const precached = [...worker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1]);
+const precacheBytes = precached.reduce((sum, url) => sum + statSync(path.join(dist, url)).size, 0);
+console.log(`Precache: ${precached.length} files, ${mb(precacheBytes)}`);
+
+// A plain react-native-web FlatList of the same rows, for the first-row comparison.
+const plainDir = mkdtempSync(path.join(os.tmpdir(), 'emulsia-bench-plain-'));
+await writePlainListPage(plainDir, options.rolls);
+
+const server = await startServer({ root: dist, port: 0 });
+const plainServer = await startServer({ root: plainDir, port: 0 });
+const profiles = [];
+const freshProfile = () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'emulsia-bench-profile-'));
+  profiles.push(dir);
+  return dir;
+};
+
+/** Bytes received (compressed, headers included) from navigation until `text` shows. */
+async function coldTransfer(acceptEncoding) {
+  const context = await launch(freshProfile());
+  try {
+    const tab = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(tab);
+    await cdp.send('Network.enable');
+    if (acceptEncoding) await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': acceptEncoding } });
+    let bytes = 0;
+    cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+    await tab.goto(server.url);
+    await tab.getByText('Add your first roll!').waitFor({ timeout: 60_000 });
+    // Requests the start makes right after the first paint (fonts, the SQLite worker) count too.
+    await tab.waitForLoadState('networkidle');
+    return bytes;
+  } finally {
+    await context.close();
+  }
+}
+
+/** A profile holding `rolls` rolls, stored through the app's own SQLite worker. */
+async function seededProfile() {
+  const dir = freshProfile();
+  const context = await launch(dir);
+  try {
+    const tab = context.pages()[0] ?? (await context.newPage());
+    await tab.goto(server.url);
+    await tab.getByText('Add your first roll!').waitFor({ timeout: 60_000 });
+    await tab.waitForLoadState('networkidle');
+    await openBlank(tab, server.url);
+    await execSql(tab, workerScript(dist), rollsSql(options.rolls).sql);
+    await tab.evaluate(() => localStorage.setItem('boolpref.shouldshowwelcome', 'false'));
+  } finally {
+    await context.close();
+  }
+  return dir;
+}
+
+async function timeToFirstRow(context, url) {
+  const tab = context.pages()[0] ?? (await context.newPage());
+  await tab.goto(url);
+  const seen = await tab.waitForFunction((text) => window.__benchSeen?.[text], rollTitle(1), { timeout: 60_000 });
+  const ms = await seen.jsonValue();
+  await tab.waitForLoadState('networkidle');
+  return ms;
+}
+
+/** Forgets the HTTP cache, the service worker and its caches of the app's origin. */
+async function forgetCaches(context) {
+  const tab = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(tab);
+  await cdp.send('Network.clearBrowserCache');
+  await openBlank(tab, server.url);
+  await tab.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
+  await tab.unroute('**/*').catch(() => undefined);
+}
+
+try {
+  // 3. Cold start transfer.
+  const compressed = await coldTransfer(null);
+  const uncompressed = await coldTransfer('identity');
+  console.log(`Cold start, until the roll list shows: ${mb(compressed)} over the wire (${mb(uncompressed)} uncompressed)`);
+
+  // 4. First row at `rolls` rolls.
+  const profile = await seededProfile();
+  const cold = [];
+  const online = [];
+  const offline = [];
+  for (let run = 0; run < options.runs; run++) {
+    const context = await launch(profile);
+    try {
+      await watchFirstVisible(context, rollTitle(1));
+      await forgetCaches(context);
+      cold.push(await timeToFirstRow(context, server.url));
+      // The worker installed during that visit; wait for it to hold the app.
+      const tab = context.pages()[0];
+      await tab.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      online.push(await timeToFirstRow(context, server.url));
+      await context.setOffline(true);
+      offline.push(await timeToFirstRow(context, server.url));
+      await context.setOffline(false);
+    } finally {
+      await context.close();
+    }
+  }
+  const plain = [];
+  for (let run = 0; run < options.runs; run++) {
+    const context = await launch(freshProfile());
+    try {
+      await watchFirstVisible(context, rollTitle(1));
+      plain.push(await timeToFirstRow(context, plainServer.url));
+    } finally {
+      await context.close();
+    }
+  }
+  const line = (label, values) =>
+    console.log(`${label}: median ${median(values).toFixed(0)} ms (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`);
+  console.log(`First row with ${options.rolls} rolls, from navigation:`);
+  line('  app, cold (no cache, no service worker)', cold);
+  line('  app, online with the service worker', online);
+  line('  app, offline with the service worker', offline);
+  line('  plain FlatList page, cold', plain);
+  console.log(`  cold app / plain page: ${(median(cold) / median(plain)).toFixed(2)}×`);
+} finally {
+  await server.close();
+  await plainServer.close();
+  for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
+  rmSync(plainDir, { recursive: true, force: true });
+  if (!options.dist) rmSync(dist, { recursive: true, force: true });
+}
+
+/** index.html and one bundle: react-native-web's FlatList of `count` rows of 96 px, memoised. */
+async function writePlainListPage(dir, count) {
+  const entry = path.join(dir, 'entry.jsx');
+  writeFileSync(
+    entry,
+    `import React, { memo } from 'react';
+import { AppRegistry, FlatList, StyleSheet, Text, View } from 'react-native';
+
+const rows = Array.from({ length: ${count} }, (_, i) => ({
+  key: String(i + 1),
+  title: 'Bench roll ' + String(i + 1).padStart(4, '0'),
+  film: i % 2 ? 'Ilford HP5 Plus' : 'Kodak Portra 400',
+  camera: i % 3 ? 'Nikon F3' : 'Canon AE-1',
+}));
+const Row = memo(({ item }) => (
+  <View style={styles.row}>
+    <Text style={styles.title}>{item.title}</Text>
+    <Text>{item.film} · {item.camera}</Text>
+  </View>
+));
+const renderItem = ({ item }) => <Row item={item} />;
+const getItemLayout = (_, index) => ({ length: 96, offset: 96 * index, index });
+function App() {
+  return <FlatList style={{ flex: 1 }} data={rows} renderItem={renderItem} getItemLayout={getItemLayout} />;
+}
+const styles = StyleSheet.create({
+  row: { height: 96, padding: 16, justifyContent: 'center' },
+  title: { fontSize: 22 },
+});
+AppRegistry.registerComponent('plain', () => App);
+AppRegistry.runApplication('plain', { rootTag: document.getElementById('root') });
+`,
+  );
+  await build({
+    entryPoints: [entry],
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    outfile: path.join(dir, 'plain.js'),
+    alias: { 'react-native': 'react-native-web' },
+    nodePaths: [path.join(PROJECT_ROOT, 'node_modules')],
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    jsx: 'automatic',
+    loader: { '.js': 'jsx' },
+    logLevel: 'silent',
+  });
+  rmSync(entry);
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+      '<style>html,body,#root{height:100%;margin:0;display:flex;flex:1}body{overflow:hidden}</style></head>' +
+      '<body><div id="root"></div><script src="/plain.js"></script></body></html>',
+  );
+}
