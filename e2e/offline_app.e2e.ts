@@ -144,8 +144,7 @@ async function isolation(page: Page): Promise<{ isolated: boolean; controlled: b
   }));
 }
 
-/** A roll with one shot that has a picture from the fake camera, back on the roll's details. */
-async function rollWithPicturedShot(page: Page, title: string): Promise<void> {
+async function addRoll(page: Page, title: string): Promise<void> {
   const fab = page.getByTestId('add-roll-fab');
   await ((await fab.isVisible()) ? fab : page.getByTestId('no-films-add')).click();
   await page.getByTestId('roll-title').filter({ visible: true }).first().fill(title);
@@ -153,6 +152,12 @@ async function rollWithPicturedShot(page: Page, title: string): Promise<void> {
   await page.getByTestId('roll-camera').filter({ visible: true }).first().fill('FM2');
   await page.getByTestId('roll-confirm').click();
   await page.getByTestId('roll-confirm').waitFor({ state: 'detached' });
+  await page.getByTestId('roll-row').filter({ hasText: title }).waitFor();
+}
+
+/** A roll with one shot that has a picture from the fake camera, back on the roll's details. */
+async function rollWithPicturedShot(page: Page, title: string): Promise<void> {
+  await addRoll(page, title);
   await openRoll(page, title);
   await openNewShotEditor(page);
   await confirmShot(page);
@@ -220,9 +225,12 @@ describe.each([
     const { page } = session;
     await firstVisit(page, host.url);
     expect(await isolation(page)).toEqual({ isolated: false, controlled: false });
+    // What the first visit stores stays when the page turns isolated.
     await passWelcome(page, EN);
+    await addRoll(page, 'First visit');
     await reload(page);
     expect(await isolation(page)).toEqual({ isolated: true, controlled: true });
+    await page.getByTestId('roll-row').filter({ hasText: 'First visit' }).waitFor();
     expect(await installabilityErrors(page)).toEqual([]);
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
@@ -310,13 +318,7 @@ describe('a new build of the browser app', () => {
     await firstVisit(page, host.url);
     await passWelcome(page, EN);
     await reload(page);
-    const fab = page.getByTestId('add-roll-fab');
-    await ((await fab.isVisible()) ? fab : page.getByTestId('no-films-add')).click();
-    await page.getByTestId('roll-title').filter({ visible: true }).first().fill('Before the update');
-    await page.getByTestId('roll-film').filter({ visible: true }).first().fill('Tri-X');
-    await page.getByTestId('roll-camera').filter({ visible: true }).first().fill('M6');
-    await page.getByTestId('roll-confirm').click();
-    await page.getByTestId('roll-row').filter({ hasText: 'Before the update' }).waitFor();
+    await addRoll(page, 'Before the update');
     const bundleA = bundleOf(buildA);
     expect(await loadedBundle(page)).toBe(bundleA);
 

@@ -88,21 +88,21 @@ const freshProfile = () => {
   return dir;
 };
 
-/** Bytes received (compressed, headers included) from navigation until `text` shows. */
+/** Bytes received (bodies as sent, headers included), the worker's too, from navigation until the database runs. */
 async function coldTransfer(acceptEncoding) {
   const context = await launch(freshProfile());
   try {
+    if (acceptEncoding) await context.setExtraHTTPHeaders({ 'Accept-Encoding': acceptEncoding });
     const tab = context.pages()[0] ?? (await context.newPage());
-    const cdp = await context.newCDPSession(tab);
-    await cdp.send('Network.enable');
-    if (acceptEncoding) await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': acceptEncoding } });
-    let bytes = 0;
-    cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+    const sizes = [];
+    context.on('requestfinished', (request) => sizes.push(request.sizes().catch(() => null)));
+    const database = tab.waitForResponse(/wa-sqlite.*\.wasm$/, { timeout: 60_000 });
     await tab.goto(server.url);
     await tab.getByText('Add your first roll!').waitFor({ timeout: 60_000 });
-    // Requests the start makes right after the first paint (fonts, the SQLite worker) count too.
-    await tab.waitForLoadState('networkidle');
-    return bytes;
+    // The database opens right after the first paint: its worker and WebAssembly count too.
+    await (await database).finished();
+    const all = (await Promise.all(sizes)).filter(Boolean);
+    return all.reduce((sum, size) => sum + size.responseBodySize + size.responseHeadersSize, 0);
   } finally {
     await context.close();
   }
@@ -111,12 +111,15 @@ async function coldTransfer(acceptEncoding) {
 /** A profile holding `rolls` rolls, stored through the app's own SQLite worker. */
 async function seededProfile() {
   const dir = freshProfile();
-  const context = await launch(dir);
+  const context = await launch(dir, { serviceWorkers: 'block' });
   try {
     const tab = context.pages()[0] ?? (await context.newPage());
+    const database = tab.waitForResponse(/wa-sqlite.*\.wasm$/, { timeout: 60_000 });
     await tab.goto(server.url);
     await tab.getByText('Add your first roll!').waitFor({ timeout: 60_000 });
-    await tab.waitForLoadState('networkidle');
+    await (await database).finished();
+    // The first start writes the schema once SQLite runs; then the data set goes in beside it.
+    await tab.waitForTimeout(1500);
     await openBlank(tab, server.url);
     await execSql(tab, workerScript(dist), rollsSql(options.rolls).sql);
     await tab.evaluate(() => localStorage.setItem('boolpref.shouldshowwelcome', 'false'));
@@ -135,17 +138,16 @@ async function timeToFirstRow(context, url) {
   return ms;
 }
 
-/** Forgets the HTTP cache, the service worker and its caches of the app's origin. */
+/** Forgets the HTTP cache, the service worker and its caches of the app's origin (not its data). */
 async function forgetCaches(context) {
   const tab = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(tab);
   await cdp.send('Network.clearBrowserCache');
-  await openBlank(tab, server.url);
-  await tab.evaluate(async () => {
-    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
-    for (const name of await caches.keys()) await caches.delete(name);
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(server.url).origin,
+    storageTypes: 'service_workers,cache_storage',
   });
-  await tab.unroute('**/*').catch(() => undefined);
+  await cdp.detach();
 }
 
 try {

@@ -44,8 +44,11 @@ export function workerScript(dist) {
   return `/_expo/static/js/web/${file}`;
 }
 
-export async function launch(profileDir, { viewport = PHONE } = {}) {
+export async function launch(profileDir, { viewport = PHONE, serviceWorkers = 'allow' } = {}) {
   return chromium.launchPersistentContext(profileDir, {
+    // 'block' where a page of the app's origin must be a blank page (a service worker would answer
+    // its navigation with the app).
+    serviceWorkers,
     executablePath: chromiumPath(),
     headless: true,
     args: [
