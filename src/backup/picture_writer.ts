@@ -133,7 +133,7 @@ export class PictureWriter {
     try {
       const out = await this.fileSystem.openWriter(scratch);
       try {
-        for await (const piece of content) await out.write(piece);
+        for await (const piece of coalesced(content)) await out.write(piece);
       } finally {
         // Closing flushes the file to the disk before it takes the target's name.
         await out.close();
@@ -165,6 +165,36 @@ export class PictureWriter {
       this.safeFolders.add(folder);
     }
   }
+}
+
+/** Bytes handed to the file at a time: inflated pieces are small, and each write is a trip to the disk. */
+const WRITE_SIZE = 1024 * 1024;
+
+/** The pieces joined into runs of about WRITE_SIZE bytes (a large piece goes as it is). */
+async function* coalesced(content: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
+  let run: Uint8Array[] = [];
+  let length = 0;
+  for await (const piece of content) {
+    run.push(piece);
+    length += piece.length;
+    if (length >= WRITE_SIZE) {
+      yield join(run, length);
+      run = [];
+      length = 0;
+    }
+  }
+  if (length > 0) yield join(run, length);
+}
+
+function join(pieces: Uint8Array[], length: number): Uint8Array {
+  if (pieces.length === 1) return pieces[0];
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    out.set(piece, at);
+    at += piece.length;
+  }
+  return out;
 }
 
 async function gather(content: AsyncIterable<Uint8Array>): Promise<Uint8Array> {

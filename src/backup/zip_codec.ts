@@ -28,6 +28,8 @@ export interface ZipCodec {
    * for one step, however large the pieces given: a consumer that stops early stops the work.
    */
   inflate(compressed: AsyncIterable<Uint8Array>): AsyncIterable<Uint8Array>;
+  /** CRC-32 of `data`, continued from `crc`: in plain JavaScript on the phone, native in Node. */
+  crc32(data: Uint8Array, crc?: number): number;
 }
 
 /** Compressed bytes fed to an inflater at a time: at most about 8 MB of output each. */
@@ -90,6 +92,7 @@ export function crc32(data: Uint8Array, crc = 0): number {
  */
 export const fflateZipCodec: ZipCodec = {
   parallelism: 1,
+  crc32,
 
   async deflate(content, level) {
     const chunks: Uint8Array[] = [];

@@ -13,11 +13,47 @@ describe('Node zlib deflate', () => {
     ['a long document, streamed', 9 * 1024 * 1024],
   ])('compresses %s to a stream zlib inflates back', async (_label, length) => {
     // Half text, half noise: compressible, but not to nothing.
-    const content = Buffer.concat([Buffer.from('frame 12, f/8 at 1/250\n'.repeat(length / 2 / 23)), randomBytes(length / 2)]);
+    const content = Buffer.concat([
+      Buffer.from('frame 12, f/8 at 1/250\n'.repeat(length / 2 / 23)),
+      randomBytes(length / 2),
+    ]);
     const result = await nodeZipCodec.deflate(inPieces(content, 64 * 1024), 6);
     const stream = Buffer.concat(result.chunks);
-    expect(result).toMatchObject({ crc32: zlib.crc32(content), uncompressedSize: content.length, compressedSize: stream.length });
+    expect(result).toMatchObject({
+      crc32: zlib.crc32(content),
+      uncompressedSize: content.length,
+      compressedSize: stream.length,
+    });
     expect(stream.length).toBeLessThan(content.length * 0.6);
     expect(zlib.inflateRawSync(stream).equals(content)).toBe(true);
+  });
+
+  // A picture's data held whole in memory comes as one piece; a long entry's in many.
+  const picture = randomBytes(300_000);
+  const zeros = Buffer.alloc(20 * 1024 * 1024);
+  it.each([
+    ['a picture held whole', zlib.deflateRawSync(picture), picture, 1],
+    [
+      'a picture whose stream has bytes after its end',
+      Buffer.concat([zlib.deflateRawSync(picture), Buffer.from('PK\x03\x04 next')]),
+      picture,
+      1,
+    ],
+    ['a picture in many pieces', zlib.deflateRawSync(picture), picture, 4096],
+    ['a small stream with a large content', zlib.deflateRawSync(zeros), zeros, 1],
+  ])('inflates %s, no piece over 8 MiB', async (_label, stream, content, piece) => {
+    const pieces: Uint8Array[] = [];
+    for await (const out of nodeZipCodec.inflate(inPieces(stream, piece === 1 ? stream.length : piece)))
+      pieces.push(out);
+    expect(Math.max(...pieces.map((p) => p.length))).toBeLessThanOrEqual(8 * 1024 * 1024);
+    expect(Buffer.concat(pieces).equals(content)).toBe(true);
+  });
+
+  it('fails on a held stream that is cut short', async () => {
+    const stream = zlib.deflateRawSync(picture).subarray(0, 100_000);
+    const read = async () => {
+      for await (const _ of nodeZipCodec.inflate(inPieces(stream, stream.length))) void _;
+    };
+    await expect(read()).rejects.toThrow(/unexpected end of file/);
   });
 });

@@ -5,7 +5,10 @@ import * as zlib from 'node:zlib';
 import { inSteps, type CompressedContent, type ZipCodec } from './zip_codec';
 
 const deflateRaw = promisify(zlib.deflateRaw);
+const inflateRaw = promisify(zlib.inflateRaw);
 const OUTPUT_CHUNK = 256 * 1024;
+/** Content up to this length is inflated in one call: as much as one step of 8 KiB may give. */
+const WHOLE_INFLATE_LIMIT = 8 * 1024 * 1024;
 /** Entries up to this length are compressed in one call; longer ones go through a stream. */
 const WHOLE_ENTRY_LIMIT = 8 * 1024 * 1024;
 
@@ -31,11 +34,14 @@ async function deflateStreamed(
   const write = (piece: Buffer) => {
     crc = zlib.crc32(piece, crc);
     uncompressedSize += piece.length;
-    return new Promise<void>((resolve, reject) => deflater.write(piece, (error) => (error ? reject(error) : resolve())));
+    return new Promise<void>((resolve, reject) =>
+      deflater.write(piece, (error) => (error ? reject(error) : resolve())),
+    );
   };
   try {
     for (const piece of head.splice(0)) await write(piece);
-    for (let next = await iterator.next(); !next.done; next = await iterator.next()) await write(asBuffer(next.value));
+    for (let next = await iterator.next(); !next.done; next = await iterator.next())
+      await write(asBuffer(next.value));
     deflater.end();
     await ended;
   } finally {
@@ -51,6 +57,7 @@ async function deflateStreamed(
 export const nodeZipCodec: ZipCodec = {
   // As many as the thread pool runs at once (src/cli/thread_pool.ts sizes it to the machine).
   parallelism: Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4),
+  crc32: (data, crc = 0) => zlib.crc32(data, crc) >>> 0,
 
   async deflate(content, level) {
     const pieces: Buffer[] = [];
@@ -75,45 +82,75 @@ export const nodeZipCodec: ZipCodec = {
     };
   },
 
-  // Driven by hand rather than piped, so the compressed source is pulled strictly one step at
-  // a time and nothing reads ahead of the consumer.
+  // An entry held whole in memory (a picture) is inflated in one call on the thread pool, as long
+  // as its content stays within what one step may give; anything else goes step by step, with at
+  // most one piece of the source read ahead.
   async *inflate(compressed) {
-    const inflater = zlib.createInflateRaw({ chunkSize: OUTPUT_CHUNK });
-    const out: Buffer[] = [];
-    let failure: Error | null = null;
-    let ended = false;
-    let wake: (() => void) | null = null;
-    inflater.on('data', (piece: Buffer) => out.push(piece));
-    inflater.on('error', (error: Error) => {
-      failure = error;
-      wake?.();
-    });
-    inflater.on('end', () => {
-      ended = true;
-    });
-    const drain = function* () {
-      for (const piece of out.splice(0)) yield new Uint8Array(piece.buffer, piece.byteOffset, piece.length);
-    };
-    try {
-      for await (const piece of inSteps(compressed)) {
-        await new Promise<void>((resolve) => {
-          wake = resolve;
-          inflater.write(piece, () => resolve());
+    const iterator = compressed[Symbol.asyncIterator]();
+    const first = await iterator.next();
+    const second = first.done ? first : await iterator.next();
+    if (!first.done && second.done && first.value.length <= WHOLE_INFLATE_LIMIT) {
+      try {
+        const output = await inflateRaw(first.value, {
+          maxOutputLength: WHOLE_INFLATE_LIMIT,
+          chunkSize: OUTPUT_CHUNK,
         });
-        wake = null;
-        if (failure) throw failure;
-        yield* drain();
-        if (ended) break;
+        if (output.length > 0) yield new Uint8Array(output.buffer, output.byteOffset, output.length);
+        return;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ERR_BUFFER_TOO_LARGE') throw error;
       }
-      if (!ended && !failure) {
-        const done = Promise.race([once(inflater, 'end'), once(inflater, 'error').catch(() => undefined)]);
-        inflater.end();
-        await done.catch(() => undefined);
-      }
-      if (failure) throw failure;
-      yield* drain();
-    } finally {
-      inflater.destroy();
     }
+    yield* inflateInSteps(
+      (async function* () {
+        if (!first.done) yield first.value;
+        if (!second.done) yield second.value;
+        for (let next = await iterator.next(); !next.done; next = await iterator.next()) yield next.value;
+      })(),
+    );
   },
 };
+
+/**
+ * Inflates step by step. Driven by hand rather than piped, so the compressed source is pulled
+ * strictly one step at a time and nothing reads ahead of the consumer.
+ */
+async function* inflateInSteps(compressed: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
+  const inflater = zlib.createInflateRaw({ chunkSize: OUTPUT_CHUNK });
+  const out: Buffer[] = [];
+  let failure: Error | null = null;
+  let ended = false;
+  let wake: (() => void) | null = null;
+  inflater.on('data', (piece: Buffer) => out.push(piece));
+  inflater.on('error', (error: Error) => {
+    failure = error;
+    wake?.();
+  });
+  inflater.on('end', () => {
+    ended = true;
+  });
+  const drain = function* () {
+    for (const piece of out.splice(0)) yield new Uint8Array(piece.buffer, piece.byteOffset, piece.length);
+  };
+  try {
+    for await (const piece of inSteps(compressed)) {
+      await new Promise<void>((resolve) => {
+        wake = resolve;
+        inflater.write(piece, () => resolve());
+      });
+      wake = null;
+      if (failure) throw failure;
+      yield* drain();
+      if (ended) break;
+    }
+    if (!ended && !failure) {
+      const done = Promise.race([once(inflater, 'end'), once(inflater, 'error').catch(() => undefined)]);
+      inflater.end();
+      await done.catch(() => undefined);
+    }
+    if (failure) throw failure;
+    yield* drain();
+  } finally {
+    inflater.destroy();
+  }
+}

@@ -197,7 +197,7 @@ export class ZipReader {
         if (next.done) break;
         size += next.value.length;
         if (size > declared) throw new DamagedEntryError(entry.name, `longer than its declared ${declared} bytes`);
-        crc = crc32(next.value, crc);
+        crc = this.codec.crc32(next.value, crc);
         yield next.value;
       }
     } finally {
