@@ -205,6 +205,9 @@ export function registerExifCommand(program: Command, io: Io, setExit: (code: nu
   program
     .command('exif')
     .description("write a roll's shot data (date, aperture, shutter speed, ISO, camera, note) into its scans")
+    .usage(
+      '<archive> <scans folder> --roll <title|uuid> [options]\n       emulsia exif --data <dir> <scans folder> --roll <title|uuid> [options]',
+    )
     .argument('<paths...>', 'the backup archive and the folder of scans (only the folder with --data)')
     .requiredOption('--roll <title|uuid>', 'the roll the scans are of')
     .option('--data <dir>', 'read the roll from a data directory instead of an archive')
