@@ -143,6 +143,102 @@ export async function startSession(options: SessionOptions = {}): Promise<Sessio
   };
 }
 
+export interface PerTestOptions extends SessionOptions {
+  /** Where each test's page opens ("/" by default). */
+  route?: string;
+  /** Brings each test's fresh session to its starting state, e.g. past the welcome sheet with a roll. */
+  prepare?: (session: Session) => Promise<void>;
+  /** Fails a test whose page reported an error (true by default). */
+  noPageErrors?: boolean;
+}
+
+/**
+ * A fresh browser and profile for each test of the describe block it is called in, opened at
+ * `route` and brought to a starting state by `prepare`. Every test starts from a state it sets up
+ * itself, so one failure fails one test. Returns the current test's session.
+ */
+export function sessionPerTest(options: PerTestOptions = {}): () => Session {
+  const { route = '/', prepare, noPageErrors = true, ...sessionOptions } = options;
+  let current: Session | null = null;
+  beforeEach(async () => {
+    current = await startSession(sessionOptions);
+    await current.open(route);
+    await prepare?.(current);
+  });
+  afterEach(async () => {
+    const session = current;
+    current = null;
+    if (!session) return;
+    const errors = [...session.pageErrors];
+    await session.close();
+    if (noPageErrors && errors.length > 0) throw new Error(`The page reported errors:\n${errors.join('\n')}`);
+  });
+  return () => {
+    if (!current) throw new Error('No session: sessionPerTest gives one only inside a test.');
+    return current;
+  };
+}
+
+/**
+ * Resolves once `target` has kept the same place and size for several animation frames in a row:
+ * a sheet has slid in, a list has stopped scrolling, a wheel has snapped.
+ */
+export async function untilStill(target: Locator, frames = 5): Promise<void> {
+  await target.evaluate(
+    (element, needed) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let same = 0;
+        const look = () => {
+          const { x, y, width, height } = element.getBoundingClientRect();
+          const now = `${x},${y},${width},${height}`;
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= needed) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    frames,
+  );
+}
+
+/**
+ * Resolves once the page has drawn `count` more frames. For a check that something does not
+ * happen (a tap that must not close a dialog, a second roll that must not appear): the page gets
+ * its frames to react, and on a slow machine those take longer, as the app's own animations do.
+ * Never less than `count` display frames (about 16 ms each).
+ */
+export async function framesDrawn(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (needed) =>
+      new Promise<void>((resolve) => {
+        let drawn = 0;
+        const next = () => (++drawn >= needed ? resolve() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    count,
+  );
+}
+
+/**
+ * Stops the page's clock (installed with `page.clock.install()` before the page opened) where it
+ * is: the app's timers wait, however long the test takes over its next steps, until
+ * `page.clock.resume()` lets time run again from there.
+ */
+export async function holdPageClock(page: Page): Promise<void> {
+  // The page's time runs on while the call travels: aim a little ahead, and again if it got there.
+  for (let attempt = 0; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 20);
+      return;
+    } catch (error) {
+      if (attempt >= 20 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
 /** Saves a full-page screenshot as test-results/screenshots/<name>.png and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });

@@ -1,7 +1,8 @@
-import { expectNoPageErrors, longPressDrag, screenshot, startSession, type Session } from './harness';
+import { longPressDrag, screenshot, sessionPerTest } from './harness';
 import {
   addCustomValue,
   addRoll,
+  addShotWithAperture,
   confirmShot,
   EN,
   menuEntry,
@@ -9,29 +10,27 @@ import {
   openNewShotEditor,
   openRoll,
   passWelcome,
+  settled,
   shotMenu,
   shotRows,
   turnWheel,
   wheel,
 } from './roll_details_steps';
 
-// One user's session, in order: each step builds on the data of the one before.
+// Each test starts on a fresh profile with one roll, "Holiday", and opens it; what else it needs it
+// puts in itself. A page error fails the test it happened in.
 describe('roll details', () => {
-  let session: Session;
   const t = EN;
-
-  beforeAll(async () => {
-    session = await startSession();
-    await session.open('/');
-    await passWelcome(session.page, t);
-    await addRoll(session.page, t, 'Holiday', 'Portra 400', 'F3');
+  const session = sessionPerTest({
+    prepare: async ({ page }) => {
+      await passWelcome(page, t);
+      await addRoll(page, t, 'Holiday', 'Portra 400', 'F3');
+      await openRoll(page, 'Holiday');
+    },
   });
 
-  afterAll(() => session.close());
-
   it('opens a roll from the list: header, no shots heading, the add button', async () => {
-    const { page } = session;
-    await openRoll(page, 'Holiday');
+    const { page } = session();
     const header = page.getByTestId('roll-data');
     await header.getByText('Portra 400').waitFor();
     await header.getByText('F3').waitFor();
@@ -42,7 +41,7 @@ describe('roll details', () => {
   });
 
   it('adds a shot with f/5.6 and 1/30 preselected on the default lists', async () => {
-    const { page } = session;
+    const { page } = session();
     await openNewShotEditor(page);
     await page.getByTestId('add-shot-title').filter({ hasText: 'Add shot' }).waitFor();
     const apertures = await wheel(page, 'aperture');
@@ -63,7 +62,7 @@ describe('roll details', () => {
   });
 
   it('adds custom values 3.5 and 30 and shows them in order on the wheels', async () => {
-    const { page } = session;
+    const { page } = session();
     await openNewShotEditor(page);
     await page.getByTestId('edit-values').click();
     expect(await addCustomValue(page, 'aperture', '3,5')).toBe('3.5');
@@ -78,7 +77,9 @@ describe('roll details', () => {
   });
 
   it('refuses an invalid value with a message and sends nothing', async () => {
-    const { page } = session;
+    const { page } = session();
+    await openNewShotEditor(page);
+    await page.getByTestId('edit-values').click();
     await page.getByTestId('aperture-new-value').click();
     await page.getByTestId('add-value-confirm').click();
     await page.getByTestId('value-error').filter({ hasText: 'Insert a value' }).waitFor();
@@ -88,10 +89,15 @@ describe('roll details', () => {
   });
 
   it('offers delete only for a value the user added, and deletes it', async () => {
-    const { page } = session;
+    const { page } = session();
+    await openNewShotEditor(page);
+    await page.getByTestId('edit-values').click();
+    expect(await addCustomValue(page, 'aperture', '3,5')).toBe('3.5');
     const deletes = page.getByTestId('aperture-delete');
     expect(await deletes.count()).toBe(1);
     expect(await deletes.first().getAttribute('aria-label')).toContain('f/3.5');
+    // The list has just grown by the new value: tap the button once it stays where it is.
+    await settled(deletes.first());
     await deletes.first().click();
     await page.waitForFunction(
       () => ![...document.querySelectorAll('[data-testid="aperture-item"]')].some((n) => n.textContent === 'f/3.5'),
@@ -99,15 +105,19 @@ describe('roll details', () => {
     expect(await page.getByTestId('aperture-delete').count()).toBe(0);
     // Leave the mode and log a second shot with a turned aperture wheel.
     await page.getByTestId('edit-values').click();
+    await page.getByTestId('aperture-new-value').waitFor({ state: 'detached' });
+    await page.getByTestId('add-shot-confirm').waitFor();
     await turnWheel(page, 'aperture', 1);
     expect((await wheel(page, 'aperture')).highlighted).toEqual(['f/8']);
     expect((await wheel(page, 'aperture')).middle).toBe('f/8');
     await confirmShot(page);
-    await shotRows(page).nth(1).getByTestId('shot-row-aperture').filter({ hasText: 'f/8' }).waitFor();
+    await shotRows(page).first().getByTestId('shot-row-aperture').filter({ hasText: 'f/8' }).waitFor();
   });
 
   it('edits a shot from its row menu', async () => {
-    const { page } = session;
+    const { page } = session();
+    await addShotWithAperture(page, 'f/5.6');
+    await addShotWithAperture(page, 'f/8');
     await shotMenu(page, t, 0, t.editShot);
     await page.getByTestId('add-shot-title').filter({ hasText: 'Edit shot 1' }).waitFor();
     await page.getByTestId('aperture-wheel').waitFor();
@@ -120,7 +130,9 @@ describe('roll details', () => {
   });
 
   it('deletes a shot from its row menu without asking', async () => {
-    const { page } = session;
+    const { page } = session();
+    await addShotWithAperture(page, 'f/2.8');
+    await addShotWithAperture(page, 'f/8');
     await openNewShotEditor(page);
     await confirmShot(page);
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="shot-row"]').length === 3);
@@ -130,7 +142,9 @@ describe('roll details', () => {
   });
 
   it('reorders shots by long-press drag, and the order survives a reload', async () => {
-    const { page } = session;
+    const { page } = session();
+    await addShotWithAperture(page, 'f/2.8');
+    await addShotWithAperture(page, 'f/8');
     const apertures = () => shotRows(page).getByTestId('shot-row-aperture').allTextContents();
     expect(await apertures()).toEqual(['f/2.8', 'f/8']);
     const rows = shotRows(page);
@@ -140,7 +154,7 @@ describe('roll details', () => {
       const texts = [...document.querySelectorAll('[data-testid="shot-row-aperture"]')].map((n) => n.textContent);
       return texts[0] === 'f/8' && texts[1] === 'f/2.8';
     });
-    await session.reload();
+    await session().reload();
     await openRoll(page, 'Holiday');
     await shotRows(page).nth(1).waitFor();
     expect(await apertures()).toEqual(['f/8', 'f/2.8']);
@@ -148,7 +162,7 @@ describe('roll details', () => {
   });
 
   it('edits the roll from its menu and shows the new title', async () => {
-    const { page } = session;
+    const { page } = session();
     await openMenu(page, page.getByTestId('roll-details-menu'));
     await menuEntry(page, t.editRoll);
     const title = page.getByTestId('roll-title').filter({ visible: true }).first();
@@ -159,13 +173,12 @@ describe('roll details', () => {
   });
 
   it('deletes the roll and lands on the roll list without it', async () => {
-    const { page } = session;
+    const { page } = session();
     await openMenu(page, page.getByTestId('roll-details-menu'));
     await menuEntry(page, t.deleteRoll);
     await page.getByTestId('delete-roll-dialog').getByText(t.confirm, { exact: true }).click();
     await page.getByTestId('roll-details-screen').waitFor({ state: 'detached' });
     await page.getByTestId('no-films').waitFor();
-    expect(await page.getByText('Holiday in Rome').count()).toBe(0);
-    expectNoPageErrors(session);
+    expect(await page.getByText('Holiday', { exact: true }).count()).toBe(0);
   });
 });

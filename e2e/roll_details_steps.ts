@@ -1,6 +1,8 @@
 /** Steps of the roll details browser tests, as a user takes them. */
 import type { Locator, Page } from 'playwright-core';
 
+import { untilStill } from './harness';
+
 export interface Texts {
   letsStart: string;
   addRoll: string;
@@ -106,13 +108,8 @@ export async function wheel(
 
 /** Waits until the element stops moving (a sheet sliding in, a wheel settling). */
 export async function settled(target: Locator): Promise<void> {
-  let last = '';
-  for (let i = 0; i < 50; i++) {
-    const box = JSON.stringify(await target.boundingBox());
-    if (box === last) return;
-    last = box;
-    await target.page().waitForTimeout(100);
-  }
+  await target.waitFor();
+  await untilStill(target);
 }
 
 /** Opens the shot editor with "Add shot" and waits for both wheels. */
@@ -157,12 +154,73 @@ export async function addCustomValue(page: Page, name: 'aperture' | 'shutter-spe
   return shown;
 }
 
-/** Turns a wheel by `steps` items with the mouse wheel and lets it settle. */
+/**
+ * Waits until a wheel is at rest on a value: one value is taken (drawn in the normal colour), it is
+ * the one in the wheel's middle, and the wheel has not moved for several animation frames.
+ */
+export async function wheelAtRest(page: Page, name: 'aperture' | 'shutter-speed'): Promise<void> {
+  await page.waitForFunction(
+    ([wheelId, itemId]) => {
+      const wheelNode = document.querySelector(`[data-testid="${wheelId}"]`);
+      if (!wheelNode) return false;
+      const items = [...wheelNode.querySelectorAll(`[data-testid="${itemId}"]`)];
+      const box = wheelNode.getBoundingClientRect();
+      const y = box.top + box.height / 2;
+      const middle = items.find((item) => {
+        const rect = item.getBoundingClientRect();
+        return rect.top <= y && y <= rect.bottom;
+      });
+      const taken = items.filter((item) => getComputedStyle(item).color !== 'rgb(158, 158, 158)');
+      const store = window as unknown as Record<string, { at: string; still: number } | undefined>;
+      const key = `__wheel_${wheelId}`;
+      const at = middle ? `${middle.textContent}@${middle.getBoundingClientRect().top}` : '';
+      const previous = store[key];
+      const still = previous && previous.at === at ? previous.still + 1 : 0;
+      store[key] = { at, still };
+      return middle !== undefined && taken.length === 1 && taken[0] === middle && still >= 5;
+    },
+    [`${name}-wheel`, `${name}-item`],
+    { polling: 'raf' },
+  );
+}
+
+/** Turns a wheel by `steps` items with the mouse wheel and waits until it has come to rest. */
 export async function turnWheel(page: Page, name: 'aperture' | 'shutter-speed', steps: number): Promise<void> {
   const target = page.getByTestId(`${name}-wheel`);
+  await settled(target);
+  const before = (await wheel(page, name)).middle;
   const box = await target.boundingBox();
   if (!box) throw new Error(`${name} wheel not visible`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, 48 * steps);
-  await page.waitForTimeout(600);
+  if (steps !== 0) {
+    await page.waitForFunction(
+      ([wheelId, itemId, was]) => {
+        const wheelNode = document.querySelector(`[data-testid="${wheelId}"]`);
+        if (!wheelNode) return false;
+        const box = wheelNode.getBoundingClientRect();
+        const y = box.top + box.height / 2;
+        const middle = [...wheelNode.querySelectorAll(`[data-testid="${itemId}"]`)].find((item) => {
+          const rect = item.getBoundingClientRect();
+          return rect.top <= y && y <= rect.bottom;
+        });
+        return middle !== undefined && middle.textContent !== was;
+      },
+      [`${name}-wheel`, `${name}-item`, before],
+      { polling: 'raf' },
+    );
+  }
+  await wheelAtRest(page, name);
+}
+
+/** Logs a shot with the aperture wheel turned to `aperture`, the rest as the editor proposes. */
+export async function addShotWithAperture(page: Page, aperture: string): Promise<void> {
+  await openNewShotEditor(page);
+  const { items, highlighted } = await wheel(page, 'aperture');
+  const steps = items.indexOf(aperture) - items.indexOf(highlighted[0]);
+  if (items.indexOf(aperture) < 0) throw new Error(`${aperture} is not on the aperture wheel`);
+  if (steps !== 0) await turnWheel(page, 'aperture', steps);
+  const turned = await wheel(page, 'aperture');
+  if (turned.highlighted[0] !== aperture) throw new Error(`the wheel took ${turned.highlighted[0]}, not ${aperture}`);
+  await confirmShot(page);
 }
