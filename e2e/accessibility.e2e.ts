@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { expectNoPageErrors, startSession, type Session } from './harness';
+import { expectNoPageErrors, framesDrawn, startSession, untilStill, type Session } from './harness';
 import { addCustomValue, EN, IT, openNewShotEditor, openRoll, passWelcome, shotRows, type Texts } from './roll_details_steps';
 import { rollWithOneShot } from './shot_details_steps';
 
@@ -102,7 +102,9 @@ async function clippedTextsAtDoubleSize(page: Page, within: string): Promise<str
       if (!Number.isNaN(line)) node.style.lineHeight = `${line * 2}px`;
     }
   });
-  await page.waitForTimeout(300);
+  // The app lays the bigger texts out again over a few frames.
+  await framesDrawn(page, 20);
+  await untilStill(page.getByTestId(within));
   return page.getByTestId(within).evaluate((root) => {
     const cut: string[] = [];
     for (const node of root.querySelectorAll<HTMLElement>('[dir="auto"]')) {
@@ -224,7 +226,8 @@ describe('texts at the largest font size', () => {
     }
     if (reach === 'settings') await page.getByRole('button', { name: 'Impostazioni', exact: true }).click();
     await page.getByTestId(screenId).waitFor();
-    await page.waitForTimeout(500);
+    await untilStill(page.getByTestId(screenId));
+    await framesDrawn(page, 30);
     expect(await clippedTextsAtDoubleSize(page, screenId)).toEqual([]);
   });
 });

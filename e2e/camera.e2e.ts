@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { baseUrl, chromiumPath, expectNoPageErrors, PHONE_VIEWPORT, startSession, type Session } from './harness';
+import { baseUrl, chromiumPath, expectNoPageErrors, framesDrawn, PHONE_VIEWPORT, startSession, type Session } from './harness';
 import { shotRows } from './roll_details_steps';
 import { pictureFiles, rollWithOneShot, snap, waitForLiveImage } from './shot_details_steps';
 
@@ -65,7 +65,7 @@ describe('camera without the permission', () => {
     await snap(page, 'camera-permission-dialog-en-light');
     // A tap beside the dialog does not close it.
     await page.mouse.click(20, 880);
-    await page.waitForTimeout(300);
+    await framesDrawn(page, 20);
     expect(await dialog(page).isVisible()).toBe(true);
 
     await page.getByText('Cancel', { exact: true }).click();

@@ -1,17 +1,17 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { expectNoPageErrors, screenshot, startSession, type Session } from './harness';
+import { expectNoPageErrors, screenshot, startSession, untilStill, type Session } from './harness';
 import { addRoll, EN, openRoll, passWelcome } from './roll_details_steps';
 
 const t = EN;
 
-/** One press, then the first entry must show and still be there a moment later. */
+/** One press, then the first entry must show and still be there once the menu has opened fully. */
 async function opensOnFirstPress(page: Page, button: Locator, entry: string, name: string): Promise<void> {
   await button.click();
   const item = page.getByRole('menuitem', { name: entry, exact: true });
   try {
-    await item.waitFor({ timeout: 3000 });
-    await page.waitForTimeout(500);
+    await item.waitFor();
+    await untilStill(item);
     expect(await item.isVisible()).toBe(true);
   } catch (error) {
     await screenshot(page, `failure-${name}`);

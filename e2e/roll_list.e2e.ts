@@ -3,9 +3,11 @@ import type { Locator, Page } from 'playwright-core';
 import {
   dispatchTaps,
   expectNoPageErrors,
+  framesDrawn,
   longPressDrag,
   screenshot,
   startSession,
+  untilStill,
   type Session,
 } from './harness';
 
@@ -44,13 +46,7 @@ async function waitForTitles(page: Page, expected: string[]): Promise<void> {
  */
 async function settled(target: Locator): Promise<void> {
   await target.waitFor();
-  let last = -1;
-  for (let i = 0; i < 50; i++) {
-    const y = (await target.boundingBox())?.y ?? -1;
-    if (y === last) return;
-    last = y;
-    await target.page().waitForTimeout(100);
-  }
+  await untilStill(target);
 }
 
 async function dismissWelcome(page: Page, start: string): Promise<void> {
@@ -121,7 +117,7 @@ describe('roll list (English, light)', () => {
     await page.getByText('Follow Studio Vesperine', { exact: true }).click();
     const opened = await popup;
     await opened?.close();
-    await page.waitForTimeout(300);
+    await framesDrawn(page, 20);
     expect(await welcome.isVisible()).toBe(true);
 
     await dismissWelcome(page, "Let's start!");
@@ -129,7 +125,8 @@ describe('roll list (English, light)', () => {
 
     await session.reload();
     await page.getByText('Add your first roll!').waitFor();
-    await page.waitForTimeout(2000);
+    // Past the moment a first start shows the sheet.
+    await framesDrawn(page, 120);
     expect(await welcome.count()).toBe(0);
   });
 
@@ -210,7 +207,7 @@ describe('roll list (English, light)', () => {
     // Two taps in one go, before the first save can finish.
     await dispatchTaps(field(page, 'roll-confirm'), 2);
     await sheetClosed(page);
-    await page.waitForTimeout(500);
+    await framesDrawn(page, 30);
     expect(await rowTitles(page)).toEqual(['Tokyo Holidays', 'Twice']);
   });
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { expectNoPageErrors, screenshot, startSession, type Session } from './harness';
+import { expectNoPageErrors, framesDrawn, screenshot, startSession, untilStill, type Session } from './harness';
 
 /** The first painted background colour under a point of the page. */
 async function backgroundAt(page: Page, x: number, y: number): Promise<string> {
@@ -34,7 +34,7 @@ describe('app shell', () => {
       // The settings button lies under the backdrop: the tap must only close the sheet.
       await page.mouse.click(380, 32);
       await page.getByText(WELCOME).waitFor({ state: 'hidden' });
-      await page.waitForTimeout(500);
+      await framesDrawn(page, 30);
       expect(await page.getByText('Add your first roll!').isVisible()).toBe(true);
       expect(await page.getByText('Export data').count()).toBe(0);
     });
@@ -55,7 +55,14 @@ describe('app shell', () => {
       expect(await backgroundAt(page, 200, 32)).toBe(BLACK);
       await screenshot(page, 'shell-dark');
       await page.emulateMedia({ colorScheme: 'light' });
-      await page.waitForTimeout(400);
+      await page.waitForFunction(() => {
+        const node = document.elementFromPoint(200, 300);
+        for (let n = node; n; n = n.parentElement) {
+          const c = getComputedStyle(n).backgroundColor;
+          if (c !== 'rgba(0, 0, 0, 0)') return c !== 'rgb(0, 0, 0)';
+        }
+        return false;
+      });
       expect(await backgroundAt(page, 200, 300)).not.toBe(BLACK);
     });
 
@@ -82,7 +89,7 @@ describe('app shell', () => {
       const { page } = session;
       const title = page.getByText(WELCOME);
       await title.waitFor();
-      await page.waitForTimeout(600);
+      await untilStill(title);
       const box = (await title.boundingBox())!;
       // Grab the sheet just above its title (the handle) and pull it to the bottom edge.
       const x = box.x + box.width / 2;

@@ -1,5 +1,5 @@
 import { expectNoPageErrors, startSession, type Session } from './harness';
-import { confirmShot, shotRows, turnWheel, wheel } from './roll_details_steps';
+import { confirmShot, shotRows, turnWheel, wheel, wheelAtRest } from './roll_details_steps';
 import { drawsPicture, eventually, menu, pictureFiles, rollWithOneShot, shoot, snap, waitForLiveImage } from './shot_details_steps';
 
 // One user's session with Chromium's fake camera, in order: each step builds on the one before.
@@ -113,7 +113,7 @@ describe('shot details and picture capture', () => {
         (node) => node.textContent === 'f/5.6' && getComputedStyle(node).color !== 'rgb(158, 158, 158)',
       ),
     );
-    await page.waitForTimeout(300);
+    await wheelAtRest(page, 'aperture');
     await turnWheel(page, 'aperture', 1);
     expect((await wheel(page, 'aperture')).highlighted).toEqual(['f/8']);
     await confirmShot(page);

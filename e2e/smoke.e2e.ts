@@ -1,4 +1,4 @@
-import { expectNoPageErrors, screenshot, startSession, type Session } from './harness';
+import { expectNoPageErrors, screenshot, startSession, untilStill, type Session } from './harness';
 
 describe('the exported app', () => {
   let session: Session;
@@ -15,7 +15,10 @@ describe('the exported app', () => {
     await session.open('/');
     await session.page.getByText('My Rolls').waitFor();
     expect(await session.page.evaluate(() => crossOriginIsolated)).toBe(true);
-    await session.page.waitForTimeout(1500);
+    // A first start: the welcome sheet comes up over the list; picture it once it has slid in.
+    const welcome = session.page.getByText('Welcome to Emulsia');
+    await welcome.waitFor();
+    await untilStill(welcome);
     await screenshot(session.page, 'smoke-first-start');
     expectNoPageErrors(session);
   });

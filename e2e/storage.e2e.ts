@@ -3,7 +3,7 @@
 // across a reload and across a browser restart.
 import type { Page } from 'playwright-core';
 
-import { expectNoPageErrors, makeProfileDir, removeProfile, startSession, type Session } from './harness';
+import { expectNoPageErrors, framesDrawn, makeProfileDir, removeProfile, startSession, type Session } from './harness';
 import { confirmShot, openNewShotEditor, openRoll, shotRows } from './roll_details_steps';
 import { drawsPicture, shoot } from './shot_details_steps';
 
@@ -87,7 +87,7 @@ describe('data in the browser', () => {
     const second = await session.context.newPage();
     await second.goto(first.url());
     await second.getByText('My Rolls').waitFor();
-    await second.waitForTimeout(1_500);
+    await framesDrawn(second, 90);
     expect(await second.getByText(TITLE, { exact: true }).count()).toBe(0);
 
     await first.close();

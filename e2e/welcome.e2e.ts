@@ -1,4 +1,4 @@
-import { expectNoPageErrors, startSession, type Session } from './harness';
+import { expectNoPageErrors, framesDrawn, holdPageClock, startSession, type Session } from './harness';
 
 describe('welcome sheet', () => {
   let session: Session;
@@ -11,21 +11,26 @@ describe('welcome sheet', () => {
 
   it('is not opened when the roll list was left within the first second, nor later', async () => {
     const { page } = session;
+    await page.clock.install();
     await session.open('/');
     await page.getByText('Add your first roll!').waitFor();
-    // Straight on to the settings, before the second is up.
+    // Straight on to the settings, before the second is up: the page's clock stands still while
+    // the test gets there, however busy the machine.
+    await holdPageClock(page);
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Back' }).waitFor();
-    await page.waitForTimeout(1500);
+    await page.clock.resume();
+    // Well past the second: at least 90 frames.
+    await framesDrawn(page, 90);
     expect(await page.getByText('Welcome to Emulsia').count()).toBe(0);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('Add your first roll!').waitFor();
-    await page.waitForTimeout(1500);
+    await framesDrawn(page, 90);
     expect(await page.getByText('Welcome to Emulsia').count()).toBe(0);
     // The first start is over: the flag was cleared when it was read.
     await session.reload();
     await page.getByText('Add your first roll!').waitFor();
-    await page.waitForTimeout(2000);
+    await framesDrawn(page, 120);
     expect(await page.getByText('Welcome to Emulsia').count()).toBe(0);
     expectNoPageErrors(session);
   });
