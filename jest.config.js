@@ -21,16 +21,20 @@ const untranspiled = [
 
 // Well above what a test takes on a quiet machine: a fresh clone transforms React Native and its
 // libraries on the first import, and the machine may be shared with other work.
-const testTimeout = 30_000;
+const testTimeout = 60_000;
+
+// Each project takes its own options only: the transform cache is named in every one of them, or
+// Jest falls back to one folder in /tmp shared by every checkout on the machine.
+const cacheDirectory = '<rootDir>/.jest-cache';
 
 /** @type {import('jest').Config} */
 module.exports = {
-  cacheDirectory: '<rootDir>/.jest-cache',
   // The browser suite sets its own, longer timeout.
   testTimeout,
   projects: [
     {
       displayName: 'logic',
+      cacheDirectory,
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
@@ -41,6 +45,7 @@ module.exports = {
     },
     {
       displayName: 'components',
+      cacheDirectory,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       resolver: 'react-native-worklets/jest/resolver.js',
@@ -53,6 +58,7 @@ module.exports = {
       ? [
           {
             displayName: 'e2e',
+            cacheDirectory,
             testEnvironment: 'node',
             testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
             // Only types and modules are compiled away: functions handed to page.evaluate run in the

@@ -3,4 +3,4 @@
  * holds arrives as soon as it holds, and a fresh clone on a shared machine may be slow to get
  * there. It stays below Jest's test timeout so that a wait fails with its own message.
  */
-export const PATIENCE_MS = 20_000;
+export const PATIENCE_MS = 30_000;
