@@ -1,23 +1,35 @@
-import { expectNoPageErrors, startSession, type Session } from './harness';
+import { sessionPerTest } from './harness';
 import { confirmShot, shotRows, turnWheel, wheel, wheelAtRest } from './roll_details_steps';
 import { drawsPicture, eventually, menu, pictureFiles, rollWithOneShot, shoot, snap, waitForLiveImage } from './shot_details_steps';
 
-// One user's session with Chromium's fake camera, in order: each step builds on the one before.
+// Each test starts on a fresh profile with Chromium's fake camera and a roll, "Lakeside" pushed to
+// ISO 800, holding one shot; a test that needs a picture or the details screen takes them itself.
 describe('shot details and picture capture', () => {
-  let session: Session;
-
-  beforeAll(async () => {
-    session = await startSession({ camera: true });
-    await session.open('/');
-    await rollWithOneShot(session.page, 'Lakeside', '800');
+  const session = sessionPerTest({
+    camera: true,
+    prepare: ({ page }) => rollWithOneShot(page, 'Lakeside', '800'),
   });
 
-  afterAll(() => session.close());
+  const details = () => session().page.getByTestId('shot-details-scroll');
 
-  const details = () => session.page.getByTestId('shot-details-scroll');
+  /** Takes a picture for the first shot from its row and waits until the row shows it. */
+  async function pictureFromRow(): Promise<void> {
+    const { page } = session();
+    await shotRows(page).first().getByTestId('shot-row-add-picture').click();
+    await shoot(page);
+    await page.getByText('Confirm', { exact: true }).click();
+    await page.getByTestId('roll-details-screen').waitFor();
+    await shotRows(page).first().getByTestId('shot-row-picture').waitFor();
+  }
+
+  async function openShot(): Promise<void> {
+    const { page } = session();
+    await shotRows(page).first().click();
+    await page.getByText('Shot 1', { exact: true }).waitFor();
+  }
 
   it('takes a picture from the shot row: retry, then confirm, and the row shows it', async () => {
-    const { page } = session;
+    const { page } = session();
     await shotRows(page).first().getByTestId('shot-row-add-picture').click();
     await shoot(page);
     await snap(page, 'picture-preview-en-light');
@@ -40,9 +52,9 @@ describe('shot details and picture capture', () => {
   });
 
   it('shows the shot on its details screen: picture, values, roll lines with push/pull 800, date', async () => {
-    const { page } = session;
-    await shotRows(page).first().click();
-    await page.getByText('Shot 1', { exact: true }).waitFor();
+    const { page } = session();
+    await pictureFromRow();
+    await openShot();
     await details().getByTestId('shot-details-picture').waitFor();
     expect(await drawsPicture(page, 'shot-details-picture')).toBe(true);
     const box = await details().getByTestId('shot-details-picture').boundingBox();
@@ -58,7 +70,9 @@ describe('shot details and picture capture', () => {
   });
 
   it('replaces the picture from the menu, and one picture file of the shot remains', async () => {
-    const { page } = session;
+    const { page } = session();
+    await pictureFromRow();
+    await openShot();
     const before = Object.values(await pictureFiles(page))[0];
     await menu(page, 'Update preview picture');
     await shoot(page);
@@ -74,7 +88,8 @@ describe('shot details and picture capture', () => {
   });
 
   it('adds a note, edits it from its card, and clearing it brings back "Add note"', async () => {
-    const { page } = session;
+    const { page } = session();
+    await openShot();
     await details().getByText('Add note', { exact: true }).click();
     const field = page.getByTestId('note-field').filter({ visible: true }).first();
     await field.waitFor();
@@ -103,7 +118,9 @@ describe('shot details and picture capture', () => {
   });
 
   it('edits the shot from the menu, and the new aperture shows without reopening the screen', async () => {
-    const { page } = session;
+    const { page } = session();
+    await pictureFromRow();
+    await openShot();
     await menu(page, 'Edit shot');
     await page.getByTestId('add-shot-title').filter({ hasText: 'Edit shot 1' }).waitFor();
     await page.getByTestId('aperture-wheel').waitFor();
@@ -123,7 +140,10 @@ describe('shot details and picture capture', () => {
   });
 
   it('deletes the shot from the menu and lands on the roll without the row or its picture file', async () => {
-    const { page } = session;
+    const { page } = session();
+    await pictureFromRow();
+    expect(Object.values(await pictureFiles(page)).flat()).toHaveLength(1);
+    await openShot();
     await menu(page, 'Delete shot');
     await page.getByTestId('shot-details-scroll').waitFor({ state: 'detached' });
     await page.getByTestId('roll-details-screen').waitFor();
@@ -133,6 +153,5 @@ describe('shot details and picture capture', () => {
       (files) => files.length === 0,
     );
     expect(Object.values(await pictureFiles(page)).flat()).toEqual([]);
-    expectNoPageErrors(session);
   });
 });
