@@ -435,10 +435,10 @@ describe('emulsia exif cut short', () => {
     // Frozen first, so that the ExifTool processes it started can be listed and ended too: killed
     // this way, nothing is left to end them.
     child.kill('SIGSTOP');
-    const helpers = childrenOf(child.pid!);
+    const exiftools = childrenOf(child.pid!);
     child.kill('SIGKILL');
     await closed;
-    for (const pid of helpers) process.kill(pid, 'SIGKILL');
+    for (const pid of exiftools) process.kill(pid, 'SIGKILL');
 
     const frames = await framesOf(folder, names);
     for (const [i, name] of names.entries()) {

@@ -2,11 +2,13 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 
+import { DbRoll } from '../../database/db_rolls';
 import { DbShot } from '../../database/db_shots';
 import { makeOf } from './camera_make';
 import { exposureTimeOf, fNumberOf, isoOf } from './exposure_values';
 import { PairingError, pairScans, parsePositions } from './pairing';
 import { listScans } from './scan_folder';
+import { shotTags } from './shot_tags';
 import { exifDateTime, parseTimeZone, TimeZoneError } from './time_zone';
 
 describe('exposure values', () => {
@@ -209,5 +211,56 @@ describe('scans and frames', () => {
     expect(() => pairScans(shots, scanNames, { reverse: false, skip: new Set([5]), from: null })).toThrow(
       'the roll has no frame 5',
     );
+  });
+});
+
+describe('shot tags', () => {
+  const at = new Date('2024-07-14T16:03:27Z');
+  const rollOf = (title: string, camera: string, iso: string | null) =>
+    new DbRoll(1, 'r', 1, title, 'HP5', camera, iso, null, at, at, at);
+  const shotOf = (note: string | null) =>
+    new DbShot(1, 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee', 'r', 7, 'f/5.6', '1/250', null, note, at);
+  const utc = { zone: parseTimeZone('UTC'), stripScanner: false };
+
+  it('writes the texts cleaned, and leaves out what the roll does not have', () => {
+    const tags = shotTags(rollOf('  Roma\u0007 ', 'Zorki 4', null), shotOf(' due\u0000 righe\n\tqui '), utc);
+    expect(Object.fromEntries(tags)).toMatchObject({
+      DateTimeOriginal: '2024:07:14 16:03:27',
+      OffsetTimeOriginal: '+00:00',
+      FNumber: 5.6,
+      ExposureTime: '1/250',
+      Model: 'Zorki 4',
+      ImageDescription: 'due righe\n\tqui',
+      'XMP-dc:Title': 'Roma',
+      UserComment: 'Film HP5; camera Zorki 4; roll Roma; frame 7',
+      ImageUniqueID: 'aaaaaaaabbbb4ccc8dddeeeeeeeeeeee',
+    });
+    // No maker in the camera text, no push/pull ISO: the scan's own values are not touched.
+    for (const tag of ['Make', 'ISO', 'ExposureIndex']) expect(tags.has(tag)).toBe(false);
+  });
+
+  it.each([
+    [
+      'a blank note and title',
+      rollOf(' ', 'Nikon FM2', '800'),
+      shotOf('  \n '),
+      { ImageDescription: null, 'XMP-dc:Title': null, Make: 'Nikon', ISO: 800 },
+    ],
+    ['no note', rollOf('R', 'Nikon FM2', null), shotOf(null), { ImageDescription: null }],
+  ])('%s', (_label, roll, shot, expected) => {
+    expect(Object.fromEntries(shotTags(roll, shot, utc))).toMatchObject(expected);
+  });
+
+  it("removes the scanner's own camera tags with --strip-scanner, keeping the roll's camera", () => {
+    const tags = shotTags(rollOf('R', 'Canon AE-1', null), shotOf(null), { ...utc, stripScanner: true });
+    expect(Object.fromEntries(tags)).toMatchObject({
+      Make: 'Canon',
+      Model: 'Canon AE-1',
+      LensModel: null,
+      MakerNotes: null,
+      SerialNumber: null,
+    });
+    const plain = shotTags(rollOf('R', 'Canon AE-1', null), shotOf(null), utc);
+    expect(plain.has('LensModel')).toBe(false);
   });
 });

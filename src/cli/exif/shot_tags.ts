@@ -35,12 +35,21 @@ export function looksLikeShotId(id: string): boolean {
   return /^[0-9a-f]{12}4[0-9a-f]{3}[89ab][0-9a-f]{15}$/i.test(id);
 }
 
+/**
+ * A text as it goes into a tag: without the blanks around it (XMP drops leading ones, and a
+ * value read back otherwise than written would make every later run write the scan again) and
+ * without control characters other than line breaks and tabs, which ExifTool cannot be given.
+ */
+export function tagText(text: string): string {
+  return text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '').trim();
+}
+
 /** "Film HP5 Plus; camera Nikon F3; roll Summer; frame 12" (and the push/pull ISO when set). */
 export function summaryOf(roll: DbRoll, shot: DbShot): string {
-  const parts = [`Film ${roll.film.trim()}`];
+  const parts = [`Film ${tagText(roll.film)}`];
   if (roll.shotAtIso !== null && roll.shotAtIso.trim() !== '')
-    parts.push(`shot at ISO ${roll.shotAtIso.trim()}`);
-  parts.push(`camera ${roll.camera.trim()}`, `roll ${roll.title.trim()}`, `frame ${shot.shotPosition}`);
+    parts.push(`shot at ISO ${tagText(roll.shotAtIso)}`);
+  parts.push(`camera ${tagText(roll.camera)}`, `roll ${tagText(roll.title)}`, `frame ${shot.shotPosition}`);
   return parts.join('; ');
 }
 
@@ -75,20 +84,18 @@ export function shotTags(roll: DbRoll, shot: DbShot, options: TagOptions): TagSe
     tags.set('ExposureIndex', iso);
   }
 
-  const camera = roll.camera.trim();
+  const camera = tagText(roll.camera);
   if (camera !== '') {
     tags.set('Model', camera);
     const make = makeOf(camera);
     if (make !== null) tags.set('Make', make);
   }
 
-  // Texts go in without the blanks around them: XMP drops leading ones, and a value read back
-  // otherwise than written would make every later run write the scan again.
-  const note = shot.note !== null && shot.note.trim() !== '' ? shot.note.trim() : null;
-  tags.set('ImageDescription', note);
+  const note = shot.note === null ? '' : tagText(shot.note);
+  tags.set('ImageDescription', note === '' ? null : note);
   const summary = summaryOf(roll, shot);
   tags.set('UserComment', summary);
-  tags.set('XMP-dc:Title', roll.title.trim());
+  tags.set('XMP-dc:Title', tagText(roll.title) || null);
   tags.set('XMP-dc:Description', summary);
   tags.set('ImageUniqueID', uniqueIdOf(shot));
   return tags;
