@@ -9,7 +9,7 @@
 //      page of the same rows loaded cold from the same server (median of `--runs` each).
 //
 //   node scripts/bench/web_cold_start.mjs [--rolls 1000] [--runs 5] [--dist DIR] [--maps yes]
-import { readdirSync, readFileSync, rmSync, statSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -69,11 +69,17 @@ if (options.maps) {
   rmSync(mapped, { recursive: true, force: true });
 }
 
-// 2. The precache: the files the worker's list names.
-const worker = readFileSync(path.join(dist, 'sw.js'), 'utf8');
-const precached = [...worker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1]);
-const precacheBytes = precached.reduce((sum, url) => sum + statSync(path.join(dist, url)).size, 0);
-console.log(`Precache: ${precached.length} files, ${mb(precacheBytes)}`);
+// 2. The precache: the files the worker's list names. (A plain `expo export` given as --dist, e.g.
+// an older build to compare with, has no worker: then the runs with it are left out.)
+const withWorker = existsSync(path.join(dist, 'sw.js'));
+if (withWorker) {
+  const worker = readFileSync(path.join(dist, 'sw.js'), 'utf8');
+  const precached = [...worker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1]);
+  const precacheBytes = precached.reduce((sum, url) => sum + statSync(path.join(dist, url)).size, 0);
+  console.log(`Precache: ${precached.length} files, ${mb(precacheBytes)}`);
+} else {
+  console.log('No service worker in this build');
+}
 
 // A plain react-native-web FlatList of the same rows, for the first-row comparison.
 const plainDir = mkdtempSync(path.join(os.tmpdir(), 'emulsia-bench-plain-'));
@@ -167,6 +173,7 @@ try {
       await watchFirstVisible(context, rollTitle(1));
       await forgetCaches(context);
       cold.push(await timeToFirstRow(context, server.url));
+      if (!withWorker) continue;
       // The worker installed during that visit; wait for it to hold the app.
       const tab = context.pages()[0];
       await tab.evaluate(async () => {
@@ -194,8 +201,10 @@ try {
     console.log(`${label}: median ${median(values).toFixed(0)} ms (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`);
   console.log(`First row with ${options.rolls} rolls, from navigation:`);
   line('  app, cold (no cache, no service worker)', cold);
-  line('  app, online with the service worker', online);
-  line('  app, offline with the service worker', offline);
+  if (withWorker) {
+    line('  app, online with the service worker', online);
+    line('  app, offline with the service worker', offline);
+  }
   line('  plain FlatList page, cold', plain);
   console.log(`  cold app / plain page: ${(median(cold) / median(plain)).toFixed(2)}×`);
 } finally {

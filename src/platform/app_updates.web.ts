@@ -4,7 +4,7 @@ import type { AppUpdates } from './app_updates';
 /** The page of a build with a service worker names the worker's address in this meta element. */
 export const SERVICE_WORKER_META = 'emulsia-service-worker';
 
-const logger = new Logger('AppUpdates');
+const logger = new Logger('BrowserApp');
 
 let started: AppUpdates | null = null;
 
