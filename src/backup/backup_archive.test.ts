@@ -401,4 +401,19 @@ describe('backup of a pictures folder with symbolic links', () => {
       await app.cleanup();
     }
   });
+
+  it('leaves out pipes and devices, which may never end, and links to them', async () => {
+    const app = createBackupApp({ clock: fixedClock(0) });
+    try {
+      const photos = nodePath.join(app.documentsDir, 'EmulsiaVesperine', 'photos');
+      writePicture(app, 'r1/own.jpg', 'own');
+      execFileSync('mkfifo', [nodePath.join(photos, 'r1', 'pipe.jpg')]);
+      fs.symlinkSync('/dev/null', nodePath.join(photos, 'r1', 'null.jpg'));
+
+      const { entries } = readWithPython((await app.backup.createBackup())!);
+      expect(entries.map((e) => e.name)).toEqual(['dataDump_2024-05-17 18:03:27.491.json', 'photos/r1/', 'photos/r1/own.jpg']);
+    } finally {
+      await app.cleanup();
+    }
+  });
 });

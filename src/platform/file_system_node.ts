@@ -101,7 +101,7 @@ export class NodeFileSystem implements FileSystem {
   async listRecursive(path: string): Promise<string[]> {
     const result: string[] = [];
     // Symbolic links to folders are followed (the backup walks them so); a link back to a
-    // folder already being walked is listed but not entered again.
+    // folder already being walked is listed but not entered again. Only files and folders are listed.
     const walking = new Set<string>();
     const walk = async (folder: string): Promise<void> => {
       const real = await fsp.realpath(folder);
@@ -111,10 +111,12 @@ export class NodeFileSystem implements FileSystem {
       entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
       for (const entry of entries) {
         const full = `${folder.replace(/\/+$/, '')}/${entry.name}`;
+        const target = entry.isSymbolicLink() ? await fsp.stat(full).catch(() => null) : entry;
+        // Pipes, sockets and devices (or links to them) are no files to keep: reading one may
+        // never end (a pipe, /dev/zero). A broken link is listed; it is gone by the time it is read.
+        if (target !== null && !target.isDirectory() && !target.isFile()) continue;
         result.push(full);
-        const isFolder =
-          entry.isDirectory() || (entry.isSymbolicLink() && (await fsp.stat(full).catch(() => null))?.isDirectory() === true);
-        if (isFolder) await walk(full);
+        if (target?.isDirectory()) await walk(full);
       }
       walking.delete(real);
     };
