@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 
+import { NodeFileSystem } from '../platform/file_system_node';
 import { BackupUseCase } from '../usecases/backup_usecase';
 import { fflateZipCodec } from './zip_codec';
 import { nodeZipCodec } from './zip_codec_node';
@@ -414,6 +415,22 @@ describe('backup of a pictures folder with symbolic links', () => {
       expect(entries.map((e) => e.name)).toEqual(['dataDump_2024-05-17 18:03:27.491.json', 'photos/r1/', 'photos/r1/own.jpg']);
     } finally {
       await app.cleanup();
+    }
+  });
+
+  it('never archives an archive being written, where the archives go into the pictures folder', async () => {
+    const services = createBackupApp();
+    const photos = nodePath.join(services.documentsDir, 'EmulsiaVesperine', 'photos');
+    const fileSystem = new NodeFileSystem({ documents: services.documentsDir, temporary: services.root, cache: photos });
+    const backup = new BackupUseCase('BackupUseCase', services.prefsManager, services.storageHelper, services.appDatabase, fileSystem, {
+      clock: fixedClock(0),
+    });
+    try {
+      writePicture(services, 'r1/own.jpg', 'own');
+      const { entries } = readWithPython((await backup.createBackup())!);
+      expect(entries.map((e) => e.name)).toEqual(['dataDump_2024-05-17 18:03:27.491.json', 'photos/r1/', 'photos/r1/own.jpg']);
+    } finally {
+      await services.cleanup();
     }
   });
 });

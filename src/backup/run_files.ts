@@ -44,12 +44,14 @@ function isLeftover(token: string, ownership: RunOwnership): boolean {
 
 export const partialArchiveName = (archiveName: string, run: Run) => `${archiveName}${PARTIAL_MARK}${run.token}`;
 
+/** An unfinished archive of some run, this one's included. */
+export const isPartialArchiveName = (name: string) => name.startsWith('Emulsia_backup_') && name.includes(PARTIAL_MARK);
+
 /** Removes the unfinished archives of killed runs from a folder. */
 export async function removeLeftoverArchives(fileSystem: FileSystem, folder: string, ownership: RunOwnership): Promise<void> {
   for (const name of await fileSystem.list(folder)) {
-    const at = name.lastIndexOf(PARTIAL_MARK);
-    if (!name.startsWith('Emulsia_backup_') || at < 0) continue;
-    if (isLeftover(name.slice(at + PARTIAL_MARK.length), ownership)) {
+    if (!isPartialArchiveName(name)) continue;
+    if (isLeftover(name.slice(name.lastIndexOf(PARTIAL_MARK) + PARTIAL_MARK.length), ownership)) {
       await fileSystem.delete(joinPath(folder, name)).catch(() => undefined);
     }
   }

@@ -115,6 +115,23 @@ describe('emulsia restore and backup', () => {
     expect(JSON.parse(Buffer.from(readWithPython(emulsia('backup', '--data', data, '--out', out).stdout.trim()).entries[0].data, 'base64').toString()).dbDump.shots).toHaveLength(3);
   });
 
+  it('refuses to write the archive among the pictures, also through a link, and writes nothing', () => {
+    const data = nodePath.join(dir, 'out-inside');
+    expect(emulsia('restore', archive, '--data', data).code).toBe(0);
+    const photos = nodePath.join(data, 'EmulsiaVesperine', 'photos');
+    const linked = nodePath.join(dir, 'linked-photos');
+    fs.symlinkSync(photos, linked);
+    const before = fs.readdirSync(photos, { recursive: true }).sort();
+    for (const out of [photos, nodePath.join(photos, R1, 'new'), linked, nodePath.join(data, 'EmulsiaVesperine')]) {
+      const run = emulsia('backup', '--data', data, '--out', out);
+      expect(run).toMatchObject({ code: 1, stdout: '' });
+      expect(run.stderr).toMatch(/^emulsia: the archive cannot go into .*: it lies inside the data directory's EmulsiaVesperine folder\n$/);
+    }
+    expect(fs.readdirSync(photos, { recursive: true }).sort()).toEqual(before);
+    // A folder beside it is fine.
+    expect(emulsia('backup', '--data', data, '--out', nodePath.join(data, 'archives')).code).toBe(0);
+  });
+
   it('exits 1 with the outcome line, restoring nothing, when the document does not read', () => {
     const badList = makeZipWithPython(nodePath.join(dir, 'bad-list.zip'), [
       { name: 'd.json', data: JSON.stringify({ ...DOCUMENT, prefsDump: { apertures: 3, exposures: null } }) },

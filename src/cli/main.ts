@@ -7,7 +7,7 @@ import { format } from 'date-fns/format';
 
 import { nodeZipCodec } from '../backup/zip_codec_node';
 import { AppDatabase, DATABASE_FILE_NAME } from '../database/database';
-import { StorageHelper } from '../helpers/storage/storage_helper';
+import { APP_FOLDER, StorageHelper } from '../helpers/storage/storage_helper';
 import { Level, onLogRecord } from '../logging/logger';
 import { NodeFileSystem } from '../platform/file_system_node';
 import { NodeKeyValueStore } from '../platform/key_value_store_node';
@@ -71,6 +71,28 @@ function lock(dataDir: string): () => void {
   }
 }
 
+/** The path with every link resolved, as far as it exists; the rest is kept as it is. */
+function realPath(path: string): string {
+  const missing: string[] = [];
+  let at = nodePath.resolve(path);
+  for (;;) {
+    try {
+      return nodePath.join(fs.realpathSync(at), ...missing);
+    } catch {
+      const parent = nodePath.dirname(at);
+      if (parent === at) return path;
+      missing.unshift(nodePath.basename(at));
+      at = parent;
+    }
+  }
+}
+
+/** Whether `path` is `folder` or lies below it. */
+function isInside(path: string, folder: string): boolean {
+  const relative = nodePath.relative(folder, path);
+  return relative === '' || (relative !== '..' && !relative.startsWith(`..${nodePath.sep}`) && !nodePath.isAbsolute(relative));
+}
+
 function requireFile(path: string): string {
   const resolved = nodePath.resolve(path);
   const stat = fs.statSync(resolved, { throwIfNoEntry: false });
@@ -126,6 +148,10 @@ function buildProgram(io: CliIo, setExit: (code: number) => void): Command {
         throw new CliError(`${options.data} holds no ${DATABASE_FILE_NAME}: not an Emulsia data directory`);
       }
       const outDir = nodePath.resolve(options.out);
+      if (isInside(realPath(outDir), realPath(nodePath.join(dataDir, APP_FOLDER)))) {
+        // There the archive would travel in every later backup, and come back as a picture.
+        throw new CliError(`the archive cannot go into ${options.out}: it lies inside the data directory's ${APP_FOLDER} folder`);
+      }
       const unlock = lock(dataDir);
       const services = servicesOver(dataDir, outDir);
       const bar = progressBar(io.stderr, 'backup');

@@ -4,12 +4,12 @@ import { documentText } from '../backup/document_text';
 import { encodeJsonPieces, isJsonObject, parseDocumentText } from '../backup/json_document';
 import { pictureSource, PictureWriter, type PictureSource } from '../backup/picture_writer';
 import { fflateZipCodec, type ZipCodec } from '../backup/zip_codec';
-import { makeScratchFolder, oneProcess, removeScratchFolder, partialArchiveName, removeLeftoverArchives, startRun, type RunOwnership } from '../backup/run_files';
+import { isPartialArchiveName, makeScratchFolder, oneProcess, removeScratchFolder, partialArchiveName, removeLeftoverArchives, startRun, type RunOwnership } from '../backup/run_files';
 import { ZipFormatError, ZipReader } from '../backup/zip_reader';
 import { ZipWriter, type PreparedEntry } from '../backup/zip_writer';
 import { APP_FOLDER, appFolder, picturesFolder, restoredEntryPath } from '../helpers/storage/storage_helper';
 import { errorText, Logger } from '../logging/logger';
-import { joinPath, type FileSystem, type FileWriter } from '../platform/file_system';
+import { baseName, joinPath, type FileSystem, type FileWriter } from '../platform/file_system';
 import type { PrefsManager } from '../preferences/prefs_manager';
 import type { StorageHelper } from '../helpers/storage/storage_helper';
 
@@ -97,7 +97,11 @@ export class BackupUseCase {
 
       // Before the first picture is stored there is no pictures folder: the archive then holds
       // the document alone.
-      const paths = (await this.fileSystem.exists(photosDir)) ? await this.fileSystem.listRecursive(photosDir) : [];
+      // An archive being written is never a picture, even where the archives go into (or are
+      // linked from) the pictures folder: this one would be read while it grows.
+      const paths = (await this.fileSystem.exists(photosDir))
+        ? (await this.fileSystem.listRecursive(photosDir)).filter((path) => !isPartialArchiveName(baseName(path)))
+        : [];
       const total = paths.length + 1;
       onProgress?.(1, total);
       await this.writeInOrder(zip, paths, photosDir, (done) => onProgress?.(done + 1, total));
