@@ -72,4 +72,26 @@ describe('files of a run', () => {
       await source.cleanup();
     }
   });
+
+  it('a restore whose scratch folder is a link or a file fails and touches nothing through it', async () => {
+    const source = createBackupApp();
+    writePicture(source, `${R1}/a.jpg`, 'new');
+    const archive = (await source.backup.createBackup())!;
+    app = createBackupApp();
+    const elsewhere = nodePath.join(app.root, 'elsewhere');
+    fs.mkdirSync(nodePath.join(elsewhere, 'app-killed1'), { recursive: true });
+    fs.writeFileSync(nodePath.join(elsewhere, 'notes.txt'), 'not ours');
+    const scratch = nodePath.join(app.documentsDir, SCRATCH_FOLDER);
+    try {
+      for (const make of [() => fs.symlinkSync(elsewhere, scratch), () => fs.writeFileSync(scratch, 'a file')]) {
+        make();
+        expect(await app.backup.restoreBackup(archive)).toBe(false);
+        expect(fs.readdirSync(elsewhere).sort()).toEqual(['app-killed1', 'notes.txt']);
+        expect(fs.existsSync(nodePath.join(app.documentsDir, 'EmulsiaVesperine', 'photos', R1, 'a.jpg'))).toBe(false);
+        fs.rmSync(scratch);
+      }
+    } finally {
+      await source.cleanup();
+    }
+  });
 });

@@ -65,6 +65,11 @@ export async function makeScratchFolder(
   ownership: RunOwnership,
 ): Promise<string> {
   const scratchRoot = joinPath(documentsDir, SCRATCH_FOLDER);
+  // Its contents are removed: through a link, that would be another folder's.
+  const stat = await fileSystem.stat(scratchRoot);
+  if (stat !== null && (stat.isSymbolicLink || !stat.isDirectory)) {
+    throw new Error(`${scratchRoot} is not a folder of ours: nothing is removed or written through it`);
+  }
   for (const token of await fileSystem.list(scratchRoot)) {
     if (isLeftover(token, ownership)) await fileSystem.delete(joinPath(scratchRoot, token));
   }

@@ -30,6 +30,7 @@ describe('picture layout', () => {
     ['/etc/passwd', null],
     ['photos/./a.jpg', null],
     ['photos\\..\\..\\db.sqlite', null],
+    ['photos/r-1/a\0.jpg', null],
   ])('maps the archive entry %s to %s', (entry, expected) => {
     expect(restoredEntryPath(docs, entry)).toBe(expected);
   });
@@ -46,6 +47,7 @@ describe('picture layout', () => {
     ['a dot', `/documents/EmulsiaVesperine/photos/./a.jpg`, null],
     ['a longer folder name', `/documents/MyEmulsiaVesperine/photos/${R}/a.jpg`, null],
     ['a backslash', `/documents/EmulsiaVesperine/photos/${R}\\..\\a.jpg`, null],
+    ['a NUL', `/documents/EmulsiaVesperine/photos/${R}/a\0.jpg`, null],
     ['nothing', null, null],
   ])('reads a stored path from %s as this device\'s file, or as none', (_from, stored, expected) => {
     expect(storedPicturePath(docs, stored)).toBe(expected);

@@ -23,9 +23,12 @@ export function picturesFolder(documentsDir: string): string {
   return joinPath(documentsDir, APP_FOLDER, PHOTOS_FOLDER);
 }
 
-/** A name that stays where it is put: not empty, no "." or "..", no separator. */
+/**
+ * A name that stays where it is put: not empty, no "." or "..", no separator, and no NUL, which
+ * no file system takes (such an entry is skipped, not left to stop the restore).
+ */
 export function isPlainName(name: string): boolean {
-  return name.length > 0 && name !== '.' && name !== '..' && !/[/\\]/.test(name);
+  return name.length > 0 && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
 }
 
 /**
