@@ -21,7 +21,7 @@ export interface STComponentTheme {
   /** App bar background. */
   readonly appBarBackground: string;
   readonly card: {
-    /** Fill of a card; it has no shadow, so it stands out from the page by colour. */
+    /** Fill of a card; it has no shadow: its border sets it off the page, or its colour where it has none. */
     readonly background: string;
     readonly radius: number;
     readonly elevation: 0;
@@ -59,7 +59,8 @@ function lightTheme(): STTheme {
       scaffoldBackground: MD3LightTheme.colors.background,
       appBarBackground: MD3LightTheme.colors.surface,
       card: {
-        background: MD3LightTheme.colors.elevation.level1,
+        // The plain surface: a raised card's tint belongs to elevation, and cards have none.
+        background: MD3LightTheme.colors.surface,
         radius: 16,
         elevation: 0,
         borderWidth: 1.5,
@@ -91,7 +92,7 @@ function darkTheme(): STTheme {
       scaffoldBackground: '#000000',
       appBarBackground: '#000000',
       card: {
-        background: MD3DarkTheme.colors.elevation.level1,
+        background: MD3DarkTheme.colors.surface,
         radius: 16,
         elevation: 0,
         borderWidth: 0,

@@ -1,23 +1,42 @@
 import { format } from 'date-fns/format';
-import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { useReorderableDrag } from 'react-native-reorderable-list';
 
 import type { Shot } from '../../films/shot';
 import { useL10n } from '../../gen_l10n/app_localizations';
 import { useTextStyles } from '../../extensions/theme_extensions';
 import { useAppNavigation } from '../../main/router';
+import { type STTheme, useAppTheme } from '../../main/themes';
 import { haptic } from '../../platform/haptics';
 import { PictureFile } from '../camera/picture_file';
 import { usePictureFlow } from '../camera/use_picture_flow';
 import { MaterialIcon } from '../widgets/material_icon';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { usePressGuard } from '../widgets/press_guard';
+import { STCard } from '../widgets/st_card';
 import { ShotsOpsCubitScope } from './scopes';
 
 export const SHOT_DATE_PATTERN = 'yyyy/MM/dd - HH:mm';
 const RADIUS = 16;
+const PICTURE_WIDTH = 80;
+const PICTURE_HEIGHT = 120;
+const PADDING_TOP = 12;
+const GAP = 12;
+const MARGIN = 6;
+
+/**
+ * Every shot row has the same height, so the list knows where each row is without drawing it: the
+ * picture sets it, unless the system's font size makes the texts taller; each text stays on one
+ * line. `inner` is the row inside the card's border, `pitch` the room a row takes in the list.
+ */
+export function shotRowHeights(theme: STTheme, fontScale: number): { inner: number; pitch: number } {
+  const { titleLarge, bodyLarge } = theme.fonts;
+  const texts = PADDING_TOP + GAP + (titleLarge.lineHeight + 2 * bodyLarge.lineHeight) * fontScale;
+  const inner = Math.max(PICTURE_HEIGHT, Math.ceil(texts));
+  return { inner, pitch: inner + 2 * MARGIN };
+}
 
 export interface PhotoListItemProps {
   shot: Shot;
@@ -25,8 +44,17 @@ export interface PhotoListItemProps {
 }
 
 /** One shot of a roll: its picture, position, date and exposure, and its actions. */
-export function PhotoListItem({ shot, onEdit }: PhotoListItemProps): React.JSX.Element {
+export const PhotoListItem = memo(
+  PhotoListItemView,
+  // Every list from the database brings new records; an unchanged shot keeps its row as drawn.
+  (before, after) =>
+    before.onEdit === after.onEdit && (before.shot === after.shot || before.shot.equals(after.shot)),
+);
+
+function PhotoListItemView({ shot, onEdit }: PhotoListItemProps): React.JSX.Element {
   const l10n = useL10n();
+  const theme = useAppTheme();
+  const { fontScale } = useWindowDimensions();
   const textStyles = useTextStyles();
   const navigation = useAppNavigation();
   const shotsOpsCubit = ShotsOpsCubitScope.use();
@@ -49,7 +77,7 @@ export function PhotoListItem({ shot, onEdit }: PhotoListItemProps): React.JSX.E
   );
 
   return (
-    <Card
+    <STCard
       style={styles.card}
       onPress={() => {
         haptic();
@@ -59,7 +87,7 @@ export function PhotoListItem({ shot, onEdit }: PhotoListItemProps): React.JSX.E
       accessibilityLabel={`${l10n.shotNumberPrefix}${shot.shotPosition}`}
       testID="shot-row"
     >
-      <View style={styles.row}>
+      <View style={[styles.row, { minHeight: shotRowHeights(theme, fontScale).inner }]}>
         {shot.previewPic === null ? (
           <Pressable
             onPress={addOrUpdatePreviewPic}
@@ -81,21 +109,23 @@ export function PhotoListItem({ shot, onEdit }: PhotoListItemProps): React.JSX.E
         )}
         <View style={styles.texts}>
           <View style={styles.line}>
-            <Text style={textStyles.titleLarge} testID="shot-row-position">{`${l10n.shotNumberPrefix}${shot.shotPosition}`}</Text>
-            <Text style={textStyles.labelMedium} testID="shot-row-date">
+            <Text style={textStyles.titleLarge} numberOfLines={1} testID="shot-row-position">
+              {`${l10n.shotNumberPrefix}${shot.shotPosition}`}
+            </Text>
+            <Text style={textStyles.labelMedium} numberOfLines={1} testID="shot-row-date">
               {formattedDate}
             </Text>
           </View>
           <View style={styles.gap} />
           <View style={styles.line}>
-            <Text style={textStyles.bodyLarge}>{`${l10n.aperture}:`}</Text>
-            <Text style={textStyles.bodyLarge} testID="shot-row-aperture">
+            <Text style={[textStyles.bodyLarge, styles.label]} numberOfLines={1}>{`${l10n.aperture}:`}</Text>
+            <Text style={[textStyles.bodyLarge, styles.value]} numberOfLines={1} testID="shot-row-aperture">
               {shot.aperture}
             </Text>
           </View>
           <View style={styles.line}>
-            <Text style={textStyles.bodyLarge}>{`${l10n.shutterSpeed}:`}</Text>
-            <Text style={textStyles.bodyLarge} testID="shot-row-shutter-speed">
+            <Text style={[textStyles.bodyLarge, styles.label]} numberOfLines={1}>{`${l10n.shutterSpeed}:`}</Text>
+            <Text style={[textStyles.bodyLarge, styles.value]} numberOfLines={1} testID="shot-row-shutter-speed">
               {shot.shutterSpeed}
             </Text>
           </View>
@@ -127,24 +157,27 @@ export function PhotoListItem({ shot, onEdit }: PhotoListItemProps): React.JSX.E
         </View>
       </View>
       {pictureFlow.snackbar}
-    </Card>
+    </STCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 16, marginVertical: 6, borderRadius: RADIUS },
+  card: { marginHorizontal: 16, marginVertical: MARGIN },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   picture: {
-    width: 80,
-    height: 120,
+    width: PICTURE_WIDTH,
+    height: PICTURE_HEIGHT,
     borderTopLeftRadius: RADIUS,
     borderBottomLeftRadius: RADIUS,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  texts: { flex: 1, paddingLeft: 12, paddingTop: 12 },
+  texts: { flex: 1, paddingLeft: 12, paddingTop: PADDING_TOP },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: 8 },
-  gap: { height: 12 },
+  // A long value of the user's gives way before the label does.
+  label: { flexShrink: 0 },
+  value: { flexShrink: 1 },
+  gap: { height: GAP },
   menu: { paddingTop: 4 },
 });

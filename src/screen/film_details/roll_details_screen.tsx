@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
-import React, { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Card, Dialog, Divider, Portal, Snackbar, Text } from 'react-native-paper';
 import ReorderableList, {
   type ReorderableListDragEndEvent,
@@ -15,13 +15,15 @@ import { useL10n } from '../../gen_l10n/app_localizations';
 import { useTextStyles } from '../../extensions/theme_extensions';
 import { useServices } from '../../main/providers';
 import { useAppNavigation } from '../../main/router';
+import { useAppTheme } from '../../main/themes';
 import { haptic } from '../../platform/haptics';
 import { useCubitListener, useCubitState } from '../../state/cubit_react';
 import { useAddOrUpdateRoll } from '../my_films/add_or_update_roll';
 import { RollsOpsCubitScope } from '../my_films/scopes';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { useAddOrUpdateShot } from './add_shot_widget';
-import { PhotoListItem } from './photo_list_item';
+import { fixedPitchLayout, listVirtualization } from '../widgets/fixed_pitch';
+import { PhotoListItem, shotRowHeights } from './photo_list_item';
 import { RollDetailsState, type RollDetailsUIState } from './roll_details_cubit';
 import { RollDetailsCubitScope, ShotsOpsCubitScope } from './scopes';
 import { moveEntry, shotMoveForDrop } from './shot_drop';
@@ -133,6 +135,22 @@ function DeleteRollDialog({ onDismiss }: { onDismiss: () => void }): React.JSX.E
 }
 
 const keyOf = (shot: Shot) => shot.uuid;
+// The dragged row keeps its normal look: no lift, no fading.
+const CELL_ANIMATIONS = { opacity: 1, transform: [] };
+
+/** A shot row with an edit action of its own that stays the same while its place does. */
+const ShotRow = memo(function ShotRow({
+  shot,
+  index,
+  onEditAt,
+}: {
+  shot: Shot;
+  index: number;
+  onEditAt: (index: number) => void;
+}): React.JSX.Element {
+  const onEdit = useCallback(() => onEditAt(index), [onEditAt, index]);
+  return <PhotoListItem shot={shot} onEdit={onEdit} />;
+});
 
 /**
  * The header card, the shots and "Add shot". A drop rearranges a working copy at once; the next
@@ -243,6 +261,28 @@ function ShotsList({
   const rollDetailsCubit = RollDetailsCubitScope.use();
   const shotsOpsCubit = ShotsOpsCubitScope.use();
   useCubitState(shotsOpsCubit);
+  const theme = useAppTheme();
+  const { fontScale, height } = useWindowDimensions();
+
+  // Rows keep their element while nothing of theirs changed; the edit action reads the latest list.
+  const latestOnEdit = useRef(onEdit);
+  useEffect(() => {
+    latestOnEdit.current = onEdit;
+  });
+  const onEditAt = useCallback((index: number) => latestOnEdit.current(index), []);
+  const renderItem = useCallback(
+    ({ item, index }: { item: Shot; index: number }) => <ShotRow shot={item} index={index} onEditAt={onEditAt} />,
+    [onEditAt],
+  );
+
+  // The rows sit below the header, whose height follows the roll's texts.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    setHeaderHeight(event.nativeEvent.layout.height);
+  }, []);
+  const { pitch } = shotRowHeights(theme, fontScale);
+  const getItemLayout = useMemo(() => fixedPitchLayout(pitch, headerHeight), [pitch, headerHeight]);
+  const virtualization = listVirtualization(pitch, height);
 
   const onReorder = ({ from, to }: ReorderableListReorderEvent) => {
     const move = shotMoveForDrop(from, to);
@@ -259,12 +299,14 @@ function ShotsList({
     <ReorderableList
       data={tempList}
       keyExtractor={keyOf}
-      renderItem={({ item, index }) => <PhotoListItem shot={item} onEdit={() => onEdit(index)} />}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      {...virtualization}
       onReorder={onReorder}
       onDragStart={onDragStart}
       onDragEnd={onDragEnd}
-      cellAnimations={{ opacity: 1, transform: [] }}
-      ListHeaderComponent={header}
+      cellAnimations={CELL_ANIMATIONS}
+      ListHeaderComponent={<View onLayout={onHeaderLayout}>{header}</View>}
       ListFooterComponent={footer}
       alwaysBounceVertical
       contentContainerStyle={styles.content}

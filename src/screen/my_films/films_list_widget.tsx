@@ -1,5 +1,5 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import ReorderableList, {
   type ReorderableListDragEndEvent,
   type ReorderableListDragStartEvent,
@@ -8,11 +8,13 @@ import ReorderableList, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { Roll } from '../../films/roll';
+import { useAppTheme } from '../../main/themes';
 import { haptic } from '../../platform/haptics';
 import { useCubitState } from '../../state/cubit_react';
 import type { MyRollsUIState } from './my_rolls_cubit';
 import { insertionIndex, moveEntry, rollMoveForDrop } from './roll_drop';
-import { RollsListItem } from './rolls_list_item';
+import { fixedPitchLayout, listVirtualization } from '../widgets/fixed_pitch';
+import { rollRowHeights, RollsListItem } from './rolls_list_item';
 import { MyRollsCubitScope, RollsOpsCubitScope } from './scopes';
 
 export interface FilmsListWidgetProps {
@@ -26,6 +28,7 @@ const keyOf = (roll: Roll) => roll.uuid;
 const renderItem = ({ item }: { item: Roll }) => <RollsListItem roll={item} />;
 // The dragged row keeps its normal look: no lift, no fading.
 const CELL_ANIMATIONS = { opacity: 1, transform: [] };
+const PADDING_TOP = 8;
 
 /**
  * In a browser the page takes a moving finger for scrolling and cancels the drag. While a row is
@@ -48,6 +51,11 @@ export function FilmsListWidget({ onDragStarted, onDragEnded }: FilmsListWidgetP
   const myRollsCubit = MyRollsCubitScope.use();
   const rollsOpsCubit = RollsOpsCubitScope.use();
   const state = useCubitState(myRollsCubit);
+  const theme = useAppTheme();
+  const { fontScale, height } = useWindowDimensions();
+  const { pitch } = rollRowHeights(theme, fontScale);
+  const getItemLayout = useMemo(() => fixedPitchLayout(pitch, PADDING_TOP), [pitch]);
+  const virtualization = listVirtualization(pitch, height);
 
   // Every new state brings a fresh copy; a drop changes the copy only until then.
   const [temp, setTemp] = useState<{ source: MyRollsUIState; list: Roll[] }>(() => ({
@@ -103,6 +111,8 @@ export function FilmsListWidget({ onDragStarted, onDragEnded }: FilmsListWidgetP
       data={tempList}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      {...virtualization}
       onReorder={onReorder}
       onDragStart={onDragStart}
       onDragEnd={onDragEnd}
@@ -115,7 +125,7 @@ export function FilmsListWidget({ onDragStarted, onDragEnded }: FilmsListWidgetP
 }
 
 const styles = StyleSheet.create({
-  content: { paddingTop: 8 },
+  content: { paddingTop: PADDING_TOP },
   footer: { height: 96 },
 });
 const FOOTER = <View style={styles.footer} />;

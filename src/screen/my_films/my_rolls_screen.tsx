@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Snackbar } from 'react-native-paper';
 
 import { useL10n } from '../../gen_l10n/app_localizations';
@@ -22,6 +22,9 @@ import { touchTarget } from '../widgets/touch_target';
 export const WELCOME_DELAY_MS = 1000;
 // The "drag to reorder" hint stays for the whole drag: a day is as good as forever.
 const DRAG_HINT_DURATION_MS = 86_400_000;
+const FAB_MARGIN = 16;
+// Paper's snack bar keeps this much room around its box.
+const SNACKBAR_MARGIN = 8;
 
 /** The home screen: every roll in the user's order. */
 export function MyRollsScreen(): React.JSX.Element {
@@ -54,6 +57,12 @@ export function MyRollsScreen(): React.JSX.Element {
 
   const onDragStarted = useCallback(() => setDragHintVisible(true), []);
   const onDragEnded = useCallback(() => setDragHintVisible(false), []);
+  // While the hint shows, the add button stands above it instead of under it.
+  const [hintHeight, setHintHeight] = useState(0);
+  const onHintLayout = useCallback((event: LayoutChangeEvent) => {
+    setHintHeight(event.nativeEvent.layout.height + 2 * SNACKBAR_MARGIN);
+  }, []);
+  const fabBottom = FAB_MARGIN + (dragHintVisible ? hintHeight : 0);
 
   // One sheet per intent: a quick second tap on the add button opens no second editor.
   const { guard } = usePressGuard();
@@ -92,7 +101,7 @@ export function MyRollsScreen(): React.JSX.Element {
       {hasRolls && (
         <FAB
           icon="plus"
-          style={styles.fab}
+          style={[styles.fab, { bottom: fabBottom }]}
           accessibilityLabel={l10n.addRollButtonLabel}
           onPress={guard(() => {
             haptic();
@@ -105,6 +114,7 @@ export function MyRollsScreen(): React.JSX.Element {
         visible={dragHintVisible}
         onDismiss={onDragEnded}
         duration={DRAG_HINT_DURATION_MS}
+        onLayout={onHintLayout}
         testID="drag-hint"
       >
         {l10n.dragToReorderRolls}
@@ -117,5 +127,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute', right: FAB_MARGIN },
 });

@@ -1,35 +1,61 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { format } from 'date-fns/format';
-import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import React, { memo, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useReorderableDrag } from 'react-native-reorderable-list';
 
 import type { Roll } from '../../films/roll';
 import { useL10n } from '../../gen_l10n/app_localizations';
 import { useTextStyles } from '../../extensions/theme_extensions';
 import type { RootStackParamList } from '../../main/router';
+import { type STTheme, useAppTheme } from '../../main/themes';
 import { haptic } from '../../platform/haptics';
 import { STColors } from '../../resources/colors';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { useAddOrUpdateRoll } from './add_or_update_roll';
 import { RollsOpsCubitScope } from './scopes';
 import { untilFocusedAgain, usePressGuard } from '../widgets/press_guard';
-import { FilledButton } from '../widgets/st_card';
+import { FilledButton, STCard } from '../widgets/st_card';
 
 export const ROLL_DATE_PATTERN = 'yyyy/MM/dd';
 
 const SQUARES = Array.from({ length: 10 }, (_, i) => i);
+const RADIUS = 16;
+const MIN_HEIGHT = 96;
+const PADDING = 12;
+const SQUARE = 10;
+const GAP = 6;
+const MARGIN = 6;
+
+/**
+ * Every roll row has the same height, so the list knows where each row is without drawing it: the
+ * title stays on one line (ending with an ellipsis), and the height follows the type scale and the
+ * system's font size. `inner` is the row inside the card's border, `pitch` the room a row takes
+ * in the list, margins included.
+ */
+export function rollRowHeights(theme: STTheme, fontScale: number): { inner: number; pitch: number } {
+  const lines = (theme.fonts.titleLarge.lineHeight + theme.fonts.bodyMedium.lineHeight) * fontScale;
+  const inner = Math.max(MIN_HEIGHT, Math.ceil(2 * PADDING + SQUARE + 2 * GAP + lines));
+  return { inner, pitch: inner + 2 * MARGIN };
+}
 
 export interface RollsListItemProps {
   roll: Roll;
 }
 
 /** One roll of the list: tap for its details, long press to drag, menu to edit or delete. */
-export function RollsListItem({ roll }: RollsListItemProps): React.JSX.Element {
+export const RollsListItem = memo(
+  RollsListItemView,
+  // Every list from the database brings new records; an unchanged roll keeps its row as drawn.
+  (before, after) => before.roll === after.roll || before.roll.equals(after.roll),
+);
+
+function RollsListItemView({ roll }: RollsListItemProps): React.JSX.Element {
   const l10n = useL10n();
-  const theme = useTheme();
+  const theme = useAppTheme();
+  const { fontScale } = useWindowDimensions();
   const textStyles = useTextStyles();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const drag = useReorderableDrag();
@@ -41,7 +67,7 @@ export function RollsListItem({ roll }: RollsListItemProps): React.JSX.Element {
 
   return (
     <>
-      <Card
+      <STCard
         style={styles.card}
         onPress={guard(() => {
           haptic();
@@ -52,7 +78,7 @@ export function RollsListItem({ roll }: RollsListItemProps): React.JSX.Element {
         accessibilityLabel={roll.title}
         testID="roll-row"
       >
-        <View style={styles.row}>
+        <View style={[styles.row, { minHeight: rollRowHeights(theme, fontScale).inner }]}>
           <View style={[styles.strip, { backgroundColor: primary }]} />
           {textStyles.lightMode && <View style={styles.divider} />}
           <View style={styles.main}>
@@ -61,10 +87,17 @@ export function RollsListItem({ roll }: RollsListItemProps): React.JSX.Element {
                 <View key={i} style={[styles.square, { backgroundColor: primary }]} />
               ))}
             </View>
-            <Text style={[textStyles.titleLarge, styles.title]} testID="roll-row-title">
+            <Text
+              style={[textStyles.titleLarge, styles.title]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              testID="roll-row-title"
+            >
               {roll.title}
             </Text>
-            <Text testID="roll-row-date">{format(roll.dateCreated, ROLL_DATE_PATTERN)}</Text>
+            <Text variant="bodyMedium" numberOfLines={1} testID="roll-row-date">
+              {format(roll.dateCreated, ROLL_DATE_PATTERN)}
+            </Text>
           </View>
           <View style={styles.menu}>
             <MenuAnchorWith
@@ -87,7 +120,7 @@ export function RollsListItem({ roll }: RollsListItemProps): React.JSX.Element {
             />
           </View>
         </View>
-      </Card>
+      </STCard>
       {confirmingDelete && <DeleteRollDialog roll={roll} onDismiss={() => setConfirmingDelete(false)} />}
     </>
   );
@@ -124,16 +157,14 @@ function DeleteRollDialog({ roll, onDismiss }: { roll: Roll; onDismiss: () => vo
   );
 }
 
-const RADIUS = 16;
-
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 16, marginVertical: 6, borderRadius: RADIUS },
-  row: { flexDirection: 'row', alignItems: 'stretch', minHeight: 96 },
+  card: { marginHorizontal: 16, marginVertical: MARGIN },
+  row: { flexDirection: 'row', alignItems: 'stretch' },
   strip: { width: 32, borderTopLeftRadius: RADIUS, borderBottomLeftRadius: RADIUS },
   divider: { width: 1.5, backgroundColor: STColors.cardBorderLightMode },
-  main: { flex: 1, paddingHorizontal: 12, paddingVertical: 12, gap: 6 },
+  main: { flex: 1, paddingHorizontal: 12, paddingVertical: PADDING, gap: GAP },
   squares: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  square: { width: 10, height: 10 },
+  square: { width: SQUARE, height: SQUARE },
   title: { fontSize: 20 },
   menu: { justifyContent: 'center' },
   dialogActions: { justifyContent: 'space-between' },

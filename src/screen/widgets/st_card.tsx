@@ -1,19 +1,39 @@
 import React from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
 import { Button, type ButtonProps, Card } from 'react-native-paper';
 
 import { type STTheme, useAppTheme } from '../../main/themes';
 
-/** The app's card look: radius 16, no shadow; outlined in the light theme, borderless in the dark. */
+/**
+ * The app's card look: radius 16, no shadow; outlined in the light theme, borderless in the dark.
+ * The fill and the shape; the outline is drawn by `cardOutlineStyle`.
+ */
 export function cardStyle(theme: STTheme): ViewStyle {
   const { card } = theme.st;
   return {
     backgroundColor: card.background,
     borderRadius: card.radius,
-    borderWidth: card.borderWidth,
-    borderColor: card.borderColor,
     elevation: card.elevation,
     shadowOpacity: 0,
+  };
+}
+
+/**
+ * The card's outline, laid over the card's edge rather than around its content, so that a card
+ * is as tall in either theme, whatever a screen rounds the line's width to: lists of cards know
+ * where each card is.
+ */
+export function cardOutlineStyle(theme: STTheme): ViewStyle {
+  const { card } = theme.st;
+  return {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: card.radius,
+    borderWidth: card.borderWidth,
+    borderColor: card.borderColor,
   };
 }
 
@@ -28,9 +48,18 @@ export interface STCardProps {
 }
 
 /** A Paper card in the app's look. */
-export function STCard({ style, ...props }: STCardProps): React.JSX.Element {
+export function STCard({ style, children, ...props }: STCardProps): React.JSX.Element {
   const theme = useAppTheme();
-  return <Card {...props} mode="contained" style={[cardStyle(theme), style]} />;
+  return (
+    <Card {...props} mode="contained" style={[cardStyle(theme), style]}>
+      {children}
+      <View
+        pointerEvents="none"
+        style={cardOutlineStyle(theme)}
+        testID={props.testID === undefined ? undefined : `${props.testID}-outline`}
+      />
+    </Card>
+  );
 }
 
 /** The app's filled button: black text on the accent, outlined in the light theme. */
