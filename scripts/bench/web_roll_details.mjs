@@ -2,7 +2,10 @@
 // One roll of `--shots` shots with pictures among `--rolls` rolls, in the exported browser build:
 //   1. open that roll from the roll list: time from the tap to the first shot row visible (median of
 //      `--runs`), and shot rows mounted;
-//   2. scroll to the end: time until the last shot shows, rows mounted there;
+//   2. scroll to the end from a fresh opening (median of `--runs`): time until the last shot shows for
+//      good, how often it showed and left again (a jump back), rows mounted there; and, taking turns
+//      in the same run, the same for the baseline, a plain react-native-web FlatList of the same shot
+//      rows and pictures with getItemLayout (plain_list_page.jsx);
 //   3. drag the last shot to the top of the screen: time until the drop shows;
 //   4. from the settings screen, a backup (until the archive is downloaded) and a restore of that
 //      archive (until the success message), with their times and the archive's size.
@@ -18,6 +21,7 @@ import {
   makeJpeg,
   median,
   openBlank,
+  openPlainList,
   parseArgs,
   pointerDrag,
   rollTitle,
@@ -103,12 +107,45 @@ try {
   const picturesShown = await page.getByTestId('shot-row-picture').count();
   console.log(`Pictures drawn among the mounted rows: ${picturesShown}`);
 
-  const scrollStarted = Date.now();
-  await scrollListToEnd(page, page.getByTestId('shots-list'), LAST_SHOT);
-  const scrollMs = Date.now() - scrollStarted;
-  await page.waitForTimeout(1000);
+  // The baseline: the same shots and pictures in a plain FlatList.
+  const pad = (n) => String(n).padStart(2, '0');
+  const plainRows = shots.map((shot, i) => {
+    const date = new Date((Math.floor(seedStarted / 1000) - options.shots + i + 1) * 1000);
+    return {
+      uuid: shot.uuid,
+      position: shot.position,
+      aperture: shot.aperture,
+      shutterSpeed: shot.shutterSpeed,
+      previewPic: shot.previewPic,
+      date:
+        `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())} - ` +
+        `${pad(date.getHours())}:${pad(date.getMinutes())}`,
+    };
+  });
+
+  // Scroll to the end from a fresh opening of the roll; the app and the baseline take turns.
+  const scrolls = [];
+  const plainScrolls = [];
+  for (let run = 0; run < options.runs; run++) {
+    await openPlainList(page, app.url, 'shots', plainRows);
+    await page.getByText(FIRST_SHOT, { exact: true }).waitFor();
+    plainScrolls.push(await scrollListToEnd(page, page.getByTestId('plain-list'), LAST_SHOT));
+    await page.goto(app.url);
+    await page.getByText(rollTitle(1), { exact: true }).click();
+    await apertureCell(FIRST_SHOT).waitFor({ state: 'visible' });
+    scrolls.push(await scrollListToEnd(page, page.getByTestId('shots-list'), LAST_SHOT));
+  }
+  const mountedAtEnd = await shotRows.count();
+  const times = (runs) => runs.map((r) => r.reachedMs);
+  const jumps = (runs) => runs.reduce((sum, r) => sum + r.jumpsBack, 0);
   console.log(
-    `Scrolled to the last shot in ${scrollMs} ms; shot rows mounted there: ${await shotRows.count()}`,
+    `Scrolled to the last shot: median ${median(times(scrolls))} ms (runs: ${times(scrolls).join(', ')} ms), ` +
+      `${(median(times(scrolls)) / median(times(plainScrolls))).toFixed(2)}× the plain list; ` +
+      `jumps back: ${jumps(scrolls)}; shot rows mounted there: ${mountedAtEnd}`,
+  );
+  console.log(
+    `  plain FlatList with getItemLayout: median ${median(times(plainScrolls))} ms ` +
+      `(runs: ${times(plainScrolls).join(', ')} ms), jumps back: ${jumps(plainScrolls)}`,
   );
 
   // Drag the last shot above the topmost fully visible row.

@@ -1,8 +1,13 @@
 #!/usr/bin/env node
-// Roll list at scale, in the exported browser build at a phone viewport:
-//   1. time from navigation to the first row visible, with `--rolls` rolls stored (median of `--runs`);
+// Roll list at scale, in the exported browser build at a phone viewport, against a baseline in the
+// same run: a plain react-native-web FlatList of the same rows with getItemLayout (plain_list_page.jsx)
+// over the same rolls.
+//   1. time from navigation to the first row visible, with `--rolls` rolls stored (median of `--runs`,
+//      app and baseline taking turns);
 //   2. row views mounted after the load (must be bounded by the viewport, not by the roll count);
-//   3. scrolling to the end: time until the last row shows, and rows mounted there;
+//   3. scrolling to the end from a fresh load: time until the last row shows for good, for the app
+//      and the baseline (median of `--runs`, taking turns), how often the last row showed and left
+//      again (a jump back), and rows mounted there;
 //   4. a long-press drag of the last row to the top of the screen: time until the drop shows,
 //      and that the new order is still there after a reload.
 //
@@ -17,6 +22,7 @@ import {
   launch,
   median,
   openBlank,
+  openPlainList,
   parseArgs,
   rollTitle,
   rollsSql,
@@ -46,7 +52,8 @@ try {
   await page.waitForTimeout(1500);
   await openBlank(page, app.url);
   const seedStarted = Date.now();
-  await execSql(page, workerScript(app.dist), rollsSql(options.rolls).sql);
+  const { sql, rolls } = rollsSql(options.rolls);
+  await execSql(page, workerScript(app.dist), sql);
   await page.evaluate(() => localStorage.setItem('boolpref.shouldshowwelcome', 'false'));
   console.log(`Stored ${options.rolls} rolls in ${Date.now() - seedStarted} ms`);
 
@@ -56,9 +63,23 @@ try {
   const view = context.pages()[0] ?? (await context.newPage());
   view.on('pageerror', (error) => console.error('page error:', error.message));
 
+  // The baseline shows the same rolls, dated as the app shows them.
+  const day = (seconds) => {
+    const date = new Date(seconds * 1000);
+    const pad = (n) => String(n).padStart(2, '0');
+    return `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())}`;
+  };
+  const now = Math.floor(Date.now() / 1000);
+  const plainRows = rolls.map((roll, i) => ({ uuid: roll.uuid, title: roll.title, date: day(now - i - 1) }));
+  const plainFirstRow = [];
   const firstRow = [];
   const mounted = [];
   for (let run = 0; run < options.runs; run++) {
+    await openPlainList(view, app.url, 'rolls', plainRows);
+    const plainSeenAt = await view.waitForFunction((text) => window.__benchSeen?.[text], FIRST, {
+      timeout: 60_000,
+    });
+    plainFirstRow.push(await plainSeenAt.jsonValue());
     await view.goto(app.url);
     const seenAt = await view.waitForFunction((text) => window.__benchSeen?.[text], FIRST, {
       timeout: 60_000,
@@ -67,22 +88,44 @@ try {
     await view.waitForTimeout(1000);
     mounted.push(await countTexts(view, ROW));
   }
+  const ratio = (app, plain) => `${(app / plain).toFixed(2)}× the plain list`;
   console.log(
     `First row visible after navigation: median ${median(firstRow).toFixed(0)} ms ` +
-      `(runs: ${firstRow.map((t) => t.toFixed(0)).join(', ')} ms)`,
+      `(runs: ${firstRow.map((t) => t.toFixed(0)).join(', ')} ms), ${ratio(median(firstRow), median(plainFirstRow))}`,
+  );
+  console.log(
+    `  plain FlatList with getItemLayout: median ${median(plainFirstRow).toFixed(0)} ms ` +
+      `(runs: ${plainFirstRow.map((t) => t.toFixed(0)).join(', ')} ms)`,
   );
   console.log(
     `Row views mounted after load: median ${median(mounted)} of ${options.rolls} (runs: ${mounted.join(', ')})`,
   );
 
-  // Scroll to the end: jump the list's scroll container to its end until the last row shows.
+  // Scroll to the end: jump the list's scroll container to its end until the last row shows; the
+  // app and the baseline take turns, each from a fresh load.
   const list = view.getByTestId('rolls-list');
-  const scrollStarted = Date.now();
-  await scrollListToEnd(view, list, LAST);
-  const scrollMs = Date.now() - scrollStarted;
-  await view.waitForTimeout(1000);
+  const scrolls = [];
+  const plainScrolls = [];
+  for (let run = 0; run < options.runs; run++) {
+    await openPlainList(view, app.url, 'rolls', plainRows);
+    await view.getByText(FIRST, { exact: true }).waitFor();
+    plainScrolls.push(await scrollListToEnd(view, view.getByTestId('plain-list'), LAST));
+    await view.goto(app.url);
+    await view.waitForFunction((text) => window.__benchSeen?.[text], FIRST, { timeout: 60_000 });
+    scrolls.push(await scrollListToEnd(view, list, LAST));
+  }
   const mountedAtEnd = await countTexts(view, ROW);
-  console.log(`Scrolled to the last row in ${scrollMs} ms; row views mounted there: ${mountedAtEnd}`);
+  const times = (runs) => runs.map((r) => r.reachedMs);
+  const jumps = (runs) => runs.reduce((sum, r) => sum + r.jumpsBack, 0);
+  console.log(
+    `Scrolled to the last row: median ${median(times(scrolls))} ms ` +
+      `(runs: ${times(scrolls).join(', ')} ms), ${ratio(median(times(scrolls)), median(times(plainScrolls)))}; ` +
+      `jumps back: ${jumps(scrolls)}; row views mounted there: ${mountedAtEnd}`,
+  );
+  console.log(
+    `  plain FlatList with getItemLayout: median ${median(times(plainScrolls))} ms ` +
+      `(runs: ${times(plainScrolls).join(', ')} ms), jumps back: ${jumps(plainScrolls)}`,
+  );
 
   // Drag the last row to the top of the screen.
   // A row well below the app bar, so that the drag does not scroll the list up on its way.

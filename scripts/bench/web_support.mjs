@@ -7,10 +7,12 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
+import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
-import { exportWeb, startServer } from '../serve_web.mjs';
+import { exportWeb, PROJECT_ROOT, startServer } from '../serve_web.mjs';
 
 export const PHONE = { width: 412, height: 915 };
 
@@ -320,53 +322,117 @@ export async function pointerDrag(
   await page.mouse.up();
 }
 
+let plainListBundle;
+
+/** The baseline page's script: the plain FlatList of plain_list_page.jsx on react-native-web. */
+async function plainListScript() {
+  plainListBundle ??= build({
+    entryPoints: [path.join(path.dirname(fileURLToPath(import.meta.url)), 'plain_list_page.jsx')],
+    absWorkingDir: PROJECT_ROOT,
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    jsx: 'automatic',
+    alias: { 'react-native': 'react-native-web' },
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis' },
+    write: false,
+    logLevel: 'silent',
+  }).then((result) => result.outputFiles[0].text);
+  return plainListBundle;
+}
+
 /**
- * Scrolls the list's scroll container (`list`, a locator) to its end; resolves once the last row is
- * wholly on screen and the list has stopped moving for `settleMs` (on the web the list may shift its
- * content while it measures rows it has not drawn before, which moves the scroll position).
+ * Opens the baseline page on the app's origin (so that it reads the same OPFS): a plain FlatList of
+ * `rows` drawn like the app's rows of `kind` ('rolls' or 'shots'), list testID "plain-list".
  */
-export async function scrollListToEnd(page, list, lastText, { settleMs = 800 } = {}) {
-  const lastRowShows = () =>
-    page.evaluate((text) => {
-      const node = document.evaluate(
-        `//*[normalize-space(text())=${JSON.stringify(text)}]`,
-        document,
-        null,
-        XPathResult.FIRST_ORDERED_NODE_TYPE,
-        null,
-      ).singleNodeValue;
-      if (!node) return false;
-      const box = node.getBoundingClientRect();
-      // Wholly on screen, clear of the bottom edge, so that it can be pressed.
-      return box.height > 0 && box.top > 0 && box.bottom < window.innerHeight - 20;
-    }, lastText);
-  const jump = () =>
-    list.evaluate((element) => {
-      let scroller = element;
-      while (scroller && scroller.scrollHeight <= scroller.clientHeight)
-        scroller = scroller.firstElementChild;
-      scroller ??= element;
-      scroller.scrollTop = scroller.scrollHeight;
-      return scroller.scrollTop;
-    });
-  const position = () =>
-    list.evaluate((element) => {
-      let scroller = element;
-      while (scroller && scroller.scrollHeight <= scroller.clientHeight)
-        scroller = scroller.firstElementChild;
-      return (scroller ?? element).scrollTop;
-    });
-  for (let i = 0; i < 4000; i++) {
-    await jump();
-    if (await lastRowShows()) {
-      const before = await position();
-      await sleep(settleMs);
-      if ((await position()) === before && (await lastRowShows())) return;
-    } else {
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
-    }
-  }
-  throw new Error(`${lastText} never stayed on screen while scrolling to the end`);
+export async function openPlainList(page, baseUrl, kind, rows) {
+  const url = new URL('__bench_plain_list__.html', baseUrl).href;
+  const scriptUrl = new URL('__bench_plain_list__.js', baseUrl).href;
+  const script = await plainListScript();
+  const isolation = {
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Embedder-Policy': 'require-corp',
+  };
+  await page.route(scriptUrl, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/javascript', headers: isolation, body: script }),
+  );
+  const json = JSON.stringify({ kind, rows }).replace(/</g, '\\u003c');
+  await page.route(url, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      headers: isolation,
+      body:
+        '<!doctype html><html><head><meta charset="utf-8">' +
+        '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+        '<style>html,body{margin:0;height:100%;overflow:hidden}#root{display:flex;height:100%}</style>' +
+        `</head><body><div id="root"></div><script>window.__plainListData=${json}</script>` +
+        `<script src="${scriptUrl}"></script></body></html>`,
+    }),
+  );
+  await page.goto(url);
+}
+
+/**
+ * Scrolls the list's scroll container (`list`, a locator) to its end and keeps it there, frame by
+ * frame inside the page (no round trip to the browser between frames), until the last row has been
+ * wholly on screen, at one place, for `settleMs` (on the web a list may shift its content while it
+ * measures rows it has not drawn before). Resolves to `reachedMs`, from the first jump to the moment
+ * the last row came to the place where it stayed (the settling wait not counted), and `jumpsBack`,
+ * how often the last row had shown and then left the screen.
+ */
+export async function scrollListToEnd(page, list, lastText, { settleMs = 800, timeoutMs = 600_000 } = {}) {
+  const result = await list.evaluate(
+    (element, { text, settleMs, timeoutMs }) =>
+      new Promise((resolve) => {
+        let scroller = element;
+        while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.firstElementChild;
+        scroller ??= element;
+        const lastRowTop = () => {
+          const node = document.evaluate(
+            `//*[normalize-space(text())=${JSON.stringify(text)}]`,
+            document,
+            null,
+            XPathResult.FIRST_ORDERED_NODE_TYPE,
+            null,
+          ).singleNodeValue;
+          if (!node) return null;
+          const box = node.getBoundingClientRect();
+          // Wholly on screen, clear of the bottom edge, so that it can be pressed.
+          return box.height > 0 && box.top > 0 && box.bottom < window.innerHeight - 20 ? box.top : null;
+        };
+        const started = performance.now();
+        let since = null;
+        let at = null;
+        let jumpsBack = 0;
+        const step = () => {
+          const now = performance.now();
+          if (now - started > timeoutMs) {
+            resolve({ error: 'timeout' });
+            return;
+          }
+          scroller.scrollTop = scroller.scrollHeight;
+          const top = lastRowTop();
+          if (top === null) {
+            if (since !== null) jumpsBack++;
+            since = null;
+          } else if (since === null || top !== at) {
+            since = now;
+            at = top;
+          } else if (now - since >= settleMs) {
+            resolve({ reachedMs: Math.round(since - started), jumpsBack });
+            return;
+          }
+          requestAnimationFrame(step);
+        };
+        step();
+      }),
+    { text: lastText, settleMs, timeoutMs },
+  );
+  if (result.error) throw new Error(`${lastText} never stayed on screen while scrolling to the end`);
+  return result;
 }
 
 /** Texts matching `pattern` in document order, with their vertical position on screen. */
