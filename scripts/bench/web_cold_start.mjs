@@ -94,21 +94,33 @@ const freshProfile = () => {
   return dir;
 };
 
-/** Bytes received (bodies as sent, headers included), the worker's too, from navigation until the database runs. */
+/**
+ * Bytes received (bodies as sent, headers included) from navigation until the database runs: the
+ * page's own requests and its SQLite worker's, and apart from them what the service worker fetched
+ * for its cache meanwhile.
+ */
 async function coldTransfer(acceptEncoding) {
   const context = await launch(freshProfile());
   try {
     if (acceptEncoding) await context.setExtraHTTPHeaders({ 'Accept-Encoding': acceptEncoding });
     const tab = context.pages()[0] ?? (await context.newPage());
     const sizes = [];
-    context.on('requestfinished', (request) => sizes.push(request.sizes().catch(() => null)));
+    context.on('requestfinished', (request) =>
+      sizes.push(
+        request
+          .sizes()
+          .then((size) => ({ bytes: size.responseBodySize + size.responseHeadersSize, cache: request.serviceWorker() !== null }))
+          .catch(() => null),
+      ),
+    );
     const database = tab.waitForResponse(/wa-sqlite.*\.wasm$/, { timeout: 60_000 });
     await tab.goto(server.url);
     await tab.getByText('Add your first roll!').waitFor({ timeout: 60_000 });
     // The database opens right after the first paint: its worker and WebAssembly count too.
     await (await database).finished();
     const all = (await Promise.all(sizes)).filter(Boolean);
-    return all.reduce((sum, size) => sum + size.responseBodySize + size.responseHeadersSize, 0);
+    const sum = (list) => list.reduce((total, size) => total + size.bytes, 0);
+    return { page: sum(all.filter((size) => !size.cache)), cache: sum(all.filter((size) => size.cache)) };
   } finally {
     await context.close();
   }
@@ -160,7 +172,10 @@ try {
   // 3. Cold start transfer.
   const compressed = await coldTransfer(null);
   const uncompressed = await coldTransfer('identity');
-  console.log(`Cold start, until the roll list shows: ${mb(compressed)} over the wire (${mb(uncompressed)} uncompressed)`);
+  console.log(
+    `Cold start, until the database runs: the page ${mb(compressed.page)} over the wire (${mb(uncompressed.page)} ` +
+      `uncompressed); the service worker's cache meanwhile ${mb(compressed.cache)} (${mb(uncompressed.cache)})`,
+  );
 
   // 4. First row at `rolls` rolls.
   const profile = await seededProfile();
