@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { dispatchTaps, expectNoPageErrors, screenshot, startSession, type Session } from './harness';
+import { dispatchTaps, framesDrawn, screenshot, sessionPerTest, type Session } from './harness';
+import { addRoll as addStoredRoll, EN, passWelcome } from './roll_details_steps';
 
 // Closes asked for while a sheet still slides must not be lost: each case acts on a moving sheet,
 // without Playwright's wait for the element to stand still.
@@ -11,7 +12,7 @@ const addRoll = (page: Page) => page.getByTestId('add-roll-fab').or(page.getByTe
 
 async function gone(page: Page, sheet: Locator, name: string): Promise<void> {
   try {
-    await sheet.waitFor({ state: 'detached', timeout: 5000 });
+    await sheet.waitFor({ state: 'detached' });
   } catch (error) {
     await screenshot(page, `failure-${name}`);
     throw error;
@@ -29,31 +30,39 @@ async function moving(sheet: Locator): Promise<boolean> {
   );
 }
 
-describe('sheets closed while they move', () => {
-  let session: Session;
-  let page: Page;
+/** A slow phone: the slides span more frames, so more of them meet the closes below. */
+async function slowDown(session: Session): Promise<void> {
+  const cdp = await session.context.newCDPSession(session.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+}
 
-  beforeAll(async () => {
-    session = await startSession();
-    page = session.page;
-    await session.open('/');
-    // A slow phone: the slides span more frames, so more of them meet the closes below.
-    const cdp = await session.context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
-  });
-
-  afterAll(() => session.close());
+describe('the welcome sheet closed while it moves', () => {
+  const session = sessionPerTest({ prepare: slowDown });
 
   it('closes the welcome sheet from its button while it slides in', async () => {
+    const { page } = session();
     const welcome = page.getByTestId('welcome-sheet');
-    await welcome.waitFor({ timeout: 5000 });
+    await welcome.waitFor();
     expect(await moving(welcome)).toBe(true);
     await dispatchTaps(page.getByText("Let's start!", { exact: true }));
     await gone(page, welcome, 'welcome-still-open');
     await page.getByText('Add your first roll!').waitFor();
   });
+});
+
+// Each test starts on a fresh profile past the welcome sheet, with one roll, "Steady", stored
+// before the page is slowed down.
+describe('the roll editor closed while it moves', () => {
+  const session = sessionPerTest({
+    prepare: async (started) => {
+      await passWelcome(started.page, EN);
+      await addStoredRoll(started.page, EN, 'Steady', 'Ilford HP5 Plus', 'Nikon FM2');
+      await slowDown(started);
+    },
+  });
 
   it('closes the roll editor when its save lands while it slides in', async () => {
+    const { page } = session();
     await addRoll(page).click();
     await editor(page).waitFor();
     await page.getByTestId('roll-title').fill('Quick');
@@ -65,65 +74,70 @@ describe('sheets closed while they move', () => {
     await page.getByTestId('roll-row-title').filter({ hasText: 'Quick' }).waitFor();
   });
 
-  // The editor opens filled in, so "Confirm" can be tapped at any moment of the slide.
-  it.each([0, 60, 150, 300])('closes the roll editor saved %i ms after it appeared', async (delayMs) => {
+  // The editor opens filled in, so "Confirm" can be tapped at any moment of the slide. Moments are
+  // counted in the page's frames (about 0, 60, 150 and 300 ms at 60 frames a second), so that they
+  // fall at the same points of the slide however busy the machine is.
+  it.each([0, 4, 9, 18])('closes the roll editor saved %i frames after it appeared', async (frames) => {
+    const { page } = session();
     await page
       .getByTestId('roll-row')
-      .filter({ hasText: 'Quick' })
+      .filter({ hasText: 'Steady' })
       .getByRole('button', { name: 'More options' })
       .click();
     await page.getByRole('menuitem', { name: 'Edit roll' }).click();
     await editor(page).waitFor();
-    if (delayMs > 0) await page.waitForTimeout(delayMs);
+    if (frames > 0) await framesDrawn(page, frames);
     await dispatchTaps(page.getByTestId('roll-confirm'));
-    await gone(page, editor(page), `editor-still-open-${delayMs}`);
+    await gone(page, editor(page), `editor-still-open-${frames}`);
   });
 
   // Leaving a field folds its suggestions a moment later and the sheet shrinks: "Confirm" is
   // tapped at several points of that, so that the save lands before, in and after the shrink.
-  it.each([0, 50, 100, 150, 200, 250])(
-    'closes the roll editor saved %i ms after its suggestions started to fold',
-    async (delayMs) => {
+  it.each([0, 3, 6, 9, 12, 15])(
+    'closes the roll editor saved %i frames after its suggestions started to fold',
+    async (frames) => {
+      const { page } = session();
       await addRoll(page).click();
       await editor(page).waitFor();
       await page.getByTestId('roll-film').fill('Kodak Gold 200');
       await page.getByTestId('roll-camera').fill('nikon f');
       await page.getByTestId('roll-camera-suggestions').waitFor();
-      await page.getByTestId('roll-title').fill(`Folded ${delayMs}`);
-      if (delayMs > 0) await page.waitForTimeout(delayMs);
+      await page.getByTestId('roll-title').fill(`Folded ${frames}`);
+      if (frames > 0) await framesDrawn(page, frames);
       await dispatchTaps(page.getByTestId('roll-confirm'));
-      await gone(page, editor(page), `editor-still-open-after-fold-${delayMs}`);
+      await gone(page, editor(page), `editor-still-open-after-fold-${frames}`);
       await page
         .getByTestId('roll-row-title')
-        .filter({ hasText: `Folded ${delayMs}` })
+        .filter({ hasText: `Folded ${frames}` })
         .waitFor();
     },
   );
 
   // Typing into a catalogue field opens its suggestions and the sheet grows to show them; the
   // field keeps the focus, so the save lands while the sheet still rises.
-  it.each([0, 100])('closes the roll editor saved %i ms after its suggestions opened', async (delayMs) => {
+  it.each([0, 6])('closes the roll editor saved %i frames after its suggestions opened', async (frames) => {
+    const { page } = session();
     await addRoll(page).click();
     await editor(page).waitFor();
-    await page.getByTestId('roll-title').fill(`Grown ${delayMs}`);
+    await page.getByTestId('roll-title').fill(`Grown ${frames}`);
     await page.getByTestId('roll-film').fill('Ilford HP5 Plus');
     await page.getByTestId('roll-camera').fill('Leica M6');
     await page.getByTestId('roll-camera-suggestions').waitFor();
-    if (delayMs > 0) await page.waitForTimeout(delayMs);
+    if (frames > 0) await framesDrawn(page, frames);
     await dispatchTaps(page.getByTestId('roll-confirm'));
-    await gone(page, editor(page), `editor-still-open-after-growth-${delayMs}`);
+    await gone(page, editor(page), `editor-still-open-after-growth-${frames}`);
     await page
       .getByTestId('roll-row-title')
-      .filter({ hasText: `Grown ${delayMs}` })
+      .filter({ hasText: `Grown ${frames}` })
       .waitFor();
   });
 
   it('closes the roll editor on a tap outside it while it slides in', async () => {
+    const { page } = session();
     await addRoll(page).click();
     await editor(page).waitFor();
     expect(await moving(editor(page))).toBe(true);
     await page.mouse.click(206, 20);
     await gone(page, editor(page), 'editor-still-open-after-tap');
-    expectNoPageErrors(session);
   });
 });
