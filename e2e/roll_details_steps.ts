@@ -53,7 +53,7 @@ const visible = (locator: Locator) => locator.filter({ visible: true });
 /** Dismisses the first-start welcome sheet when it shows up. */
 export async function passWelcome(page: Page, t: Texts): Promise<void> {
   const start = page.getByText(t.letsStart, { exact: true });
-  await start.waitFor({ timeout: 10_000 });
+  await start.waitFor();
   await start.click();
   await start.waitFor({ state: 'detached' });
 }
@@ -127,7 +127,7 @@ export async function confirmShot(page: Page): Promise<void> {
 /** Opens a three-dot menu with one press and waits for its entries. */
 export async function openMenu(page: Page, button: Locator): Promise<void> {
   await button.click();
-  await page.getByRole('menuitem').first().waitFor({ timeout: 3000 });
+  await page.getByRole('menuitem').first().waitFor();
 }
 
 /** Picks an entry of the open three-dot menu. */

@@ -91,7 +91,7 @@ export async function drawsPicture(page: Page, testID: string): Promise<boolean>
 /** Opens the shot details menu with one press and waits until it shows `entry`. */
 export async function openMenu(page: Page, entry: string): Promise<void> {
   await page.getByTestId('shot-details-menu').click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).waitFor({ timeout: 3000 });
+  await page.getByRole('menuitem', { name: entry, exact: true }).waitFor();
 }
 
 /** Picks an entry of the shot details menu. */

@@ -18,14 +18,18 @@ async function addRollFromEmptyView(page: Page): Promise<void> {
   await page.getByText(TITLE, { exact: true }).waitFor();
 }
 
-/** Waits past the welcome sheet's one-second delay and tells whether it opened. */
+/**
+ * Waits past the welcome sheet's one-second delay and tells whether it opened: at least 150 frames
+ * (2.5 s on a quiet machine, longer on a busy one), or until it shows.
+ */
 async function welcomeShown(page: Page): Promise<boolean> {
-  try {
-    await page.getByText('Welcome to Emulsia').waitFor({ timeout: 2_500 });
-    return true;
-  } catch {
-    return false;
-  }
+  const welcome = page.getByText('Welcome to Emulsia');
+  const shown = welcome.waitFor().then(
+    () => true,
+    () => false,
+  );
+  const passed = framesDrawn(page, 150).then(() => false);
+  return (await Promise.race([shown, passed])) || (await welcome.count()) > 0;
 }
 
 /** On the roll list: the roll is there, its shot is there, and the shot's picture is drawn. */
