@@ -146,6 +146,8 @@ export async function startSession(options: SessionOptions = {}): Promise<Sessio
 export interface PerTestOptions extends SessionOptions {
   /** Where each test's page opens ("/" by default). */
   route?: string;
+  /** Runs before the page opens, e.g. to route requests, add an init script or install a clock. */
+  beforeOpen?: (session: Session) => Promise<void>;
   /** Brings each test's fresh session to its starting state, e.g. past the welcome sheet with a roll. */
   prepare?: (session: Session) => Promise<void>;
   /** Fails a test whose page reported an error (true by default). */
@@ -158,10 +160,11 @@ export interface PerTestOptions extends SessionOptions {
  * itself, so one failure fails one test. Returns the current test's session.
  */
 export function sessionPerTest(options: PerTestOptions = {}): () => Session {
-  const { route = '/', prepare, noPageErrors = true, ...sessionOptions } = options;
+  const { route = '/', beforeOpen, prepare, noPageErrors = true, ...sessionOptions } = options;
   let current: Session | null = null;
   beforeEach(async () => {
     current = await startSession(sessionOptions);
+    await beforeOpen?.(current);
     await current.open(route);
     await prepare?.(current);
   });

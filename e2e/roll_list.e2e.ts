@@ -6,6 +6,7 @@ import {
   framesDrawn,
   longPressDrag,
   screenshot,
+  sessionPerTest,
   startSession,
   untilStill,
   type Session,
@@ -36,7 +37,6 @@ async function waitForTitles(page: Page, expected: string[]): Promise<void> {
         [...document.querySelectorAll('[data-testid="roll-row-title"]')].map((e) => e.textContent),
       ) === JSON.stringify(want),
     expected,
-    { timeout: 10_000 },
   );
 }
 
@@ -81,49 +81,109 @@ async function tapOutsideSheet(page: Page): Promise<void> {
 
 async function sheetClosed(page: Page): Promise<void> {
   try {
-    await sheet(page).waitFor({ state: 'detached', timeout: 10_000 });
+    await sheet(page).waitFor({ state: 'detached' });
   } catch (error) {
     await screenshot(page, 'failure-sheet-still-open');
     throw error;
   }
 }
 
-describe('roll list (English, light)', () => {
-  let session: Session;
-  let page: Page;
+interface FirstList {
+  /** performance.now() in the first frame that showed the empty roll list. */
+  at: number;
+  /** Whether the welcome sheet was already there in that frame. */
+  welcome: boolean;
+}
 
-  beforeAll(async () => {
-    session = await startSession();
-    page = session.page;
+/** Runs in the page before the app: notes the first frame that shows the empty roll list. */
+function noteFirstList(): void {
+  const look = () => {
+    const text = document.body ? document.body.innerText : '';
+    if (text.includes('Add your first roll!')) {
+      (window as unknown as { __firstList?: FirstList }).__firstList = {
+        at: performance.now(),
+        welcome: text.includes('Welcome to Emulsia'),
+      };
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+interface StoredRoll {
+  title: string;
+  film: string;
+  camera: string;
+  /** Push/pull on with this ISO. */
+  iso?: string;
+}
+
+const TOKYO: StoredRoll = { title: 'Tokyo Holidays', film: 'Kodak Portra 400', camera: 'Nikon F3', iso: '3200' };
+const TWICE: StoredRoll = { title: 'Twice', film: 'Ilford HP5 Plus', camera: 'Leica M6' };
+
+/** Past the welcome sheet of a first start, with `rolls` stored through the editor, in order. */
+async function startWith(page: Page, rolls: StoredRoll[]): Promise<void> {
+  await dismissWelcome(page, "Let's start!");
+  for (const roll of rolls) {
+    const fab = page.getByTestId('add-roll-fab');
+    await ((await fab.isVisible()) ? fab : page.getByTestId('no-films-add')).click();
+    await settled(sheet(page));
+    await fillRoll(page, roll);
+    if (roll.iso !== undefined) {
+      await field(page, 'roll-push-pull').click();
+      await field(page, 'roll-iso').fill(roll.iso);
+    }
+    await field(page, 'roll-confirm').click();
+    await sheetClosed(page);
+    await row(page, roll.title).waitFor();
+  }
+}
+
+// Each test starts on a fresh profile and stores the rolls it needs itself.
+describe('roll list (English, light)', () => {
+  const session = sessionPerTest({
     // The link of the welcome sheet leaves the app: keep it offline.
-    await session.context.route(/instagram\.com/, (route) => route.fulfill({ status: 204, body: '' }));
-    await session.open('/');
+    beforeOpen: async (started) => {
+      await started.context.route(/instagram\.com/, (route) => route.fulfill({ status: 204, body: '' }));
+      await started.page.addInitScript(noteFirstList);
+    },
   });
 
-  afterAll(() => session.close());
-
   it('shows the welcome sheet about a second after the first start, and never again', async () => {
-    const shownAt = Date.now();
+    const { page } = session();
     const welcome = page.getByText('Welcome to Emulsia', { exact: true });
-    await page.getByText('Add your first roll!').waitFor();
-    expect(await welcome.count()).toBe(0);
-    await welcome.waitFor({ timeout: 5000 });
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(700);
+    // Both moments on the page's own clock, in the first frame that shows each: a busy machine
+    // slows the page and the test alike.
+    const list = (await (
+      await page.waitForFunction(() => (window as unknown as { __firstList?: FirstList }).__firstList)
+    ).jsonValue()) as FirstList;
+    expect(list.welcome).toBe(false);
+    const shownAt = await (
+      await page.waitForFunction(
+        () => document.body.innerText.includes('Welcome to Emulsia') && performance.now(),
+        undefined,
+        { polling: 'raf' },
+      )
+    ).jsonValue();
+    expect(Number(shownAt) - list.at).toBeGreaterThanOrEqual(700);
     await page.getByText('Follow us to stay informed', { exact: false }).waitFor();
     await screenshot(page, 'welcome-en-light');
 
     // Following the link leaves the sheet open.
-    const popup = session.context.waitForEvent('page', { timeout: 5000 }).catch(() => null);
+    const popup = session().context.waitForEvent('page', { timeout: 5000 }).catch(() => null);
     await page.getByText('Follow Studio Vesperine', { exact: true }).click();
     const opened = await popup;
     await opened?.close();
+    // A page in the background draws no frames.
+    await page.bringToFront();
     await framesDrawn(page, 20);
     expect(await welcome.isVisible()).toBe(true);
 
     await dismissWelcome(page, "Let's start!");
     await page.getByText('Add your first roll!').waitFor();
 
-    await session.reload();
+    await session().reload();
     await page.getByText('Add your first roll!').waitFor();
     // Past the moment a first start shows the sheet.
     await framesDrawn(page, 120);
@@ -131,6 +191,8 @@ describe('roll list (English, light)', () => {
   });
 
   it('validates the editor, suggests from the catalogues and filters the ISO', async () => {
+    const { page } = session();
+    await startWith(page, []);
     // Only the empty view's button: no floating add button without rolls.
     expect(await page.getByTestId('add-roll-fab').count()).toBe(0);
     expect(await paintedBackgroundAt(page, { x: 200, y: 200 })).not.toBe('rgb(0, 0, 0)');
@@ -197,10 +259,11 @@ describe('roll list (English, light)', () => {
     expect(await row(page, 'Tokyo Holidays').getByTestId('roll-row-date').innerText()).toMatch(
       /^\d{4}\/\d{2}\/\d{2}$/,
     );
-    expectNoPageErrors(session);
   });
 
   it('stores one roll for a double tap on "Confirm"', async () => {
+    const { page } = session();
+    await startWith(page, [TOKYO]);
     await field(page, 'add-roll-fab').click();
     await settled(sheet(page));
     await fillRoll(page, { title: 'Twice', film: 'Ilford HP5 Plus', camera: 'Leica M6' });
@@ -212,6 +275,8 @@ describe('roll list (English, light)', () => {
   });
 
   it('edits a roll: the form opens with its values, push/pull off drops the ISO', async () => {
+    const { page } = session();
+    await startWith(page, [TOKYO, TWICE]);
     await openRowMenu(page, 'Tokyo Holidays', 'Edit roll');
     await sheet(page).getByText('Edit roll', { exact: true }).waitFor();
     await settled(sheet(page));
@@ -243,6 +308,8 @@ describe('roll list (English, light)', () => {
   });
 
   it('deletes through the dialog; "Cancel" keeps the roll', async () => {
+    const { page } = session();
+    await startWith(page, [{ ...TOKYO, title: 'Tokyo 2024' }, TWICE]);
     await openRowMenu(page, 'Twice', 'Delete roll');
     const dialog = page.getByTestId('delete-roll-dialog');
     await dialog.getByText('Are you sure?').waitFor();
@@ -258,6 +325,8 @@ describe('roll list (English, light)', () => {
   });
 
   it('reorders by long-press drag, shows the hint while dragging, keeps the order after a reload', async () => {
+    const { page } = session();
+    await startWith(page, [{ ...TOKYO, title: 'Tokyo 2024' }]);
     for (const title of ['B', 'C']) {
       await field(page, 'add-roll-fab').click();
       await settled(sheet(page));
@@ -278,10 +347,10 @@ describe('roll list (English, light)', () => {
       { x: centre(first).x, y: third.y + third.height * 0.6 },
       { settleMs: 600 },
     );
-    await hint.waitFor({ timeout: 5000 });
+    await hint.waitFor();
     await drag;
     await waitForTitles(page, ['B', 'C', 'Tokyo 2024']);
-    await hint.waitFor({ state: 'hidden', timeout: 5000 });
+    await hint.waitFor({ state: 'hidden' });
 
     // The last row to the top.
     const last = await box(row(page, 'Tokyo 2024'));
@@ -289,9 +358,8 @@ describe('roll list (English, light)', () => {
     await longPressDrag(page, centre(last), { x: centre(last).x, y: top.y + 4 }, { settleMs: 600 });
     await waitForTitles(page, ['Tokyo 2024', 'B', 'C']);
 
-    await session.reload();
+    await session().reload();
     await waitForTitles(page, ['Tokyo 2024', 'B', 'C']);
-    expectNoPageErrors(session);
   });
 });
 
@@ -330,7 +398,7 @@ describe('roll list (Italian, dark)', () => {
   afterAll(() => session.close());
 
   it('shows every screen in Italian on a black page', async () => {
-    await page.getByText('Benvenutə in Emulsia', { exact: true }).waitFor({ timeout: 5000 });
+    await page.getByText('Benvenutə in Emulsia', { exact: true }).waitFor();
     await page.getByText('Seguici per rimanere aggiornatə', { exact: false }).waitFor();
     await screenshot(page, 'welcome-it-dark');
     await dismissWelcome(page, 'Cominciamo!');
