@@ -435,6 +435,22 @@ export class AppDatabase {
     return new Set(rows.map((row) => String(row.path)));
   }
 
+  /**
+   * The stored picture paths, of shots and rolls, that end in `suffix` (compared exactly): the
+   * rows that may still name one file, whatever documents directory their paths began with.
+   */
+  async picturePathsEndingWith(suffix: string): Promise<string[]> {
+    const connection = await this.connection();
+    const pattern = `%${suffix.replace(/[\\%_]/g, (c) => `\\${c}`)}`;
+    const rows = await connection.select(
+      'SELECT "preview_pic" AS "path" FROM "db_shots" WHERE "preview_pic" LIKE ? ESCAPE \'\\\' ' +
+        'UNION ALL SELECT "reference_pic" FROM "db_rolls" WHERE "reference_pic" LIKE ? ESCAPE \'\\\';',
+      [pattern, pattern],
+    );
+    // LIKE ignores the case of ASCII letters.
+    return rows.map((row) => String(row.path)).filter((path) => path.endsWith(suffix));
+  }
+
   // ---- backup ----
 
   /** Every row of both tables, unsorted, for the backup document. */

@@ -44,6 +44,11 @@ export class PhotosLocalDatasource {
     });
   }
 
+  /** Stored picture paths of shots and rolls that end in `suffix`. */
+  picturePathsEndingWith(suffix: string): Promise<string[]> {
+    return this._database.picturePathsEndingWith(suffix);
+  }
+
   changeShotPosition(shot: Shot, oldPosition: number, newPosition: number): Promise<boolean> {
     return guardedWrite(this.logger, 'Ex102: ', () =>
       this._database.changeShotPosition(shot, oldPosition, newPosition),

@@ -62,6 +62,11 @@ export class RollsRepository {
     return this._photos.deletePhoto(shot);
   }
 
+  /** Stored picture paths of shots and rolls that end in `suffix`. */
+  picturePathsEndingWith(suffix: string): Promise<string[]> {
+    return this._photos.picturePathsEndingWith(suffix);
+  }
+
   changeShotPosition(shot: Shot, oldPosition: number, newPosition: number): Promise<boolean> {
     return this._photos.changeShotPosition(shot, oldPosition, newPosition);
   }

@@ -96,6 +96,35 @@ describe('deleting', () => {
     expect(fs.readdirSync(photoDir(ROLL_A))).toEqual(['other.jpg']);
   });
 
+  // Rows from a backup can name one file more than once, under any device's documents folder.
+  it.each([
+    ['another shot, by the same path', (local: string) => ({ shot: local })],
+    ['another shot, by another device\'s path', (local: string) => ({ shot: local.replace(/^.*(?=\/EmulsiaVesperine\/)/, '/data/user/0/app/files') })],
+    ['a shot of another roll', (local: string) => ({ shot: local, otherRoll: true })],
+  ])('keeps a picture that %s still names, on delete and on replace', async (_who, naming: (local: string) => { shot: string; otherRoll?: boolean }) => {
+    const [first, second] = await seedRoll(services.rollsRepository, ROLL_A, 2);
+    const [ofB] = await seedRoll(services.rollsRepository, ROLL_B, 1);
+    fs.mkdirSync(photoDir(ROLL_A), { recursive: true });
+    const local = nodePath.join(photoDir(ROLL_A), 'shared.jpg');
+    fs.writeFileSync(local, 'shared');
+    const other = naming(local);
+    await services.rollsRepository.addOrUpdateShot(first.copyWith({ previewPic: local }));
+    const holder = (other.otherRoll ? ofB : second).copyWith({ previewPic: other.shot });
+    await services.rollsRepository.addOrUpdateShot(holder);
+    const [stored] = await shotsOf(ROLL_A);
+
+    expect(await cubit.setShotPreview(stored, await capture('new.jpg'))).toBe(true);
+    await services.settled();
+    expect(fs.existsSync(local)).toBe(true);
+    expect(await cubit.deleteShot(first.copyWith({ previewPic: local }))).toBe(true);
+    await services.settled();
+    expect(fs.existsSync(local)).toBe(true);
+
+    // Once no row names it, the last delete removes it.
+    expect(await cubit.deleteShot(holder)).toBe(true);
+    await eventually(() => !fs.existsSync(local));
+  });
+
   it('leaves other files alone when the shot had no picture', async () => {
     const [first, second] = await seedRoll(services.rollsRepository, ROLL_A, 2);
     await cubit.setShotPreview(first, await capture('keep.jpg'));

@@ -1,7 +1,7 @@
 import type { RollsRepository } from '../../films/rolls_repository';
 import { Shot } from '../../films/shot';
 import { errorText, Logger } from '../../logging/logger';
-import { deleteStoredPicture, picturePath, storedPicturePath } from '../../helpers/storage/storage_helper';
+import { APP_FOLDER, deleteStoredPicture, PHOTOS_FOLDER, picturePath, picturesFolder, storedPicturePath } from '../../helpers/storage/storage_helper';
 import { dirName, type FileSystem } from '../../platform/file_system';
 import { randomUuid } from '../../platform/uuid';
 import { Cubit } from '../../state/cubit';
@@ -140,7 +140,13 @@ export class ShotsOpsCubit extends Cubit<ShotsOpsUIState> {
    */
   private _startDeleting(stored: string, keep: string | null): void {
     void (async () => {
-      if (keep !== null && storedPicturePath(await this._fileSystem.documentsDirectory(), stored) === keep) return;
+      const documents = await this._fileSystem.documentsDirectory();
+      const local = storedPicturePath(documents, stored);
+      if (local === null || local === keep) return;
+      // Rows from a backup may share a file: it stays while another row still names it.
+      const suffix = `${APP_FOLDER}/${PHOTOS_FOLDER}/${local.slice(picturesFolder(documents).length + 1)}`;
+      const naming = await this._rollsRepository.picturePathsEndingWith(suffix);
+      if (naming.some((path) => storedPicturePath(documents, path) === local)) return;
       await deleteStoredPicture(this._fileSystem, stored);
     })().catch(() => undefined);
   }
