@@ -185,6 +185,19 @@ describe('emulsia inspect and csv', () => {
     expect(emulsia('csv', archive, '--out', file)).toEqual({ code: 0, stdout: '', stderr: '' });
     expect(fs.readFileSync(file, 'utf8')).toBe(expected);
   });
+
+  it('never writes the export over the archive it reads, by its name or through a link', () => {
+    const copy = nodePath.join(dir, 'only-copy.zip');
+    fs.copyFileSync(archive, copy);
+    const link = nodePath.join(dir, 'only-copy-link.zip');
+    fs.symlinkSync(copy, link);
+    for (const out of [copy, link, nodePath.relative(process.cwd(), copy)]) {
+      const run = emulsia('csv', copy, '--out', out);
+      expect(run).toMatchObject({ code: 1, stdout: '' });
+      expect(run.stderr).toMatch(/^emulsia: --out .* is the archive itself: the export would replace it\n$/);
+    }
+    expect(fs.readFileSync(copy).equals(fs.readFileSync(archive))).toBe(true);
+  });
 });
 
 describe('emulsia errors and help', () => {

@@ -93,6 +93,31 @@ function isInside(path: string, folder: string): boolean {
   return relative === '' || (relative !== '..' && !relative.startsWith(`..${nodePath.sep}`) && !nodePath.isAbsolute(relative));
 }
 
+/** Whether both paths name one existing file (through links or hard links too). */
+function isSameFile(a: string, b: string): boolean {
+  const first = fs.statSync(a, { throwIfNoEntry: false });
+  const second = fs.statSync(b, { throwIfNoEntry: false });
+  return first !== undefined && second !== undefined && first.dev === second.dev && first.ino === second.ino;
+}
+
+/** A file the user had there stays whole until the new one is: written beside it, flushed, renamed over it. */
+function writeFileAtomically(path: string, text: string): void {
+  const partial = `${path}.partial-${process.pid}`;
+  try {
+    const fd = fs.openSync(partial, 'w');
+    try {
+      fs.writeFileSync(fd, text);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(partial, path);
+  } catch (error) {
+    fs.rmSync(partial, { force: true });
+    throw error;
+  }
+}
+
 function requireFile(path: string): string {
   const resolved = nodePath.resolve(path);
   const stat = fs.statSync(resolved, { throwIfNoEntry: false });
@@ -243,6 +268,9 @@ function buildProgram(io: CliIo, setExit: (code: number) => void): Command {
     .argument('<archive>', 'the backup archive')
     .option('--out <file>', 'write to a file instead of standard output')
     .action(async (archive: string, options: { out?: string }) => {
+      if (options.out !== undefined && isSameFile(options.out, archive)) {
+        throw new CliError(`--out ${options.out} is the archive itself: the export would replace it`);
+      }
       const { rolls, shots } = await contentsOf(archive);
       const byUuid = new Map(rolls.map((r) => [r.uuid, r]));
       const rows: (string | number | null)[][] = [
@@ -263,7 +291,7 @@ function buildProgram(io: CliIo, setExit: (code: number) => void): Command {
         ]);
       }
       const text = csvDocument(rows);
-      if (options.out) fs.writeFileSync(options.out, text);
+      if (options.out) writeFileAtomically(options.out, text);
       else io.stdout.write(text);
     });
 
