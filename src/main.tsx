@@ -12,7 +12,7 @@ import {
   useL10n,
   useLanguageCode,
 } from './gen_l10n/app_localizations';
-import { type ServiceContainer, STProviders } from './main/providers';
+import { type ServiceContainer, ServicesProvider } from './main/providers';
 import { STRouter } from './main/router';
 import { routes } from './main/routes';
 import { SheetsProvider } from './main/sheets';
@@ -73,7 +73,9 @@ export function EmulsiaApp({ services, languageCode }: EmulsiaAppProps = {}): Re
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <AppLocalizationsProvider languageCode={languageCode}>
-          {STProviders.getRepositoryProvider(<MaterialApp />, services)}
+          <ServicesProvider container={services}>
+            <MaterialApp />
+          </ServicesProvider>
         </AppLocalizationsProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -5,8 +5,15 @@ import { PhotosLocalDatasource } from '../films/photos_local_datasource';
 import { RollsLocalDatasource } from '../films/rolls_local_datasource';
 import { RollsRepository } from '../films/rolls_repository';
 import { StorageHelper } from '../helpers/storage/storage_helper';
+import type { AppSettingsOpener } from '../platform/app_settings';
+import type { CameraService } from '../platform/camera_port';
+import type { FilePicker } from '../platform/file_picker';
 import type { FileSystem } from '../platform/file_system';
+import type { ForegroundEvents } from '../platform/foreground';
+import type { Haptics } from '../platform/haptics';
+import type { LinkOpener } from '../platform/link_opener';
 import { createPlatformServices, type PlatformServices } from '../platform/platform_services';
+import type { ShareSheet } from '../platform/share_sheet';
 import { PrefsManager } from '../preferences/prefs_manager';
 import { AddShotUseCase } from '../usecases/add_shot_usecase';
 import { BackupUseCase } from '../usecases/backup_usecase';
@@ -42,6 +49,34 @@ export class ServiceContainer {
 
   get fileSystem(): FileSystem {
     return this._platform.fileSystem;
+  }
+
+  get haptics(): Haptics {
+    return this._platform.haptics;
+  }
+
+  get links(): LinkOpener {
+    return this._platform.links;
+  }
+
+  get shareSheet(): ShareSheet {
+    return this._platform.shareSheet;
+  }
+
+  get filePicker(): FilePicker {
+    return this._platform.filePicker;
+  }
+
+  get camera(): CameraService {
+    return this._platform.camera;
+  }
+
+  get appSettings(): AppSettingsOpener {
+    return this._platform.appSettings;
+  }
+
+  get foreground(): ForegroundEvents {
+    return this._platform.foreground;
   }
 
   get appDatabase(): AppDatabase {
@@ -106,29 +141,31 @@ ServicesContext.displayName = 'ServiceContainer';
 
 let platformContainer: ServiceContainer | undefined;
 
-/** The container over this device's storage, made once for the whole run. */
+/** The container over this device's platform, made once for the whole run. */
 export function platformServiceContainer(): ServiceContainer {
   return (platformContainer ??= new ServiceContainer(createPlatformServices()));
 }
 
-export const STProviders = {
-  /**
-   * Places the services above `child`, so that every route and screen below can look them up.
-   * Without a container, the one over this device's storage; rebuilding keeps its instances.
-   */
-  getRepositoryProvider(child: React.ReactNode, container?: ServiceContainer): React.JSX.Element {
-    return (
-      <ServicesContext.Provider value={container ?? platformServiceContainer()}>
-        {child}
-      </ServicesContext.Provider>
-    );
-  },
-};
+/**
+ * Places the services above `children`, so that every route and screen below can look them up.
+ * Without a container, the one over this device's platform; rendering again keeps its instances.
+ */
+export function ServicesProvider({
+  container,
+  children,
+}: {
+  container?: ServiceContainer;
+  children?: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <ServicesContext.Provider value={container ?? platformServiceContainer()}>{children}</ServicesContext.Provider>
+  );
+}
 
 /** The application-wide services above the caller. */
 export function useServices(): ServiceContainer {
   const container = useContext(ServicesContext);
   if (container === null)
-    throw new Error('useServices: no STProviders.getRepositoryProvider above this view');
+    throw new Error('useServices: no ServicesProvider above this view');
   return container;
 }

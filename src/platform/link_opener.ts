@@ -7,13 +7,15 @@ export interface LinkOpener {
 }
 
 /** React Native's Linking: on the phone an intent, in the browser a new tab. */
-export const platformLinkOpener: LinkOpener = {
-  async open(url) {
-    try {
-      await Linking.openURL(url);
-      return true;
-    } catch {
-      return false;
-    }
-  },
-};
+export function createLinkOpener(): LinkOpener {
+  return {
+    async open(url) {
+      try {
+        await Linking.openURL(url);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}

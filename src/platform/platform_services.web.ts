@@ -1,19 +1,34 @@
+import { createAppSettingsOpener } from './app_settings.web';
+import { createCameraService } from './camera.web';
+import { createFilePicker } from './file_picker.web';
 import { OpfsFileSystem } from './file_system.web';
+import { createForegroundEvents } from './foreground.web';
+import { createHaptics } from './haptics';
 import { AsyncStorageKeyValueStore } from './key_value_store_async_storage';
+import { createLinkOpener } from './link_opener';
 import type { PlatformServices } from './platform_services';
+import { createShareSheet } from './share_sheet.web';
 import { openHoldingLock } from './sql_lock.web';
 import { createExpoSqlOpener } from './sql_connection_expo';
 
 /**
- * The browser's storage services: files in the origin-private file system, SQLite through
- * expo-sqlite's web worker (which keeps its database files in its own OPFS pool, so only the
- * file name of the database path counts; one tab at a time, see sql_lock.web.ts), and preferences
- * through AsyncStorage (localStorage).
+ * The browser's services: files in the origin-private file system, SQLite through expo-sqlite's
+ * web worker (which keeps its database files in its own OPFS pool, so only the file name of the
+ * database path counts; one tab at a time, see sql_lock.web.ts), preferences through AsyncStorage
+ * (localStorage), and the browser's own share, download, file-input and camera features.
  */
 export function createPlatformServices(): PlatformServices {
+  const fileSystem = new OpfsFileSystem();
   return {
-    fileSystem: new OpfsFileSystem(),
+    fileSystem,
     openSql: openHoldingLock(createExpoSqlOpener({ useDirectory: false })),
     createKeyValueStore: () => new AsyncStorageKeyValueStore(),
+    haptics: createHaptics(),
+    links: createLinkOpener(),
+    shareSheet: createShareSheet(fileSystem),
+    filePicker: createFilePicker(fileSystem),
+    camera: createCameraService(fileSystem),
+    appSettings: createAppSettingsOpener(),
+    foreground: createForegroundEvents(),
   };
 }

@@ -1,9 +1,7 @@
-import * as Haptics from 'expo-haptics';
 import { Linking } from 'react-native';
 
 import { type LogRecord, onLogRecord } from '../logging/logger';
-import { haptic } from '../platform/haptics';
-import type { LinkOpener } from '../platform/link_opener';
+import { createLinkOpener, type LinkOpener } from '../platform/link_opener';
 import { STUtils } from './st_utils';
 
 let records: LogRecord[];
@@ -41,29 +39,13 @@ describe('STUtils.openWebLink', () => {
 
   it("reads a rejection of the platform's Linking as not opened", async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('No activity found'));
-    await STUtils.openWebLink('https://ko-fi.example/oderin');
+    await STUtils.openWebLink('https://ko-fi.example/oderin', createLinkOpener());
     expect(openURL).toHaveBeenCalledWith('https://ko-fi.example/oderin');
     expect(records.map((r) => r.message)).toEqual(['Ex111: Cannot launch url https://ko-fi.example/oderin']);
 
     openURL.mockResolvedValueOnce(true);
-    await STUtils.openWebLink('https://ko-fi.example/oderin');
+    await STUtils.openWebLink('https://ko-fi.example/oderin', createLinkOpener());
     expect(records).toHaveLength(1);
     openURL.mockRestore();
-  });
-});
-
-describe('haptic', () => {
-  it('asks for a light impact and never throws', async () => {
-    const impact = jest.spyOn(Haptics, 'impactAsync').mockResolvedValue(undefined);
-    haptic();
-    expect(impact).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Light);
-    impact.mockRejectedValueOnce(new Error('no vibrator'));
-    expect(() => haptic()).not.toThrow();
-    impact.mockImplementationOnce(() => {
-      throw new Error('module missing');
-    });
-    expect(() => haptic()).not.toThrow();
-    await Promise.resolve();
-    impact.mockRestore();
   });
 });

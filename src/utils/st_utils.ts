@@ -1,5 +1,5 @@
 import { Logger } from '../logging/logger';
-import { type LinkOpener, platformLinkOpener } from '../platform/link_opener';
+import type { LinkOpener } from '../platform/link_opener';
 
 const logger = new Logger('STUtils');
 
@@ -18,7 +18,7 @@ export const STUtils = {
    * Hands `url` to the platform's link opener. Nothing is shown to the user: an address that does
    * not parse or that the platform cannot open is only logged ("Ex111: ").
    */
-  async openWebLink(url: string, opener: LinkOpener = platformLinkOpener): Promise<void> {
+  async openWebLink(url: string, opener: LinkOpener): Promise<void> {
     const opened = parsesAsUri(url) && (await opener.open(url));
     if (!opened) logger.severe(`Ex111: Cannot launch url ${url}`);
   },

@@ -13,6 +13,7 @@ import { NodeKeyValueStore, writesSettled } from '../../src/platform/key_value_s
 import type { SqlConnection } from '../../src/platform/sql_connection';
 import { openNodeSql } from '../../src/platform/sql_connection_node';
 import { PrefsManager } from '../../src/preferences/prefs_manager';
+import { fakeDeviceServices, type FakeDeviceServices } from './device_fakes';
 import { PendingWork, TrackedNodeFileSystem, trackedConnection, trackedKeyValueStore } from './pending_work';
 
 export interface NodeServices {
@@ -20,8 +21,13 @@ export interface NodeServices {
   readonly root: string;
   readonly documentsDir: string;
   readonly fileSystem: NodeFileSystem;
-  /** The same storage as a platform bundle, e.g. for `new ServiceContainer(platform)`. */
+  /**
+   * The same storage with `device` as a platform bundle, e.g. for `new ServiceContainer(platform)`;
+   * spread other device services over it where a test needs them.
+   */
   readonly platform: PlatformServices;
+  /** The fake device services in `platform`: taps, opened links, shared files, scripted picks. */
+  readonly device: FakeDeviceServices;
   readonly appDatabase: AppDatabase;
   readonly rollsLocalDatasource: RollsLocalDatasource;
   readonly photosLocalDatasource: PhotosLocalDatasource;
@@ -65,7 +71,9 @@ export function createNodeServices(
   // Tests also open their own handles on prefs.json (a restart); their writes share its queue.
   work.alsoWaitFor(() => writesSettled(prefsFile));
   const opened: SqlConnection[] = [];
+  const device = fakeDeviceServices();
   const platform: PlatformServices = {
+    ...device,
     fileSystem,
     openSql: (path, tempDirectory) =>
       work.track(
@@ -85,6 +93,7 @@ export function createNodeServices(
     documentsDir,
     fileSystem,
     platform,
+    device,
     appDatabase,
     rollsLocalDatasource,
     photosLocalDatasource,

@@ -2,7 +2,7 @@ import type { Shot } from '../../films/shot';
 import { errorText, Logger } from '../../logging/logger';
 import { pushForResult, type ResultNavigation } from '../../main/route_results';
 import type { CameraDescription, CameraService } from '../../platform/camera';
-import { haptic } from '../../platform/haptics';
+import type { Haptics } from '../../platform/haptics';
 
 const logger = new Logger('PictureFlow');
 
@@ -10,6 +10,7 @@ export const TAKE_PICTURE_ROUTE = '/take_picture_screen';
 
 export interface PictureFlow {
   readonly cameraService: Pick<CameraService, 'availableCameras'>;
+  readonly haptics: Haptics;
   readonly navigation: ResultNavigation;
   /** False once the screen part that started the flow is gone. */
   readonly isMounted: () => boolean;
@@ -25,7 +26,7 @@ export interface PictureFlow {
  * picture handed to the shot operations, which move it into the roll's folder.
  */
 export async function takePictureForShot(flow: PictureFlow): Promise<void> {
-  haptic();
+  flow.haptics.tap();
   let cameras: CameraDescription[];
   try {
     cameras = await flow.cameraService.availableCameras();

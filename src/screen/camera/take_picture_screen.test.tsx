@@ -6,18 +6,17 @@ import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { fakeCameraDevice, type FakeCameraDevice, type InitOutcome } from '../../../test/support/fake_camera';
 import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
 import { captureSystemBack } from '../../../test/support/system_back';
 import { AppLocalizationsProvider, type LanguageCode } from '../../gen_l10n/app_localizations';
 import { Level, onLogRecord, type LogRecord } from '../../logging/logger';
-import { ServiceContainer, STProviders } from '../../main/providers';
+import { ServiceContainer, ServicesProvider } from '../../main/providers';
 import { pushForResult, type ResultNavigation } from '../../main/route_results';
 import { STRouter } from '../../main/router';
 import { STThemes } from '../../main/themes';
 import { CAMERA_ACCESS_DENIED, CameraException } from '../../platform/camera';
-import { CameraServicesProvider } from './camera_services';
 import { cameraRoutes } from './camera_routes';
-import { fakeCameraServices, type FakeCameraServices, type InitOutcome } from './fake_camera_services';
 
 /** The screen that starts the flow, as a shot row would: it shows what came back. */
 function Caller(): React.JSX.Element {
@@ -45,13 +44,13 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 let node: NodeServices;
-let camera: FakeCameraServices;
+let camera: FakeCameraDevice;
 let records: LogRecord[];
 let detach: () => void;
 
 beforeEach(() => {
   node = createNodeServices();
-  camera = fakeCameraServices(node.fileSystem);
+  camera = fakeCameraDevice(node.fileSystem);
   records = [];
   detach = onLogRecord((record) => {
     if (record.loggerName === 'TakePictureScreen') records.push(record);
@@ -69,21 +68,18 @@ const theme = { ...new STThemes().getThemeData(), animation: { scale: 0 } };
 
 function renderFlow(outcomes: InitOutcome[], language: LanguageCode = 'en') {
   camera.camera.outcomes = outcomes;
-  const container = new ServiceContainer(node.platform);
+  const container = new ServiceContainer({ ...node.platform, ...camera });
   const { Navigator } = STRouter;
   render(
     <AppLocalizationsProvider languageCode={language}>
       <PaperProvider theme={theme}>
-        {STProviders.getRepositoryProvider(
-          <CameraServicesProvider services={camera}>
-            <NavigationContainer>
-              <Navigator
-                routes={[{ name: '/', component: Caller }, ...cameraRoutes]}
-              />
-            </NavigationContainer>
-          </CameraServicesProvider>,
-          container,
-        )}
+        <ServicesProvider container={container}>
+          <NavigationContainer>
+            <Navigator
+              routes={[{ name: '/', component: Caller }, ...cameraRoutes]}
+            />
+          </NavigationContainer>
+        </ServicesProvider>
       </PaperProvider>
     </AppLocalizationsProvider>,
   );

@@ -17,10 +17,8 @@ import {
   type CameraController,
   type CameraDescription,
 } from '../../platform/camera';
-import { haptic } from '../../platform/haptics';
 import { LeftoverFilesUseCase } from '../../usecases/leftover_files_usecase';
 import { FilledButton } from '../widgets/st_card';
-import { useCameraServices } from './camera_services';
 import { PictureFile } from './picture_file';
 import { touchTarget } from '../widgets/touch_target';
 
@@ -51,10 +49,10 @@ function useMounted(): React.RefObject<boolean> {
 export function TakePictureScreen({ selectedCamera }: { selectedCamera: CameraDescription }): React.JSX.Element {
   const l10n = useL10n();
   const navigation = useNavigation() as unknown as ResultNavigation;
-  const { camera, appSettings, foreground } = useCameraServices();
+  const services = useServices();
+  const { camera, appSettings, foreground, haptics } = services;
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
-  const services = useServices();
   const leftovers = useMemo(
     () => new LeftoverFilesUseCase(services.fileSystem, services.appDatabase),
     [services],
@@ -105,7 +103,7 @@ export function TakePictureScreen({ selectedCamera }: { selectedCamera: CameraDe
   }, [foreground, setupCamera]);
 
   const onShutter = async () => {
-    haptic();
+    haptics.tap();
     try {
       const current = setupRef.current;
       if (current === null) return;
@@ -209,17 +207,18 @@ export function ShutterButton({ active, onPress }: { active: boolean; onPress: (
 /** The picture just taken, with "Retry" and "Confirm"; pops with the path on "Confirm". */
 export function DisplayPictureScreen({ imagePath }: { imagePath: string }): React.JSX.Element {
   const l10n = useL10n();
+  const { haptics } = useServices();
   const navigation = useNavigation() as unknown as ResultNavigation;
   const textStyles = useTextStyles();
   const insets = useSafeAreaInsets();
 
   const onRetry = () => {
     popWithResult<string | undefined>(navigation, undefined);
-    haptic();
+    haptics.tap();
   };
   const onConfirm = () => {
     popWithResult(navigation, imagePath);
-    haptic();
+    haptics.tap();
   };
 
   return (

@@ -4,8 +4,8 @@ import { Portal, Snackbar } from 'react-native-paper';
 
 import type { Shot } from '../../films/shot';
 import { useL10n } from '../../gen_l10n/app_localizations';
+import { useServices } from '../../main/providers';
 import type { ResultNavigation } from '../../main/route_results';
-import { useCameraServices } from './camera_services';
 import { usePressGuard } from '../widgets/press_guard';
 import { takePictureForShot } from './picture_flow';
 
@@ -25,7 +25,7 @@ export function usePictureFlow(
   setShotPreview: (shot: Shot, path: string) => Promise<unknown>,
 ): PictureFlowHandle {
   const navigation = useNavigation() as unknown as ResultNavigation;
-  const { camera } = useCameraServices();
+  const { camera, haptics } = useServices();
   const l10n = useL10n();
   const [noCamera, setNoCamera] = useState(false);
 
@@ -49,13 +49,14 @@ export function usePictureFlow(
     () =>
       takePictureForShot({
         cameraService: camera,
+        haptics,
         navigation,
         isMounted: () => mounted.current,
         currentShot: () => latest.current.currentShot(),
         setShotPreview: (shot, path) => latest.current.setShotPreview(shot, path),
         onNoCamera: () => setNoCamera(true),
       }),
-    [camera, navigation],
+    [camera, haptics, navigation],
   );
   const takePicture = useCallback(() => {
     start(run);

@@ -7,7 +7,7 @@ import { firstValueFrom } from 'rxjs';
 import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
 import type { Shot } from '../../films/shot';
 import { AppLocalizationsProvider } from '../../gen_l10n/app_localizations';
-import { ServiceContainer, STProviders } from '../../main/providers';
+import { ServiceContainer, ServicesProvider } from '../../main/providers';
 import { SheetsProvider } from '../../main/sheets';
 import { STThemes } from '../../main/themes';
 import { ListPref } from '../../preferences/prefs_manager';
@@ -22,7 +22,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // The phone's UUID source, from Node's own.
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
-jest.mock('../../platform/haptics', () => ({ haptic: jest.fn() }), { virtual: true });
 
 const theme = new STThemes().getThemeData();
 let node: NodeServices;
@@ -41,16 +40,15 @@ function renderEditor(shot: Shot | null, shotPosition = 1) {
   return render(
     <AppLocalizationsProvider languageCode="en">
       <PaperProvider theme={theme}>
-        {STProviders.getRepositoryProvider(
+        <ServicesProvider container={container}>
           <SheetsProvider>
             <AddShotCubitScope.Provider create={() => new AddShotCubit(container.addShotUseCase)}>
               <ShotsOpsCubitScope.Provider create={() => new ShotsOpsCubit(container.rollsRepository, container.fileSystem)}>
                 <AddShotWidget roll={makeRoll(ROLL_A)} shotPosition={shotPosition} shot={shot} />
               </ShotsOpsCubitScope.Provider>
             </AddShotCubitScope.Provider>
-          </SheetsProvider>,
-          container,
-        )}
+          </SheetsProvider>
+        </ServicesProvider>
       </PaperProvider>
     </AppLocalizationsProvider>,
   );

@@ -9,7 +9,6 @@ import { useL10n } from '../../gen_l10n/app_localizations';
 import { useTextStyles } from '../../extensions/theme_extensions';
 import { useServices } from '../../main/providers';
 import { useSheets } from '../../main/sheets';
-import { haptic } from '../../platform/haptics';
 import { useCubitListener, useCubitState } from '../../state/cubit_react';
 import {
   apertureStored,
@@ -108,6 +107,7 @@ function useWheelSelection(
 
 /** The shot editor: two wheels of values, "Edit values" mode and "Confirm". */
 export function AddShotWidget({ roll, shotPosition, shot }: AddShotWidgetProps): React.JSX.Element {
+  const { haptics } = useServices();
   const l10n = useL10n();
   const textStyles = useTextStyles();
   const sheets = useSheets();
@@ -146,7 +146,7 @@ export function AddShotWidget({ roll, shotPosition, shot }: AddShotWidgetProps):
       note: shot?.note ?? null,
       previewPic: shot?.previewPic ?? null,
     });
-    haptic();
+    haptics.tap();
     return saved;
   });
 
@@ -164,7 +164,7 @@ export function AddShotWidget({ roll, shotPosition, shot }: AddShotWidgetProps):
           style={styles.iconButton}
           accessibilityLabel={isEditingValues ? l10n.doneEditingValuesButtonLabel : l10n.editValuesButtonLabel}
           onPress={() => {
-            haptic();
+            haptics.tap();
             setEditingValues((editing) => !editing);
           }}
           testID="edit-values"
@@ -181,7 +181,7 @@ export function AddShotWidget({ roll, shotPosition, shot }: AddShotWidgetProps):
           isDefault={(text) => DEFAULT_APERTURES.includes(apertureStored(text)) || !state.apertures.includes(text)}
           onDelete={(text) => void addShotCubit.deleteApertureValue(text)}
           onNewValue={valueSheet.guard(() => {
-            haptic();
+            haptics.tap();
             return openValueSheet(ValueType.aperture);
           })}
           testID="aperture"
@@ -197,7 +197,7 @@ export function AddShotWidget({ roll, shotPosition, shot }: AddShotWidgetProps):
           }
           onDelete={(text) => void addShotCubit.deleteShutterSpeedValue(text)}
           onNewValue={valueSheet.guard(() => {
-            haptic();
+            haptics.tap();
             return openValueSheet(ValueType.shutterSpeed);
           })}
           testID="shutter-speed"
@@ -241,6 +241,7 @@ function ValueColumn({
   onNewValue,
   testID,
 }: ValueColumnProps): React.JSX.Element {
+  const { haptics } = useServices();
   const l10n = useL10n();
   const textStyles = useTextStyles();
   const theme = useTheme();
@@ -248,7 +249,7 @@ function ValueColumn({
   const data: PickerItem<string>[] = list.map((value) => ({ value, label: value }));
 
   const onValueChanging = ({ index }: ValueChangingEvent<PickerItem<string>>) => {
-    haptic();
+    haptics.tap();
     onSelect(turnedTo(list, index));
   };
 

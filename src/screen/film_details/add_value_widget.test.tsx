@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
 import { AppLocalizationsProvider, type LanguageCode } from '../../gen_l10n/app_localizations';
-import { ServiceContainer, STProviders } from '../../main/providers';
+import { ServiceContainer, ServicesProvider } from '../../main/providers';
 import { SheetsProvider, useSheets, type Sheets } from '../../main/sheets';
 import { STThemes } from '../../main/themes';
 import { ListPref } from '../../preferences/prefs_manager';
@@ -20,7 +20,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // The phone's UUID source, from Node's own.
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
-jest.mock('../../platform/haptics', () => ({ haptic: jest.fn() }), { virtual: true });
 
 let node: NodeServices;
 let container: ServiceContainer;
@@ -54,12 +53,11 @@ async function openEntry(valueType: ValueType, note?: { shotUuid: string; note: 
   render(
     <AppLocalizationsProvider languageCode={language}>
       <PaperProvider theme={new STThemes().getThemeData()}>
-        {STProviders.getRepositoryProvider(
+        <ServicesProvider container={container}>
           <SheetsProvider>
             <Capture />
-          </SheetsProvider>,
-          container,
-        )}
+          </SheetsProvider>
+        </ServicesProvider>
       </PaperProvider>
     </AppLocalizationsProvider>,
   );

@@ -7,7 +7,6 @@ import { useL10n, type AppLocalizations } from '../../gen_l10n/app_localizations
 import { useTextStyles } from '../../extensions/theme_extensions';
 import { useServices } from '../../main/providers';
 import { useSheets } from '../../main/sheets';
-import { haptic } from '../../platform/haptics';
 import { useCubitListener } from '../../state/cubit_react';
 import { AddPhotoState, AddShotCubit, ValueType } from './add_shot_cubit';
 import { AddShotCubitScope } from './scopes';
@@ -112,6 +111,7 @@ const renderSheetInput =
 
 /** The shared value field: filtered while typing, validated on the button. */
 function ValueForm({ valueType }: { valueType: ValueType.aperture | ValueType.shutterSpeed }): React.JSX.Element {
+  const { haptics } = useServices();
   const l10n = useL10n();
   const textStyles = useTextStyles();
   const addShotCubit = AddShotCubitScope.use();
@@ -125,7 +125,7 @@ function ValueForm({ valueType }: { valueType: ValueType.aperture | ValueType.sh
   const onTextChanged = (typed: string) => setText(filterValueText(typed) ?? typed);
 
   const _onConfirmedPressed = guard(() => {
-    haptic();
+    haptics.tap();
     const invalid = validateValueText(text);
     setError(invalid);
     if (invalid !== null) return;
@@ -185,6 +185,7 @@ export function AddShutterSpeedWidget(): React.JSX.Element {
 
 /** Writes, changes or (when left blank) removes a shot's note. */
 export function AddNoteWidget({ shotUuid, note }: { shotUuid: string; note: string | null }): React.JSX.Element {
+  const { haptics } = useServices();
   const l10n = useL10n();
   const addShotCubit = AddShotCubitScope.use();
   const inputRef = useFocusAfterFirstFrame();
@@ -192,7 +193,7 @@ export function AddNoteWidget({ shotUuid, note }: { shotUuid: string; note: stri
   const { guard } = usePressGuard();
 
   const _onConfirmedPressed = guard(() => {
-    haptic();
+    haptics.tap();
     return addShotCubit.addOrUpdateNote(shotUuid, noteFromText(_customValue));
   });
 

@@ -7,9 +7,9 @@ import { useReorderableDrag } from 'react-native-reorderable-list';
 import type { Shot } from '../../films/shot';
 import { useL10n } from '../../gen_l10n/app_localizations';
 import { useTextStyles } from '../../extensions/theme_extensions';
+import { useServices } from '../../main/providers';
 import { useAppNavigation } from '../../main/router';
 import { type STTheme, useAppTheme } from '../../main/themes';
-import { haptic } from '../../platform/haptics';
 import { PictureFile } from '../camera/picture_file';
 import { usePictureFlow } from '../camera/use_picture_flow';
 import { MaterialIcon } from '../widgets/material_icon';
@@ -52,6 +52,7 @@ export const PhotoListItem = memo(
 );
 
 function PhotoListItemView({ shot, onEdit }: PhotoListItemProps): React.JSX.Element {
+  const { haptics } = useServices();
   const l10n = useL10n();
   const theme = useAppTheme();
   const { fontScale } = useWindowDimensions();
@@ -80,7 +81,7 @@ function PhotoListItemView({ shot, onEdit }: PhotoListItemProps): React.JSX.Elem
     <STCard
       style={styles.card}
       onPress={() => {
-        haptic();
+        haptics.tap();
         navigation.push('/shot_details_screen', { shotUuid: shot.uuid });
       }}
       onLongPress={drag}
@@ -141,14 +142,14 @@ function PhotoListItemView({ shot, onEdit }: PhotoListItemProps): React.JSX.Elem
               {
                 label: l10n.editShot,
                 onPress: () => {
-                  haptic();
+                  haptics.tap();
                   onEdit();
                 },
               },
               {
                 label: l10n.deleteShot,
                 onPress: deleting.guard(() => {
-                  haptic();
+                  haptics.tap();
                   return shotsOpsCubit.deleteShot(shot);
                 }),
               },

@@ -7,7 +7,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
 import { AppLocalizationsProvider } from '../../gen_l10n/app_localizations';
-import { ServiceContainer, STProviders } from '../../main/providers';
+import { ServiceContainer, ServicesProvider } from '../../main/providers';
 import { STRouter, type AppNavigation } from '../../main/router';
 import { SheetsProvider } from '../../main/sheets';
 import { STThemes } from '../../main/themes';
@@ -18,7 +18,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
-jest.mock('../../platform/haptics', () => ({ haptic: jest.fn() }), { virtual: true });
 
 let node: NodeServices;
 let container: ServiceContainer;
@@ -46,7 +45,7 @@ async function openRollDetails() {
   render(
     <AppLocalizationsProvider languageCode="en">
       <PaperProvider theme={new STThemes().getThemeData()}>
-        {STProviders.getRepositoryProvider(
+        <ServicesProvider container={container}>
           <SheetsProvider>
             <NavigationContainer>
               <Navigator
@@ -56,9 +55,8 @@ async function openRollDetails() {
                 ]}
               />
             </NavigationContainer>
-          </SheetsProvider>,
-          container,
-        )}
+          </SheetsProvider>
+        </ServicesProvider>
       </PaperProvider>
     </AppLocalizationsProvider>,
   );

@@ -16,7 +16,6 @@ import { useTextStyles } from '../../extensions/theme_extensions';
 import { useServices } from '../../main/providers';
 import { useAppNavigation } from '../../main/router';
 import { useAppTheme } from '../../main/themes';
-import { haptic } from '../../platform/haptics';
 import { useCubitListener, useCubitState } from '../../state/cubit_react';
 import { useAddOrUpdateRoll } from '../my_films/add_or_update_roll';
 import { RollsOpsCubitScope } from '../my_films/scopes';
@@ -38,6 +37,7 @@ const DRAG_HINT_DURATION_MS = 86_400_000;
 
 /** One roll: its data, its shots in order, and the way to add one. Closes when the roll is deleted. */
 export function RollDetailsScreen(): React.JSX.Element {
+  const { haptics } = useServices();
   const l10n = useL10n();
   const navigation = useAppNavigation();
   const rollDetailsCubit = RollDetailsCubitScope.use();
@@ -74,14 +74,14 @@ export function RollDetailsScreen(): React.JSX.Element {
             {
               label: l10n.editRoll,
               onPress: guard(() => {
-                haptic();
+                haptics.tap();
                 return _editRoll(rollDetailsCubit.state.roll);
               }),
             },
             {
               label: l10n.deleteRoll,
               onPress: () => {
-                haptic();
+                haptics.tap();
                 setConfirmingDelete(true);
               },
             },
@@ -181,10 +181,11 @@ export function Body({
   const addOrUpdateShot = (roll: Roll, shotPosition: number, options?: { toUpdate?: Shot }) =>
     addOrUpdateShotSheet(roll, shotPosition, options?.toUpdate ?? null);
 
+  const { haptics } = services;
   const onDragStartJs = useCallback(() => {
-    haptic();
+    haptics.tap();
     onDragStarted();
-  }, [onDragStarted]);
+  }, [haptics, onDragStarted]);
   const onDragStart = useCallback(
     (_event: ReorderableListDragStartEvent) => {
       'worklet';
@@ -226,7 +227,7 @@ export function Body({
             style={styles.addShot}
             contentStyle={styles.addShotContent}
             onPress={guard(() => {
-              haptic();
+              haptics.tap();
               const current = _rollDetailsCubit.state;
               return addOrUpdateShot(current.roll, current.photos.length + 1);
             })}
@@ -258,6 +259,7 @@ function ShotsList({
   header: React.ReactElement;
   footer: React.ReactElement;
 }): React.JSX.Element {
+  const { haptics } = useServices();
   const rollDetailsCubit = RollDetailsCubitScope.use();
   const shotsOpsCubit = ShotsOpsCubitScope.use();
   useCubitState(shotsOpsCubit);
@@ -287,7 +289,7 @@ function ShotsList({
   const onReorder = ({ from, to }: ReorderableListReorderEvent) => {
     const move = shotMoveForDrop(from, to);
     if (move === null) return;
-    haptic();
+    haptics.tap();
     onMoved(moveEntry(tempList, move.oldIndex, move.target));
     // The shot as the database last reported it at that place.
     const shot = rollDetailsCubit.state.photos[move.oldIndex];

@@ -5,8 +5,8 @@ import { HelperText, Switch, Text, TextInput } from 'react-native-paper';
 import type { Roll } from '../../films/roll';
 import { useL10n, type AppLocalizations } from '../../gen_l10n/app_localizations';
 import { useTextStyles } from '../../extensions/theme_extensions';
+import { useServices } from '../../main/providers';
 import { useCloseOwnSheet } from '../../main/sheets';
-import { haptic } from '../../platform/haptics';
 import { useCubitListener } from '../../state/cubit_react';
 import {
   CAMERA_MAX_LENGTH,
@@ -47,6 +47,7 @@ function message(l10n: AppLocalizations, error: FieldError | null): string | nul
 
 /** The roll form, shown in a sheet under a roll-operations holder of its own. */
 export function AddRollWidget({ listOrder, rollToUpdate }: AddRollWidgetProps): React.JSX.Element {
+  const { haptics } = useServices();
   const l10n = useL10n();
   const textStyles = useTextStyles();
   const rollsOpsCubit = RollsOpsCubitScope.use();
@@ -71,7 +72,7 @@ export function AddRollWidget({ listOrder, rollToUpdate }: AddRollWidgetProps): 
   const set = (changes: Partial<RollFormValues>) => setValues((current) => ({ ...current, ...changes }));
 
   const onConfirmedPressed = saving.guard(() => {
-    haptic();
+    haptics.tap();
     const found = validateRollForm(values);
     setErrors(found);
     if (hasErrors(found)) return false;
@@ -159,7 +160,7 @@ export function AddRollWidget({ listOrder, rollToUpdate }: AddRollWidgetProps): 
           <Switch
             value={values.pushPullEnabled}
             onValueChange={(pushPullEnabled) => {
-              haptic();
+              haptics.tap();
               set({ pushPullEnabled });
             }}
             accessibilityLabel={l10n.pushPull}

@@ -9,7 +9,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import type { Roll } from '../../films/roll';
 import { useAppTheme } from '../../main/themes';
-import { haptic } from '../../platform/haptics';
+import { useServices } from '../../main/providers';
 import { useCubitState } from '../../state/cubit_react';
 import type { MyRollsUIState } from './my_rolls_cubit';
 import { insertionIndex, moveEntry, rollMoveForDrop } from './roll_drop';
@@ -48,6 +48,7 @@ function holdTouchForDrag(): (() => void) | null {
  * database for the move; the next list from the database replaces the copy.
  */
 export function FilmsListWidget({ onDragStarted, onDragEnded }: FilmsListWidgetProps): React.JSX.Element {
+  const { haptics } = useServices();
   const myRollsCubit = MyRollsCubitScope.use();
   const rollsOpsCubit = RollsOpsCubitScope.use();
   const state = useCubitState(myRollsCubit);
@@ -67,11 +68,11 @@ export function FilmsListWidget({ onDragStarted, onDragEnded }: FilmsListWidgetP
 
   const releaseTouch = useRef<(() => void) | null>(null);
   const onDragStartJs = useCallback(() => {
-    haptic();
+    haptics.tap();
     releaseTouch.current?.();
     releaseTouch.current = holdTouchForDrag();
     onDragStarted();
-  }, [onDragStarted]);
+  }, [haptics, onDragStarted]);
   const onDragEndJs = useCallback(() => {
     releaseTouch.current?.();
     releaseTouch.current = null;
@@ -98,7 +99,7 @@ export function FilmsListWidget({ onDragStarted, onDragEnded }: FilmsListWidgetP
   const onReorder = ({ from, to }: ReorderableListReorderEvent) => {
     const move = rollMoveForDrop(from, insertionIndex(from, to));
     if (move === null) return;
-    haptic();
+    haptics.tap();
     setTemp((current) => ({ ...current, list: moveEntry(current.list, move.oldIndex, move.target) }));
     // The roll as the database last reported it at that place.
     const roll = myRollsCubit.state.rollsList[move.oldIndex];

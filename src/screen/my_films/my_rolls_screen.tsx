@@ -5,9 +5,9 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Snackbar } from 'react-native-paper';
 
 import { useL10n } from '../../gen_l10n/app_localizations';
+import { useServices } from '../../main/providers';
 import type { RootStackParamList } from '../../main/router';
 import { useSheets } from '../../main/sheets';
-import { haptic } from '../../platform/haptics';
 import { useCubitListener, useCubitState } from '../../state/cubit_react';
 import { WelcomeWidget, WELCOME_SHEET } from '../welcome/welcome_widget';
 import { useAddOrUpdateRoll } from './add_or_update_roll';
@@ -28,6 +28,7 @@ const SNACKBAR_MARGIN = 8;
 
 /** The home screen: every roll in the user's order. */
 export function MyRollsScreen(): React.JSX.Element {
+  const { haptics } = useServices();
   const l10n = useL10n();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const sheets = useSheets();
@@ -80,7 +81,7 @@ export function MyRollsScreen(): React.JSX.Element {
           accessibilityLabel={l10n.settingsButtonLabel}
           style={touchTarget.icon}
           onPress={guard(() => {
-            haptic();
+            haptics.tap();
             navigation.push('/settingsScreen');
             return untilFocusedAgain(navigation);
           })}
@@ -104,7 +105,7 @@ export function MyRollsScreen(): React.JSX.Element {
           style={[styles.fab, { bottom: fabBottom }]}
           accessibilityLabel={l10n.addRollButtonLabel}
           onPress={guard(() => {
-            haptic();
+            haptics.tap();
             return addOrUpdateRoll(state.rollsList.length + 1);
           })}
           testID="add-roll-fab"

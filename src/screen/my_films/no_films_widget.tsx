@@ -4,13 +4,14 @@ import { Text } from 'react-native-paper';
 
 import { useL10n } from '../../gen_l10n/app_localizations';
 import { useTextStyles } from '../../extensions/theme_extensions';
-import { haptic } from '../../platform/haptics';
+import { useServices } from '../../main/providers';
 import { useAddOrUpdateRoll } from './add_or_update_roll';
 import { usePressGuard } from '../widgets/press_guard';
 import { FilledButton } from '../widgets/st_card';
 
 /** What the roll list shows once the database has reported no rolls. */
 export function NoFilmsWidget(): React.JSX.Element {
+  const { haptics } = useServices();
   const l10n = useL10n();
   const textStyles = useTextStyles();
   const addOrUpdateRoll = useAddOrUpdateRoll();
@@ -23,7 +24,7 @@ export function NoFilmsWidget(): React.JSX.Element {
         contentStyle={styles.buttonContent}
         onPress={guard(() => {
           const closed = addOrUpdateRoll(1);
-          haptic();
+          haptics.tap();
           return closed;
         })}
         testID="no-films-add"

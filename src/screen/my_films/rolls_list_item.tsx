@@ -9,9 +9,9 @@ import { useReorderableDrag } from 'react-native-reorderable-list';
 import type { Roll } from '../../films/roll';
 import { useL10n } from '../../gen_l10n/app_localizations';
 import { useTextStyles } from '../../extensions/theme_extensions';
+import { useServices } from '../../main/providers';
 import type { RootStackParamList } from '../../main/router';
 import { type STTheme, useAppTheme } from '../../main/themes';
-import { haptic } from '../../platform/haptics';
 import { STColors } from '../../resources/colors';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { useAddOrUpdateRoll } from './add_or_update_roll';
@@ -53,6 +53,7 @@ export const RollsListItem = memo(
 );
 
 function RollsListItemView({ roll }: RollsListItemProps): React.JSX.Element {
+  const { haptics } = useServices();
   const l10n = useL10n();
   const theme = useAppTheme();
   const { fontScale } = useWindowDimensions();
@@ -70,7 +71,7 @@ function RollsListItemView({ roll }: RollsListItemProps): React.JSX.Element {
       <STCard
         style={styles.card}
         onPress={guard(() => {
-          haptic();
+          haptics.tap();
           navigation.push('/roll_details_screen', { roll });
           return untilFocusedAgain(navigation);
         })}
@@ -105,14 +106,14 @@ function RollsListItemView({ roll }: RollsListItemProps): React.JSX.Element {
                 {
                   label: l10n.editRoll,
                   onPress: guard(() => {
-                    haptic();
+                    haptics.tap();
                     return addOrUpdateRoll(-1, { rollToUpdate: roll });
                   }),
                 },
                 {
                   label: l10n.deleteRoll,
                   onPress: () => {
-                    haptic();
+                    haptics.tap();
                     setConfirmingDelete(true);
                   },
                 },

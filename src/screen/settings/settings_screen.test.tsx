@@ -1,12 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import * as DocumentPicker from 'expo-document-picker';
-import * as Haptics from 'expo-haptics';
-import * as Sharing from 'expo-sharing';
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import * as nodePath from 'node:path';
 import React from 'react';
-import { Linking, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { firstValueFrom } from 'rxjs';
@@ -15,16 +12,13 @@ import appJson from '../../../app.json';
 import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
 import { Roll } from '../../films/roll';
 import { AppLocalizationsProvider, type LanguageCode } from '../../gen_l10n/app_localizations';
-import { ServiceContainer, STProviders } from '../../main/providers';
+import { ServiceContainer, ServicesProvider } from '../../main/providers';
 import { ListPref } from '../../preferences/prefs_manager';
 import { STRouter, useAppNavigation } from '../../main/router';
 import { STThemes } from '../../main/themes';
-import { pathFromUri } from '../../platform/share_sheet_uri';
 import { MINIMUM_BUSY_MS } from './settings_cubit';
 import { SettingsRoute } from './settings_route';
 
-jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(() => Promise.resolve()) }));
-jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 // The test runner's native stand-ins carry no app config: give the screen this build's own.
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -32,8 +26,6 @@ jest.mock('expo-constants', () => ({
 }));
 
 const LINKS = appJson.expo.extra.links;
-const shareAsync = Sharing.shareAsync as jest.Mock;
-const getDocumentAsync = DocumentPicker.getDocumentAsync as jest.Mock;
 
 const ROWS = {
   en: [
@@ -63,19 +55,16 @@ function Home(): React.JSX.Element {
 
 let services: NodeServices;
 let container: ServiceContainer;
-let openURL: jest.SpyInstance;
+let device: NodeServices['device'];
 
 beforeEach(() => {
   services = createNodeServices();
   container = new ServiceContainer(services.platform);
-  shareAsync.mockClear();
-  getDocumentAsync.mockReset();
-  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  device = services.device;
 });
 
 afterEach(async () => {
   jest.useRealTimers();
-  openURL.mockRestore();
   await services.cleanup();
 });
 
@@ -83,7 +72,7 @@ function openSettings(languageCode: LanguageCode = 'en'): void {
   render(
     <SafeAreaProvider>
       <AppLocalizationsProvider languageCode={languageCode}>
-        {STProviders.getRepositoryProvider(
+        <ServicesProvider container={container}>
           <PaperProvider theme={new STThemes().forColorScheme('light')}>
             <NavigationContainer>
               <STRouter.Navigator
@@ -93,9 +82,8 @@ function openSettings(languageCode: LanguageCode = 'en'): void {
                 ]}
               />
             </NavigationContainer>
-          </PaperProvider>,
-          container,
-        )}
+          </PaperProvider>
+        </ServicesProvider>
       </AppLocalizationsProvider>
     </SafeAreaProvider>,
   );
@@ -133,7 +121,7 @@ describe('SettingsScreen: export', () => {
     await screen.findByText('Export data');
     expect(disabledRows()).toEqual([]);
 
-    const impact = jest.spyOn(Haptics, 'impactAsync').mockClear();
+    device.haptics.taps = 0;
     fireEvent.press(row('Export data'));
     expect(disabledRows()).toEqual(ROWS.en);
     expect(screen.getByTestId('settings-export-progress')).toBeTruthy();
@@ -142,25 +130,24 @@ describe('SettingsScreen: export', () => {
     // Tapping a row meanwhile does nothing.
     fireEvent.press(row('Terms of service'));
     fireEvent.press(row('Import data'));
-    expect(impact).toHaveBeenCalledTimes(1);
+    expect(device.haptics.taps).toBe(1);
 
-    await waitFor(() => expect(shareAsync).toHaveBeenCalledTimes(1));
-    const [uri, options] = shareAsync.mock.calls[0];
-    const archive = pathFromUri(uri);
+    await waitFor(() => expect(device.shareSheet.shared).toHaveLength(1));
+    const [{ path: archive, text }] = device.shareSheet.shared;
     expect(archive.startsWith(await services.fileSystem.cacheDirectory())).toBe(true);
     expect(nodePath.basename(archive)).toMatch(/^Emulsia_backup_.*\.zip$/);
     expect(existsSync(archive)).toBe(true);
-    expect(options).toMatchObject({ dialogTitle: 'Keep the backup somewhere safe!' });
+    expect(text).toBe('Keep the backup somewhere safe!');
     await waitFor(() => expect(disabledRows()).toEqual([]));
     expect(screen.queryByTestId('settings-export-progress')).toBeNull();
     expect(iconOpacities()).toEqual([1, 1]);
-    expect(openURL).not.toHaveBeenCalled();
-    expect(getDocumentAsync).not.toHaveBeenCalled();
+    expect(device.links.opened).toEqual([]);
+    expect(device.filePicker.calls).toBe(0);
 
     // A second backup shares its own, new archive.
     fireEvent.press(row('Export data'));
-    await waitFor(() => expect(shareAsync).toHaveBeenCalledTimes(2));
-    expect(shareAsync.mock.calls[1][0]).not.toBe(uri);
+    await waitFor(() => expect(device.shareSheet.shared).toHaveLength(2));
+    expect(device.shareSheet.shared[1].path).not.toBe(archive);
   });
 
   it('reports a backup that could not be written', async () => {
@@ -172,7 +159,7 @@ describe('SettingsScreen: export', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Export data' }));
 
     await screen.findByText('Something went wrong, please retry');
-    expect(shareAsync).not.toHaveBeenCalled();
+    expect(device.shareSheet.shared).toEqual([]);
     expect(disabledRows()).toEqual([]);
   });
 
@@ -190,22 +177,18 @@ describe('SettingsScreen: export', () => {
     // The archive is made all the same; once it is, nothing may follow.
     expect(await act(() => backup.mock.results[0].value)).not.toBeNull();
     await act(() => services.settled());
-    expect(shareAsync).not.toHaveBeenCalled();
+    expect(device.shareSheet.shared).toEqual([]);
     expect(screen.queryByText('Something went wrong, please retry')).toBeNull();
   });
 });
 
 describe('SettingsScreen: import', () => {
   it('does nothing when the pick is cancelled', async () => {
-    getDocumentAsync.mockResolvedValue({ canceled: true, assets: null });
+    device.filePicker.pick = async () => null;
     openSettings();
     fireEvent.press(await screen.findByRole('button', { name: 'Import data' }));
 
-    await waitFor(() =>
-      expect(getDocumentAsync).toHaveBeenCalledWith(
-        expect.objectContaining({ type: '*/*', multiple: false }),
-      ),
-    );
+    await waitFor(() => expect(device.filePicker.calls).toBe(1));
     await act(() => services.settled());
     expect(disabledRows()).toEqual([]);
     expect(screen.queryByTestId('settings-import-progress')).toBeNull();
@@ -225,10 +208,7 @@ describe('SettingsScreen: import', () => {
     await container.prefsManager.setList(ListPref.apertureValues, ['16']);
     expect(await rollTitles()).toEqual([]);
 
-    getDocumentAsync.mockResolvedValue({
-      canceled: false,
-      assets: [{ uri: 'file://' + archive, name: 'backup.zip', lastModified: 0 }],
-    });
+    device.filePicker.pick = async () => archive;
     openSettings();
     fireEvent.press(await screen.findByRole('button', { name: 'Import data' }));
     await waitFor(() => expect(screen.getByTestId('settings-import-progress')).toBeTruthy());
@@ -246,10 +226,7 @@ describe('SettingsScreen: import', () => {
       () => {
         const file = nodePath.join(services.root, 'notes.txt');
         writeFileSync(file, 'push one stop\n');
-        return Promise.resolve({
-          canceled: false,
-          assets: [{ uri: 'file://' + file, name: 'notes.txt', lastModified: 0 }],
-        });
+        return Promise.resolve(file);
       },
     ],
     ['a picker that fails', () => Promise.reject(new Error('Another picker is already open'))],
@@ -257,7 +234,7 @@ describe('SettingsScreen: import', () => {
     'reports %s and keeps the data',
     async (_case, pick) => {
       await addRoll('a7e40d19-5c3b-4f8a-8e62-91d0b7c4f3a2', 'Harbour at dusk');
-      getDocumentAsync.mockImplementation(pick);
+      device.filePicker.pick = pick;
       openSettings();
       fireEvent.press(await screen.findByRole('button', { name: 'Import data' }));
 
@@ -268,8 +245,8 @@ describe('SettingsScreen: import', () => {
   );
 
   it('starts no restore when the pick comes back after the screen was left', async () => {
-    let finishPick: (result: unknown) => void = () => undefined;
-    getDocumentAsync.mockReturnValue(new Promise((resolve) => (finishPick = resolve)));
+    let finishPick: (path: string | null) => void = () => undefined;
+    device.filePicker.pick = () => new Promise((resolve) => (finishPick = resolve));
     const restore = jest.spyOn(container.backupUseCase, 'restoreBackup');
     openSettings();
     const importRow = await screen.findByRole('button', { name: 'Import data' });
@@ -278,12 +255,7 @@ describe('SettingsScreen: import', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(screen.getByText('open settings')).toBeTruthy();
 
-    await act(async () =>
-      finishPick({
-        canceled: false,
-        assets: [{ uri: 'file:///nowhere/backup.zip', name: 'backup.zip', lastModified: 0 }],
-      }),
-    );
+    await act(async () => finishPick('/nowhere/backup.zip'));
     await passBusyTime();
     await act(() => services.settled());
     expect(restore).not.toHaveBeenCalled();
@@ -306,11 +278,11 @@ describe('SettingsScreen: texts and links', () => {
       [terms, `${LINKS.termsBase}/${lang}/tos.html`],
       [privacy, `${LINKS.termsBase}/${lang}/privacy.html`],
     ];
-    const impact = jest.spyOn(Haptics, 'impactAsync').mockClear();
+    device.haptics.taps = 0;
     for (const [title] of expected) fireEvent.press(row(title));
-    await waitFor(() => expect(openURL).toHaveBeenCalledTimes(expected.length));
+    await waitFor(() => expect(device.links.opened).toHaveLength(expected.length));
     // Each tap vibrates first.
-    expect(impact).toHaveBeenCalledTimes(expected.length);
-    expect(openURL.mock.calls.map(([url]) => url)).toEqual(expected.map(([, url]) => url));
+    expect(device.haptics.taps).toBe(expected.length);
+    expect(device.links.opened).toEqual(expected.map(([, url]) => url));
   });
 });

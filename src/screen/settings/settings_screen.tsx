@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,9 +7,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTextStyles } from '../../extensions/theme_extensions';
 import { useL10n, useLanguageCode } from '../../gen_l10n/app_localizations';
 import { useServices } from '../../main/providers';
-import { createFilePicker } from '../../platform/file_picker';
-import { haptic } from '../../platform/haptics';
-import { createShareSheet } from '../../platform/share_sheet';
 import { useCubitListener, useCubitState } from '../../state/cubit_react';
 import { appLinks, privacyNoticeUrl, termsOfServiceUrl } from '../../utils/app_links';
 import { STUtils } from '../../utils/st_utils';
@@ -30,8 +27,7 @@ export function SettingsScreen(): React.JSX.Element {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
 
-  const shareSheet = useMemo(() => createShareSheet(services.fileSystem), [services]);
-  const filePicker = useMemo(() => createFilePicker(services.fileSystem), [services]);
+  const { shareSheet, filePicker } = services;
   const links = appLinks();
 
   const [snack, setSnack] = useState<{ text: string; id: number } | null>(null);
@@ -77,20 +73,20 @@ export function SettingsScreen(): React.JSX.Element {
   // themselves disabled thus starts nothing, not even a vibration.
   const onExport = () => {
     if (cubit.isBusy) return;
-    haptic();
+    services.haptics.tap();
     void cubit.createBackup();
   };
 
   const onImport = () => {
     if (cubit.isBusy) return;
-    haptic();
+    services.haptics.tap();
     // A file that never reached a readable place is reported like a failed restore.
     void cubit.restorePickedBackup((onChosen) => filePicker.pickFile(onChosen));
   };
 
   const openLink = (url: string) => () => {
-    haptic();
-    void STUtils.openWebLink(url);
+    services.haptics.tap();
+    void STUtils.openWebLink(url, services.links);
   };
 
   // The two drawn icons keep their tint and are only dimmed while an operation runs.

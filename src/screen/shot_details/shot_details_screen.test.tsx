@@ -8,19 +8,18 @@ import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { firstValueFrom } from 'rxjs';
 
+import { fakeCameraDevice, type FakeCameraDevice } from '../../../test/support/fake_camera';
 import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
 import { passTime, withTestClock } from '../../../test/support/test_clock';
 import { Roll } from '../../films/roll';
 import { Shot } from '../../films/shot';
 import { AppLocalizationsProvider, type LanguageCode } from '../../gen_l10n/app_localizations';
-import { ServiceContainer, STProviders } from '../../main/providers';
+import { ServiceContainer, ServicesProvider } from '../../main/providers';
 import type { ResultNavigation } from '../../main/route_results';
 import { STRouter } from '../../main/router';
 import { SheetsProvider } from '../../main/sheets';
 import { STThemes } from '../../main/themes';
 import { cameraRoutes } from '../camera/camera_routes';
-import { CameraServicesProvider } from '../camera/camera_services';
-import { fakeCameraServices, type FakeCameraServices } from '../camera/fake_camera_services';
 import { ShotDetailsRoute } from './shot_details_route';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
@@ -48,14 +47,14 @@ function Below(): React.JSX.Element {
 }
 
 let node: NodeServices;
-let camera: FakeCameraServices;
+let camera: FakeCameraDevice;
 // The app's own services: writes must go through its database for its watched queries to run again.
 let container: ServiceContainer;
 
 beforeEach(() => {
   node = createNodeServices();
-  camera = fakeCameraServices(node.fileSystem);
-  container = new ServiceContainer(node.platform);
+  camera = fakeCameraDevice(node.fileSystem);
+  container = new ServiceContainer({ ...node.platform, ...camera });
 });
 
 afterEach(async () => {
@@ -72,22 +71,19 @@ async function openDetails(language: LanguageCode = 'en') {
   render(
     <AppLocalizationsProvider languageCode={language}>
       <PaperProvider theme={{ ...new STThemes().getThemeData(), animation: { scale: 0 } }}>
-        {STProviders.getRepositoryProvider(
-          <CameraServicesProvider services={camera}>
-            <SheetsProvider>
-              <NavigationContainer>
-                <Navigator
-                  routes={[
-                    { name: '/', component: Below },
-                    { name: '/shot_details_screen', component: ShotDetailsRoute },
-                    ...cameraRoutes,
-                  ]}
-                />
-              </NavigationContainer>
-            </SheetsProvider>
-          </CameraServicesProvider>,
-          container,
-        )}
+        <ServicesProvider container={container}>
+          <SheetsProvider>
+            <NavigationContainer>
+              <Navigator
+                routes={[
+                  { name: '/', component: Below },
+                  { name: '/shot_details_screen', component: ShotDetailsRoute },
+                  ...cameraRoutes,
+                ]}
+              />
+            </NavigationContainer>
+          </SheetsProvider>
+        </ServicesProvider>
       </PaperProvider>
     </AppLocalizationsProvider>,
   );

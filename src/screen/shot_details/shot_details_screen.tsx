@@ -9,7 +9,7 @@ import type { Roll } from '../../films/roll';
 import type { Shot } from '../../films/shot';
 import { useTextStyles } from '../../extensions/theme_extensions';
 import { useL10n } from '../../gen_l10n/app_localizations';
-import { haptic } from '../../platform/haptics';
+import { useServices } from '../../main/providers';
 import { useCubitListener, useCubitState } from '../../state/cubit_react';
 import { PictureFile } from '../camera/picture_file';
 import { usePictureFlow } from '../camera/use_picture_flow';
@@ -30,6 +30,7 @@ const RADIUS = 16;
 
 /** Everything about one shot; follows the database and closes itself once the shot is gone. */
 export function ShotDetailsScreen({ shotUuid }: { shotUuid: string }): React.JSX.Element {
+  const { haptics } = useServices();
   const shotCubit = ShotCubitScope.use();
   const shotsOpsCubit = ShotsOpsCubitScope.use();
   const state = useCubitState(shotCubit);
@@ -54,20 +55,20 @@ export function ShotDetailsScreen({ shotUuid }: { shotUuid: string }): React.JSX
   if (shot === null || roll === null) return <View style={styles.screen} testID={`shot-details-${shotUuid}`} />;
 
   const addOrUpdatePreviewPic = () => {
-    haptic();
+    haptics.tap();
     pictureFlow.takePicture();
   };
   const updateShot = guard(() => {
-    haptic();
+    haptics.tap();
     return openShotEditor(roll, shot.shotPosition, shot);
   });
   const addOrEditNote = (note: string | null) =>
     guard(() => {
-      haptic();
+      haptics.tap();
       return openValueSheet(ValueType.note, { shotUuid: shot.uuid, note });
     });
   const deleteShot = deleting.guard(() => {
-    haptic();
+    haptics.tap();
     return shotsOpsCubit.deleteShot(shot);
   });
 

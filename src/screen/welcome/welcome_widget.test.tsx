@@ -3,7 +3,9 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { devicePlatform } from '../../../test/support/device_fakes';
 import { AppLocalizationsProvider } from '../../gen_l10n/app_localizations';
+import { ServiceContainer, ServicesProvider } from '../../main/providers';
 import { type Sheets, SheetsProvider, useSheets } from '../../main/sheets';
 import { STThemes, type STTheme } from '../../main/themes';
 import { WELCOME_SHEET, WelcomeWidget } from './welcome_widget';
@@ -22,11 +24,13 @@ function Capture() {
 function openWelcome(theme: STTheme) {
   render(
     <AppLocalizationsProvider languageCode="en">
-      <PaperProvider theme={theme}>
-        <SheetsProvider>
-          <Capture />
-        </SheetsProvider>
-      </PaperProvider>
+      <ServicesProvider container={new ServiceContainer(devicePlatform())}>
+        <PaperProvider theme={theme}>
+          <SheetsProvider>
+            <Capture />
+          </SheetsProvider>
+        </PaperProvider>
+      </ServicesProvider>
     </AppLocalizationsProvider>,
   );
   act(() => void sheets.open(WELCOME_SHEET, () => <WelcomeWidget />));

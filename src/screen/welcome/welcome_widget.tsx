@@ -4,6 +4,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useL10n } from '../../gen_l10n/app_localizations';
 import { useTextStyles } from '../../extensions/theme_extensions';
+import { useServices } from '../../main/providers';
 import { useCloseOwnSheet } from '../../main/sheets';
 import { InstagramIcon } from '../widgets/app_icons';
 import { STUtils } from '../../utils/st_utils';
@@ -19,6 +20,7 @@ export function WelcomeWidget(): React.JSX.Element {
   const textStyles = useTextStyles();
   const theme = useTheme();
   const closeSheet = useCloseOwnSheet();
+  const { links } = useServices();
 
   return (
     <View style={styles.content} testID="welcome-sheet">
@@ -32,7 +34,7 @@ export function WelcomeWidget(): React.JSX.Element {
           style={styles.fullWidth}
           contentStyle={styles.buttonContent}
           icon={({ size }) => <InstagramIcon size={size} color={theme.colors.primary} />}
-          onPress={() => STUtils.openWebLink(appLinks().instagramProfile)}
+          onPress={() => STUtils.openWebLink(appLinks().instagramProfile, links)}
         >
           {l10n.followStudio}
         </Button>

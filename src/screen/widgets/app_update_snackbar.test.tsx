@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { devicePlatform } from '../../../test/support/device_fakes';
 import { clockPerTest, passTime } from '../../../test/support/test_clock';
 import { AppLocalizationsProvider, type LanguageCode } from '../../gen_l10n/app_localizations';
+import { ServiceContainer, ServicesProvider } from '../../main/providers';
 import { STThemes } from '../../main/themes';
 import type { AppUpdates } from '../../platform/app_updates';
 import { AppUpdateSnackbar } from './app_update_snackbar';
-
-jest.mock('../../platform/haptics', () => ({ haptic: jest.fn() }));
 
 /** Updates a test announces by hand. */
 function fakeUpdates() {
@@ -33,9 +33,11 @@ describe('AppUpdateSnackbar', () => {
     const { updates, announce } = fakeUpdates();
     render(
       <AppLocalizationsProvider languageCode={language}>
-        <PaperProvider theme={new STThemes().getThemeData()}>
-          <AppUpdateSnackbar updates={updates} />
-        </PaperProvider>
+        <ServicesProvider container={new ServiceContainer(devicePlatform())}>
+          <PaperProvider theme={new STThemes().getThemeData()}>
+            <AppUpdateSnackbar updates={updates} />
+          </PaperProvider>
+        </ServicesProvider>
       </AppLocalizationsProvider>,
     );
     expect(screen.queryByText(text)).toBeNull();

@@ -2,12 +2,13 @@ import React, { useEffect, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 import { useL10n } from '../../gen_l10n/app_localizations';
-import { haptic } from '../../platform/haptics';
+import { useServices } from '../../main/providers';
 import { type AppUpdates, startAppUpdates } from '../../platform/app_updates';
 
 /** Offers the reload into a new build of the app once one is ready; stays until the user acts. */
 export function AppUpdateSnackbar({ updates }: { readonly updates?: AppUpdates }): React.JSX.Element {
   const l10n = useL10n();
+  const { haptics } = useServices();
   const [source] = useState(() => updates ?? startAppUpdates());
   const [ready, setReady] = useState(false);
   const [dismissed, setDismissed] = useState(false);
@@ -20,7 +21,7 @@ export function AppUpdateSnackbar({ updates }: { readonly updates?: AppUpdates }
       action={{
         label: l10n.reload,
         onPress: () => {
-          haptic();
+          haptics.tap();
           source.applyUpdate();
         },
       }}

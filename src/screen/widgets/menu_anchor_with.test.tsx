@@ -3,13 +3,14 @@ import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { devicePlatform, fakeDeviceServices, type FakeDeviceServices } from '../../../test/support/device_fakes';
 import { passTime, clockPerTest } from '../../../test/support/test_clock';
 import { AppLocalizationsProvider, type LanguageCode } from '../../gen_l10n/app_localizations';
+import { ServiceContainer, ServicesProvider } from '../../main/providers';
 import { STThemes } from '../../main/themes';
-import { haptic } from '../../platform/haptics';
 import { MenuAnchorWith } from './menu_anchor_with';
 
-jest.mock('../../platform/haptics', () => ({ haptic: jest.fn() }));
+let device: FakeDeviceServices;
 
 function renderMenu(language: LanguageCode = 'en') {
   const edit = jest.fn();
@@ -17,17 +18,19 @@ function renderMenu(language: LanguageCode = 'en') {
   const below = jest.fn();
   render(
     <AppLocalizationsProvider languageCode={language}>
-      <PaperProvider theme={new STThemes().getDarkThemeData()}>
-        <Pressable onPress={below}>
-          <Text>row below</Text>
-        </Pressable>
-        <MenuAnchorWith
-          menuItems={[
-            { label: 'Edit roll', onPress: edit },
-            { label: 'Delete roll', onPress: remove },
-          ]}
-        />
-      </PaperProvider>
+      <ServicesProvider container={new ServiceContainer(devicePlatform(device))}>
+        <PaperProvider theme={new STThemes().getDarkThemeData()}>
+          <Pressable onPress={below}>
+            <Text>row below</Text>
+          </Pressable>
+          <MenuAnchorWith
+            menuItems={[
+              { label: 'Edit roll', onPress: edit },
+              { label: 'Delete roll', onPress: remove },
+            ]}
+          />
+        </PaperProvider>
+      </ServicesProvider>
     </AppLocalizationsProvider>,
   );
   return { edit, remove, below };
@@ -41,7 +44,9 @@ const press = async (node: Parameters<typeof fireEvent.press>[0]) => {
 };
 
 clockPerTest();
-beforeEach(() => jest.mocked(haptic).mockClear());
+beforeEach(() => {
+  device = fakeDeviceServices();
+});
 
 describe('MenuAnchorWith', () => {
   it('opens with a vibration, and runs the chosen entry after closing', async () => {
@@ -49,7 +54,7 @@ describe('MenuAnchorWith', () => {
     expect(screen.queryByText('Edit roll')).toBeNull();
 
     await press(screen.getByLabelText('More options'));
-    expect(haptic).toHaveBeenCalledTimes(1);
+    expect(device.haptics.taps).toBe(1);
     expect(screen.getByText('Edit roll')).toBeTruthy();
     expect(screen.getByText('Delete roll')).toBeTruthy();
 
@@ -67,7 +72,7 @@ describe('MenuAnchorWith', () => {
     await press(screen.getByLabelText('More options'));
     await settle();
     expect(screen.queryByText('Edit roll')).toBeNull();
-    expect(haptic).toHaveBeenCalledTimes(1);
+    expect(device.haptics.taps).toBe(1);
     expect(edit).not.toHaveBeenCalled();
   });
 

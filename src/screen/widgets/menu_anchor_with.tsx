@@ -4,8 +4,8 @@ import { IconButton, Menu } from 'react-native-paper';
 
 import { useTextStyles } from '../../extensions/theme_extensions';
 import { useL10n } from '../../gen_l10n/app_localizations';
+import { useServices } from '../../main/providers';
 import { useAppTheme } from '../../main/themes';
-import { haptic } from '../../platform/haptics';
 
 /** One entry of a three-dot menu: its text and what choosing it does. */
 export interface MenuEntry {
@@ -30,6 +30,7 @@ export function MenuAnchorWith({
   accessibilityLabel,
   testID,
 }: MenuAnchorWithProps): React.JSX.Element {
+  const { haptics } = useServices();
   const [visible, setVisible] = useState(false);
   // Paper's Menu runs a closing animation whenever it is shown closed, at mount too, and the end of
   // that animation unmounts the menu even when it has been opened meanwhile: a press soon after the
@@ -45,7 +46,7 @@ export function MenuAnchorWith({
       setVisible(false);
       return;
     }
-    haptic();
+    haptics.tap();
     setOpening((count) => count + 1);
     setVisible(true);
   };

@@ -3,13 +3,13 @@ import React, { useEffect, useState } from 'react';
 import { BackHandler, Text } from 'react-native';
 import { Button, Dialog, PaperProvider, Portal } from 'react-native-paper';
 
+import { devicePlatform } from '../../../test/support/device_fakes';
 import { captureSystemBack } from '../../../test/support/system_back';
 import { passTime, clockPerTest } from '../../../test/support/test_clock';
 import { AppLocalizationsProvider } from '../../gen_l10n/app_localizations';
+import { ServiceContainer, ServicesProvider } from '../../main/providers';
 import { STThemes } from '../../main/themes';
 import { MenuAnchorWith } from './menu_anchor_with';
-
-jest.mock('../../platform/haptics', () => ({ haptic: jest.fn() }));
 
 /** A screen as the app builds them: a three-dot menu and a confirmation dialog; back leaves it. */
 function Screen({ onLeave }: { onLeave: () => void }): React.JSX.Element {
@@ -52,10 +52,12 @@ describe('the system back action', () => {
     back = captureSystemBack();
     render(
       <AppLocalizationsProvider languageCode="en">
-        <PaperProvider theme={theme}>
-          <Screen onLeave={onLeave} />
-          <Text>screen</Text>
-        </PaperProvider>
+        <ServicesProvider container={new ServiceContainer(devicePlatform())}>
+          <PaperProvider theme={theme}>
+            <Screen onLeave={onLeave} />
+            <Text>screen</Text>
+          </PaperProvider>
+        </ServicesProvider>
       </AppLocalizationsProvider>,
     );
   });

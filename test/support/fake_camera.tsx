@@ -1,7 +1,6 @@
 import React, { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
-import type { AppSettingsOpener } from '../../platform/app_settings';
 import {
   type CameraController,
   type CameraDescription,
@@ -9,10 +8,9 @@ import {
   type CameraService,
   type CapturedPicture,
   ResolutionPreset,
-} from '../../platform/camera';
-import { joinPath, type FileSystem } from '../../platform/file_system';
-import type { ForegroundEvents } from '../../platform/foreground';
-import type { CameraServices } from './camera_services';
+} from '../../src/platform/camera';
+import { joinPath, type FileSystem } from '../../src/platform/file_system';
+import { fakeDeviceServices, type FakeDeviceServices } from './device_fakes';
 
 /** How a controller's initialisation ends: completes, or fails with the error. */
 export type InitOutcome = { ok: true } | { ok: false; error: unknown };
@@ -102,36 +100,12 @@ export class FakeController implements CameraController {
   }
 }
 
-export class FakeForeground implements ForegroundEvents {
-  private readonly _listeners = new Set<() => void>();
 
-  onResumed(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  get listenerCount(): number {
-    return this._listeners.size;
-  }
-
-  resume(): void {
-    [...this._listeners].forEach((listener) => listener());
-  }
-}
-
-export class FakeAppSettings implements AppSettingsOpener {
-  opened = 0;
-  async openAppSettings(): Promise<void> {
-    this.opened += 1;
-  }
-}
-
-export interface FakeCameraServices extends CameraServices {
+export interface FakeCameraDevice extends FakeDeviceServices {
   readonly camera: FakeCamera;
-  readonly appSettings: FakeAppSettings;
-  readonly foreground: FakeForeground;
 }
 
-export function fakeCameraServices(fileSystem: FileSystem): FakeCameraServices {
-  return { camera: new FakeCamera(fileSystem), appSettings: new FakeAppSettings(), foreground: new FakeForeground() };
+/** Fake device services with a camera that takes pictures; spread it over a test platform. */
+export function fakeCameraDevice(fileSystem: FileSystem): FakeCameraDevice {
+  return { ...fakeDeviceServices(), camera: new FakeCamera(fileSystem) };
 }
