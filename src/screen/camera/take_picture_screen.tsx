@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { useTextStyles } from '../../extensions/theme_extensions';
 import { useL10n } from '../../gen_l10n/app_localizations';
 import { useServices } from '../../main/providers';
 import { popWithResult, pushForResult, type ResultNavigation } from '../../main/route_results';
+import { useAppNavigation } from '../../main/router';
 import { useAppTheme } from '../../main/themes';
 import { errorText, Logger } from '../../logging/logger';
 import {
@@ -18,7 +18,7 @@ import {
   type CameraDescription,
 } from '../../platform/camera';
 import { LeftoverFilesUseCase } from '../../usecases/leftover_files_usecase';
-import { FilledButton } from '../widgets/st_card';
+import { FilledButton } from '../widgets/filled_button';
 import { PictureFile } from './picture_file';
 import { touchTarget } from '../widgets/touch_target';
 
@@ -48,7 +48,7 @@ function useMounted(): React.RefObject<boolean> {
 /** The live camera image and the shutter; pops with the path of the picture the preview screen confirmed. */
 export function TakePictureScreen({ selectedCamera }: { selectedCamera: CameraDescription }): React.JSX.Element {
   const l10n = useL10n();
-  const navigation = useNavigation() as unknown as ResultNavigation;
+  const navigation = useAppNavigation() as unknown as ResultNavigation;
   const services = useServices();
   const { camera, appSettings, foreground, haptics } = services;
   const insets = useSafeAreaInsets();
@@ -208,7 +208,7 @@ export function ShutterButton({ active, onPress }: { active: boolean; onPress: (
 export function DisplayPictureScreen({ imagePath }: { imagePath: string }): React.JSX.Element {
   const l10n = useL10n();
   const { haptics } = useServices();
-  const navigation = useNavigation() as unknown as ResultNavigation;
+  const navigation = useAppNavigation() as unknown as ResultNavigation;
   const textStyles = useTextStyles();
   const insets = useSafeAreaInsets();
 

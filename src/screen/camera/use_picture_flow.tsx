@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Portal, Snackbar } from 'react-native-paper';
 
@@ -6,6 +5,7 @@ import type { Shot } from '../../films/shot';
 import { useL10n } from '../../gen_l10n/app_localizations';
 import { useServices } from '../../main/providers';
 import type { ResultNavigation } from '../../main/route_results';
+import { useAppNavigation } from '../../main/router';
 import { usePressGuard } from '../widgets/press_guard';
 import { takePictureForShot } from './picture_flow';
 
@@ -24,7 +24,7 @@ export function usePictureFlow(
   currentShot: () => Shot | null,
   setShotPreview: (shot: Shot, path: string) => Promise<unknown>,
 ): PictureFlowHandle {
-  const navigation = useNavigation() as unknown as ResultNavigation;
+  const navigation = useAppNavigation() as unknown as ResultNavigation;
   const { camera, haptics } = useServices();
   const l10n = useL10n();
   const [noCamera, setNoCamera] = useState(false);

@@ -22,7 +22,7 @@ import { AddShotCubitScope, ShotsOpsCubitScope } from './scopes';
 import { ShotsOpsCubit, ShotsOpsState } from './shots_ops_cubit';
 import { NO_SELECTION, nextSelection, turnedTo, wheelValues, type WheelSelection } from './wheel_selection';
 import { usePressGuard } from '../widgets/press_guard';
-import { FilledButton } from '../widgets/st_card';
+import { FilledButton } from '../widgets/filled_button';
 
 /** Name of the shot editor sheet; value entry sheets close back to it. */
 export const ADD_PHOTO_SHEET = 'add_photo_modal';

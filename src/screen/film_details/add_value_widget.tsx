@@ -19,7 +19,7 @@ import {
   type ValueError,
 } from './value_entry';
 import { usePressGuard } from '../widgets/press_guard';
-import { FilledButton } from '../widgets/st_card';
+import { FilledButton } from '../widgets/filled_button';
 
 /** Name of the value and note entry sheets. */
 export const ADD_VALUE_SHEET = 'add_value_modal';

@@ -28,7 +28,7 @@ import { RollDetailsCubitScope, ShotsOpsCubitScope } from './scopes';
 import { moveEntry, shotMoveForDrop } from './shot_drop';
 import { ShotsOpsCubit } from './shots_ops_cubit';
 import { usePressGuard } from '../widgets/press_guard';
-import { FilledButton } from '../widgets/st_card';
+import { FilledButton } from '../widgets/filled_button';
 import { touchTarget } from '../widgets/touch_target';
 
 export const ROLL_DATE_PATTERN = 'yyyy/MM/dd';

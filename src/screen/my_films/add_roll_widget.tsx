@@ -27,7 +27,7 @@ import { RollsOpsState } from './rolls_ops_cubit';
 import { RollsOpsCubitScope } from './scopes';
 import { SuggestionField } from './suggestion_field';
 import { usePressGuard } from '../widgets/press_guard';
-import { FilledButton } from '../widgets/st_card';
+import { FilledButton } from '../widgets/filled_button';
 
 /** Name of the roll editor sheet in the sheet stack. */
 export const ADD_ROLL_SHEET = 'add_roll_modal';

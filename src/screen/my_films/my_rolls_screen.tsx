@@ -1,12 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Snackbar } from 'react-native-paper';
 
 import { useL10n } from '../../gen_l10n/app_localizations';
 import { useServices } from '../../main/providers';
-import type { RootStackParamList } from '../../main/router';
+import { useAppNavigation } from '../../main/router';
 import { useSheets } from '../../main/sheets';
 import { useCubitListener, useCubitState } from '../../state/cubit_react';
 import { WelcomeWidget, WELCOME_SHEET } from '../welcome/welcome_widget';
@@ -30,7 +28,7 @@ const SNACKBAR_MARGIN = 8;
 export function MyRollsScreen(): React.JSX.Element {
   const { haptics } = useServices();
   const l10n = useL10n();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const sheets = useSheets();
   const myRollsCubit = MyRollsCubitScope.use();
   const state = useCubitState(myRollsCubit);

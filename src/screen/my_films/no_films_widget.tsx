@@ -7,7 +7,7 @@ import { useTextStyles } from '../../extensions/theme_extensions';
 import { useServices } from '../../main/providers';
 import { useAddOrUpdateRoll } from './add_or_update_roll';
 import { usePressGuard } from '../widgets/press_guard';
-import { FilledButton } from '../widgets/st_card';
+import { FilledButton } from '../widgets/filled_button';
 
 /** What the roll list shows once the database has reported no rolls. */
 export function NoFilmsWidget(): React.JSX.Element {

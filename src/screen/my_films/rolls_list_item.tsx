@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { format } from 'date-fns/format';
 import React, { memo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -10,14 +8,15 @@ import type { Roll } from '../../films/roll';
 import { useL10n } from '../../gen_l10n/app_localizations';
 import { useTextStyles } from '../../extensions/theme_extensions';
 import { useServices } from '../../main/providers';
-import type { RootStackParamList } from '../../main/router';
+import { useAppNavigation } from '../../main/router';
 import { type STTheme, useAppTheme } from '../../main/themes';
 import { STColors } from '../../resources/colors';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { useAddOrUpdateRoll } from './add_or_update_roll';
 import { RollsOpsCubitScope } from './scopes';
 import { untilFocusedAgain, usePressGuard } from '../widgets/press_guard';
-import { FilledButton, STCard } from '../widgets/st_card';
+import { FilledButton } from '../widgets/filled_button';
+import { STCard } from '../widgets/st_card';
 
 export const ROLL_DATE_PATTERN = 'yyyy/MM/dd';
 
@@ -58,7 +57,7 @@ function RollsListItemView({ roll }: RollsListItemProps): React.JSX.Element {
   const theme = useAppTheme();
   const { fontScale } = useWindowDimensions();
   const textStyles = useTextStyles();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const drag = useReorderableDrag();
   const addOrUpdateRoll = useAddOrUpdateRoll();
   const [confirmingDelete, setConfirmingDelete] = useState(false);

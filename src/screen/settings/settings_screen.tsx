@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTextStyles } from '../../extensions/theme_extensions';
 import { useL10n, useLanguageCode } from '../../gen_l10n/app_localizations';
 import { useServices } from '../../main/providers';
+import { useAppNavigation } from '../../main/router';
 import { useCubitListener, useCubitState } from '../../state/cubit_react';
 import { appLinks, privacyNoticeUrl, termsOfServiceUrl } from '../../utils/app_links';
 import { STUtils } from '../../utils/st_utils';
@@ -24,7 +24,7 @@ export function SettingsScreen(): React.JSX.Element {
   const language = useLanguageCode();
   const textStyles = useTextStyles();
   const services = useServices();
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
 
   const { shareSheet, filePicker } = services;

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { format } from 'date-fns/format';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -10,6 +9,7 @@ import type { Shot } from '../../films/shot';
 import { useTextStyles } from '../../extensions/theme_extensions';
 import { useL10n } from '../../gen_l10n/app_localizations';
 import { useServices } from '../../main/providers';
+import { useAppNavigation } from '../../main/router';
 import { useCubitListener, useCubitState } from '../../state/cubit_react';
 import { PictureFile } from '../camera/picture_file';
 import { usePictureFlow } from '../camera/use_picture_flow';
@@ -21,7 +21,8 @@ import { ShotsOpsCubitScope } from '../film_details/scopes';
 import { MaterialIcon } from '../widgets/material_icon';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { usePressGuard } from '../widgets/press_guard';
-import { FilledButton, STCard } from '../widgets/st_card';
+import { FilledButton } from '../widgets/filled_button';
+import { STCard } from '../widgets/st_card';
 import { ShotCubitScope } from './scopes';
 import { ShotCubitState } from './shot_cubit';
 import { touchTarget } from '../widgets/touch_target';
@@ -34,7 +35,7 @@ export function ShotDetailsScreen({ shotUuid }: { shotUuid: string }): React.JSX
   const shotCubit = ShotCubitScope.use();
   const shotsOpsCubit = ShotsOpsCubitScope.use();
   const state = useCubitState(shotCubit);
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const openShotEditor = useAddOrUpdateShot();
   const openValueSheet = useOpenValueSheet();
   // One sheet per intent: a quick second tap opens nothing more.

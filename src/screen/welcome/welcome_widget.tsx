@@ -9,7 +9,7 @@ import { useCloseOwnSheet } from '../../main/sheets';
 import { InstagramIcon } from '../widgets/app_icons';
 import { STUtils } from '../../utils/st_utils';
 import { appLinks } from '../../utils/app_links';
-import { FilledButton } from '../widgets/st_card';
+import { FilledButton } from '../widgets/filled_button';
 
 /** Name of the welcome sheet in the sheet stack. */
 export const WELCOME_SHEET = 'welcome_modal';

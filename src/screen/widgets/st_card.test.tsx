@@ -4,7 +4,8 @@ import { StyleSheet, Text } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { STThemes, type STTheme } from '../../main/themes';
-import { cardStyle, FilledButton, STCard } from './st_card';
+import { FilledButton } from './filled_button';
+import { cardStyle, STCard } from './st_card';
 
 const themes = new STThemes();
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
-import { Button, type ButtonProps, Card } from 'react-native-paper';
+import { Card } from 'react-native-paper';
 
 import { type STTheme, useAppTheme } from '../../main/themes';
 
@@ -59,19 +59,5 @@ export function STCard({ style, children, ...props }: STCardProps): React.JSX.El
         testID={props.testID === undefined ? undefined : `${props.testID}-outline`}
       />
     </Card>
-  );
-}
-
-/** The app's filled button: black text on the accent, outlined in the light theme. */
-export function FilledButton({ style, ...props }: Omit<ButtonProps, 'mode'>): React.JSX.Element {
-  const theme = useAppTheme();
-  const look = theme.st.filledButton;
-  return (
-    <Button
-      textColor={look.textColor}
-      {...props}
-      mode="contained"
-      style={[{ borderWidth: look.borderWidth, borderColor: look.borderColor }, style]}
-    />
   );
 }
