@@ -1,3 +1,5 @@
+import { concatBytes } from './bytes';
+
 /**
  * A file read front to back. The file-system port has no random access, so a reader that needs
  * an earlier part of the file starts a new pass.
@@ -45,10 +47,7 @@ export class ByteCursor {
     if (rest.length === 0) {
       this.buffer = next.value;
     } else {
-      const joined = new Uint8Array(rest.length + next.value.length);
-      joined.set(rest, 0);
-      joined.set(next.value, rest.length);
-      this.buffer = joined;
+      this.buffer = concatBytes([rest, next.value]);
     }
     this.bufferStart = 0;
     return true;

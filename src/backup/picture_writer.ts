@@ -1,4 +1,5 @@
 import { joinPath, type FileSystem } from '../platform/file_system';
+import { concatBytes, gatherBytes } from './bytes';
 import { DamagedEntryError, type ZipEntry, type ZipReader } from './zip_reader';
 
 /** One archive entry as the writer takes it. */
@@ -81,7 +82,7 @@ export class PictureWriter {
     }
     let raw: Uint8Array;
     try {
-      raw = await gather(source.raw());
+      raw = await gatherBytes(source.raw());
     } catch (error) {
       if (!(error instanceof DamagedEntryError)) throw error;
       this.damaged.push(error);
@@ -187,29 +188,5 @@ async function* coalesced(content: AsyncIterable<Uint8Array>): AsyncGenerator<Ui
 }
 
 function join(pieces: Uint8Array[], length: number): Uint8Array {
-  if (pieces.length === 1) return pieces[0];
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    out.set(piece, at);
-    at += piece.length;
-  }
-  return out;
-}
-
-async function gather(content: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
-  const pieces: Uint8Array[] = [];
-  let length = 0;
-  for await (const piece of content) {
-    pieces.push(piece);
-    length += piece.length;
-  }
-  // Always a copy: no large read buffer stays alive behind a small view.
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    out.set(piece, at);
-    at += piece.length;
-  }
-  return out;
+  return pieces.length === 1 ? pieces[0] : concatBytes(pieces, length);
 }
