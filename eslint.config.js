@@ -8,6 +8,17 @@ const storageEngines = {
   group: ['expo-file-system*', 'expo-sqlite*', 'better-sqlite3', '@react-native-async-storage/*'],
   message: 'Reach files, SQL and the key-value store through the ports in src/platform.',
 };
+// Device services (haptics, links, share sheet, file picker, camera, app state) reach the views
+// through the service provider only, so that a test hands in its own.
+const deviceModules = {
+  group: ['expo-haptics', 'expo-sharing', 'expo-document-picker', 'expo-camera*'],
+  message: 'Reach device services through useServices(): they are platform services.',
+};
+const deviceApis = {
+  name: 'react-native',
+  importNames: ['Linking', 'AppState'],
+  message: 'Reach device services through useServices(): they are platform services.',
+};
 // The data and domain code runs as it is in Node (tests, the desktop tool): no UI toolkit in it.
 const uiToolkit = {
   group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-navigation/*'],
@@ -34,7 +45,9 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [storageEngines] }] },
+    rules: {
+      'no-restricted-imports': ['error', { paths: [deviceApis], patterns: [storageEngines, deviceModules] }],
+    },
   },
   {
     files: [
@@ -47,6 +60,11 @@ module.exports = defineConfig([
   {
     files: ['src/screen/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [storageEngines, dataLayer] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [deviceApis], patterns: [storageEngines, dataLayer, deviceModules] },
+      ],
+    },
   },
 ]);
