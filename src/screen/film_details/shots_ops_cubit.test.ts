@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 
+import type { Config } from '@jest/types';
 import { firstValueFrom } from 'rxjs';
 
 import { Level, onLogRecord, type LogRecord } from '../../logging/logger';
@@ -42,6 +43,23 @@ async function capture(name: string, content = name): Promise<string> {
   return path;
 }
 
+const NOT_DATE: Config.FakeableAPI[] = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+];
+
 describe('adding and updating', () => {
   it('creates a new shot with a fresh uuid, then updates it keeping its creation date', async () => {
     await seedRoll(services.rollsRepository, ROLL_A, 0);
@@ -51,10 +69,16 @@ describe('adding and updating', () => {
     expect(created.uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(created).toMatchObject({ aperture: 'f/5.6', shutterSpeed: '1/30', note: null, previewPic: null });
 
-    await new Promise((resolve) => setTimeout(resolve, 1100));
-    expect(
-      await cubit.addOrUpdateShot({ ...input, aperture: 'f/8', uuid: created.uuid, note: 'kept', previewPic: '/p.jpg' }),
-    ).toBe(true);
+    // The update comes more than a second later by the clock (dates are kept in whole seconds);
+    // only Date is faked, everything else runs as it does.
+    jest.useFakeTimers({ now: Date.now() + 1100, doNotFake: NOT_DATE });
+    try {
+      expect(
+        await cubit.addOrUpdateShot({ ...input, aperture: 'f/8', uuid: created.uuid, note: 'kept', previewPic: '/p.jpg' }),
+      ).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
     const [updated] = await shotsOf(ROLL_A);
     expect(updated).toMatchObject({ uuid: created.uuid, aperture: 'f/8', note: 'kept', previewPic: '/p.jpg' });
     expect(updated.dateCreated.getTime()).toBe(created.dateCreated.getTime());
