@@ -1,4 +1,4 @@
-import { longPressDrag, screenshot, sessionPerTest } from './harness';
+import { dispatchTaps, longPressDrag, screenshot, sessionPerTest } from './harness';
 import {
   addCustomValue,
   addRoll,
@@ -96,9 +96,10 @@ describe('roll details', () => {
     const deletes = page.getByTestId('aperture-delete');
     expect(await deletes.count()).toBe(1);
     expect(await deletes.first().getAttribute('aria-label')).toContain('f/3.5');
-    // The list has just grown by the new value: tap the button once it stays where it is.
+    // The list has just grown by the new value: tap the button once it stays where it is, in one
+    // go (on a busy machine a click's press and release can arrive far apart).
     await settled(deletes.first());
-    await deletes.first().click();
+    await dispatchTaps(deletes.first());
     await page.waitForFunction(
       () => ![...document.querySelectorAll('[data-testid="aperture-item"]')].some((n) => n.textContent === 'f/3.5'),
     );
