@@ -373,6 +373,45 @@ describe('backup of an install without data', () => {
   });
 });
 
+describe('backup of a pictures folder that changes meanwhile', () => {
+  it('leaves out a picture removed while it is read, and fails for one that cannot be read', async () => {
+    const app = createBackupApp({ clock: fixedClock(0) });
+    try {
+      writePicture(app, 'r/a.jpg', 'fine');
+      const removed = writePicture(app, 'r/b.jpg', 'deleted with its shot');
+      const unreadable = writePicture(app, 'r/c.jpg', 'stays');
+      let failUnreadable = false;
+      const racing = new Proxy(app.fileSystem, {
+        get(target, key, receiver) {
+          if (key === 'readChunks') {
+            return (path: string, size?: number) =>
+              path === removed || (failUnreadable && path === unreadable)
+                ? (async function* () {
+                    yield new Uint8Array(1);
+                    if (path === removed) fs.rmSync(path);
+                    throw new Error(`ENOENT: no such file or directory, open '${path}'`);
+                  })()
+                : target.readChunks(path, size);
+          }
+          const value = Reflect.get(target, key, receiver);
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      });
+      const backup = new BackupUseCase('BackupUseCase', app.prefsManager, app.storageHelper, app.appDatabase, racing, {
+        clock: fixedClock(0),
+      });
+      const { entries } = readWithPython((await backup.createBackup())!);
+      expect(entries.map((e) => e.name)).toEqual(['dataDump_2024-05-17 18:03:27.491.json', 'photos/r/', 'photos/r/a.jpg', 'photos/r/c.jpg']);
+
+      // A file that is still there but does not read fails the backup, as before.
+      failUnreadable = true;
+      expect(await backup.createBackup()).toBeNull();
+    } finally {
+      await app.cleanup();
+    }
+  });
+});
+
 describe('backup of a pictures folder with symbolic links', () => {
   it('follows links to files and folders; lists a link back to an ancestor without entering it, skips a broken one', async () => {
     const app = createBackupApp({ clock: fixedClock(0) });

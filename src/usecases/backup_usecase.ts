@@ -169,13 +169,19 @@ export class BackupUseCase {
     if (stat === null) return null;
     const relative = path.slice(photosDir.replace(/\/+$/, '').length + 1);
     const mode = (stat.isDirectory ? S_IFDIR : S_IFREG) | (stat.mode & 0o7777);
-    return zip.prepare({
-      name: `photos/${relative}${stat.isDirectory ? '/' : ''}`,
-      isDirectory: stat.isDirectory,
-      modified: stat.modified,
-      mode,
-      content: stat.isDirectory ? undefined : this.fileSystem.readChunks(path, READ_CHUNK),
-    });
+    try {
+      return await zip.prepare({
+        name: `photos/${relative}${stat.isDirectory ? '/' : ''}`,
+        isDirectory: stat.isDirectory,
+        modified: stat.modified,
+        mode,
+        content: stat.isDirectory ? undefined : this.fileSystem.readChunks(path, READ_CHUNK),
+      });
+    } catch (error) {
+      // Removed while it was read (a shot or roll deletion finishing): as if gone before.
+      if ((await this.fileSystem.stat(path).catch(() => undefined)) === null) return null;
+      throw error;
+    }
   }
 
   /**
