@@ -19,6 +19,11 @@ const deviceApis = {
   importNames: ['Linking', 'AppState'],
   message: 'Reach device services through useServices(): they are platform services.',
 };
+// Fakes, fixtures and kits serve the tests only.
+const testSupport = {
+  group: ['**/test/**'],
+  message: 'The app imports nothing from test/: what tests share lives there for the tests.',
+};
 // The data and domain code runs as it is in Node (tests, the desktop tool): no UI toolkit in it.
 const uiToolkit = {
   group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-navigation/*'],
@@ -46,7 +51,7 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [deviceApis], patterns: [storageEngines, deviceModules] }],
+      'no-restricted-imports': ['error', { paths: [deviceApis], patterns: [storageEngines, deviceModules, testSupport] }],
     },
   },
   {
@@ -55,7 +60,7 @@ module.exports = defineConfig([
       'src/state/*.ts',
     ],
     ignores: ['src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [storageEngines, uiToolkit] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [storageEngines, uiToolkit, testSupport] }] },
   },
   {
     files: ['src/screen/**/*.{ts,tsx}'],
@@ -63,7 +68,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [deviceApis], patterns: [storageEngines, dataLayer, deviceModules] },
+        { paths: [deviceApis], patterns: [storageEngines, dataLayer, deviceModules, testSupport] },
       ],
     },
   },

@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 
 import { NodeFileSystem } from '../platform/file_system_node';
-import { makeZipWithPython, treeOf, type PyZipEntry } from './backup_test_kit';
+import { makeZipWithPython, treeOf, type PyZipEntry } from '../../test/support/backup_test_kit';
 import { bytesSource } from './byte_source';
 import { pictureSource, PictureWriter } from './picture_writer';
 import { nodeZipCodec } from './zip_codec_node';

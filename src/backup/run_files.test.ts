@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 
-import { createBackupApp, seed, roll, writePicture, type BackupApp } from './backup_test_kit';
+import { createBackupApp, seed, roll, writePicture, type BackupApp } from '../../test/support/backup_test_kit';
 import { oneProcess, SCRATCH_FOLDER, startRun } from './run_files';
 import type { ZipCodec } from './zip_codec';
 import { nodeZipCodec } from './zip_codec_node';

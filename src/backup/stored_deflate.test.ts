@@ -6,7 +6,7 @@ import * as nodePath from 'node:path';
 import * as zlib from 'node:zlib';
 
 import { NodeFileSystem } from '../platform/file_system_node';
-import { readWithPython } from './backup_test_kit';
+import { readWithPython } from '../../test/support/backup_test_kit';
 import { StoredDeflater } from './stored_deflate';
 import { fflateZipCodec } from './zip_codec';
 import { ZipWriter } from './zip_writer';

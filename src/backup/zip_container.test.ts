@@ -6,7 +6,7 @@ import * as nodePath from 'node:path';
 
 import { NodeFileSystem } from '../platform/file_system_node';
 import { backupTimestamp } from './backup_names';
-import { makeZipWithPython, readWithPython, zipinfo } from './backup_test_kit';
+import { makeZipWithPython, readWithPython, zipinfo } from '../../test/support/backup_test_kit';
 import { bytesSource } from './byte_source';
 import { crc32, fflateZipCodec } from './zip_codec';
 import { nodeZipCodec } from './zip_codec_node';

@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 
-import { makeZipWithPython, readWithPython } from '../backup/backup_test_kit';
+import { makeZipWithPython, readWithPython } from '../../test/support/backup_test_kit';
 import { progressBar } from './progress';
 
 // The tool as it is installed: the bundle, made afresh from the sources under test.

@@ -4,7 +4,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 
-import { makeZipWithPython } from '../backup/backup_test_kit';
+import { makeZipWithPython } from '../../test/support/backup_test_kit';
 import { SCRATCH_FOLDER } from '../backup/run_files';
 import { LOCK_FILE_NAME } from './data_lock';
 

@@ -1,6 +1,6 @@
 import { DbRollMapper, DbShotMapper } from './mappers';
 import { createNodeServices, type NodeServices } from '../../test/support/node_services';
-import { allRows, roll, shot } from '../backup/backup_test_kit';
+import { allRows, roll, shot } from '../../test/support/backup_test_kit';
 
 const A = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
 const B = 'bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb';

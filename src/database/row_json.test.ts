@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { DbRoll } from '../database/db_rolls';
-import { DbShot } from '../database/db_shots';
+import { DbRoll } from './db_rolls';
+import { DbShot } from './db_shots';
 import { parseIsoDateTime } from './iso_date';
 import { encodeJsonDocument, encodeJsonPieces } from '../backup/json_document';
 

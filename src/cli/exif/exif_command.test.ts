@@ -4,10 +4,10 @@ import * as nodePath from 'node:path';
 
 import { ExifTool } from 'exiftool-vendored';
 
-import { makeZipWithPython } from '../../backup/backup_test_kit';
+import { makeZipWithPython } from '../../../test/support/backup_test_kit';
 import { spawn, spawnSync } from 'node:child_process';
 
-import { buildEmulsia, childrenOf, emulsia, jpegScan, readTags, tiffScan } from './exif_test_kit';
+import { buildEmulsia, childrenOf, emulsia, jpegScan, readTags, tiffScan } from '../../../test/support/exif_test_kit';
 
 const R1 = '11111111-1111-4111-8111-111111111111';
 const R2 = '22222222-2222-4222-8222-222222222222';

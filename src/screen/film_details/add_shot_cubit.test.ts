@@ -2,7 +2,7 @@ import { ListPref } from '../../preferences/prefs_manager';
 import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
 import { AddShotUseCase } from '../../usecases/add_shot_usecase';
 import { AddPhotoState, AddShotCubit, type AddPhotoUIState } from './add_shot_cubit';
-import { eventually, recordStates } from './film_details_fixture';
+import { eventually, recordStates } from '../../../test/support/film_details_fixture';
 
 let services: NodeServices;
 let useCase: AddShotUseCase;

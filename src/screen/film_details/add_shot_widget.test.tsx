@@ -13,7 +13,7 @@ import { STThemes } from '../../main/themes';
 import { ListPref } from '../../preferences/prefs_manager';
 import { AddShotCubit } from './add_shot_cubit';
 import { AddShotWidget } from './add_shot_widget';
-import { makeRoll, makeShot, ROLL_A, seedRoll } from './film_details_fixture';
+import { makeRoll, makeShot, ROLL_A, seedRoll } from '../../../test/support/film_details_fixture';
 import { AddShotCubitScope, ShotsOpsCubitScope } from './scopes';
 import { ShotsOpsCubit } from './shots_ops_cubit';
 

@@ -13,7 +13,7 @@ import { ListPref } from '../../preferences/prefs_manager';
 import { ValueType } from './add_shot_cubit';
 import { ADD_PHOTO_SHEET } from './add_shot_widget';
 import { useOpenValueSheet } from './add_value_widget';
-import { eventually, makeShot, ROLL_A, seedRoll } from './film_details_fixture';
+import { eventually, makeShot, ROLL_A, seedRoll } from '../../../test/support/film_details_fixture';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -11,7 +11,7 @@ import { ServiceContainer, ServicesProvider } from '../../main/providers';
 import { STRouter, type AppNavigation } from '../../main/router';
 import { SheetsProvider } from '../../main/sheets';
 import { STThemes } from '../../main/themes';
-import { eventually, makeRoll, ROLL_A, seedRoll } from './film_details_fixture';
+import { eventually, makeRoll, ROLL_A, seedRoll } from '../../../test/support/film_details_fixture';
 import { RollDetailsRoute } from './roll_details_route';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

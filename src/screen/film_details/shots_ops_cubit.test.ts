@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { Level, onLogRecord, type LogRecord } from '../../logging/logger';
 import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
-import { eventually, recordStates, ROLL_A, ROLL_B, seedRoll } from './film_details_fixture';
+import { eventually, recordStates, ROLL_A, ROLL_B, seedRoll } from '../../../test/support/film_details_fixture';
 import { ShotsOpsCubit, ShotsOpsState } from './shots_ops_cubit';
 
 let services: NodeServices;

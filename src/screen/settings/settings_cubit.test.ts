@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 
-import { createBackupApp, type BackupApp } from '../../backup/backup_test_kit';
+import { createBackupApp, type BackupApp } from '../../../test/support/backup_test_kit';
 import { LeftoverFilesUseCase } from '../../usecases/leftover_files_usecase';
 import { SettingsCubit, SettingsState, SettingsUIState } from './settings_cubit';
 

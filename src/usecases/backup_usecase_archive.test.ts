@@ -3,9 +3,9 @@ import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 
 import { NodeFileSystem } from '../platform/file_system_node';
-import { BackupUseCase } from '../usecases/backup_usecase';
-import { fflateZipCodec } from './zip_codec';
-import { nodeZipCodec } from './zip_codec_node';
+import { BackupUseCase } from './backup_usecase';
+import { fflateZipCodec } from '../backup/zip_codec';
+import { nodeZipCodec } from '../backup/zip_codec_node';
 import {
   at,
   captureLogs,
@@ -19,7 +19,7 @@ import {
   zipinfo,
   type BackupApp,
   type PyEntry,
-} from './backup_test_kit';
+} from '../../test/support/backup_test_kit';
 
 const ROLL_A = '0b6f5c1e-3d5a-4f7e-9a51-2c8d6e0f1a2b';
 const ROLL_B = '9f1e2d3c-4b5a-4968-8776-655443322110';

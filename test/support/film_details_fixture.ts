@@ -1,9 +1,9 @@
-import { PATIENCE_MS } from '../../../test/support/patience';
-import { Roll } from '../../films/roll';
-import type { RollsRepository } from '../../films/rolls_repository';
-import { Shot } from '../../films/shot';
-import type { Cubit } from '../../state/cubit';
-import type { ValueEquatable } from '../../helpers/value_equality';
+import { PATIENCE_MS } from './patience';
+import { Roll } from '../../src/films/roll';
+import type { RollsRepository } from '../../src/films/rolls_repository';
+import { Shot } from '../../src/films/shot';
+import type { Cubit } from '../../src/state/cubit';
+import type { ValueEquatable } from '../../src/helpers/value_equality';
 
 // Whole seconds: that is what the database keeps.
 const when = new Date(2024, 2, 5, 9, 7, 0);

@@ -5,8 +5,8 @@ import * as nodePath from 'node:path';
 import { parse as parseExif } from 'exifr';
 import * as jpeg from 'jpeg-js';
 
-const BUILD_SCRIPT = nodePath.resolve(__dirname, '../../../scripts/build_cli.mjs');
-const PROJECT_BUILD = nodePath.resolve(__dirname, '../../../build');
+const BUILD_SCRIPT = nodePath.resolve(__dirname, '../../scripts/build_cli.mjs');
+const PROJECT_BUILD = nodePath.resolve(__dirname, '../../build');
 
 /**
  * The tool as it is installed: the bundle, made afresh from the sources under test, inside the

@@ -4,8 +4,8 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 
 import { ListPref } from '../preferences/prefs_manager';
-import { BackupUseCase } from '../usecases/backup_usecase';
-import { MAX_DOCUMENT_BYTES } from './document_text';
+import { BackupUseCase } from './backup_usecase';
+import { MAX_DOCUMENT_BYTES } from '../backup/document_text';
 import { createNodeServices } from '../../test/support/node_services';
 import {
   allRows,
@@ -19,8 +19,8 @@ import {
   treeOf,
   writePicture,
   type PyZipEntry,
-} from './backup_test_kit';
-import { nodeZipCodec } from './zip_codec_node';
+} from '../../test/support/backup_test_kit';
+import { nodeZipCodec } from '../backup/zip_codec_node';
 
 const R1 = '11111111-1111-4111-8111-111111111111';
 const R2 = '22222222-2222-4222-8222-222222222222';

@@ -4,13 +4,13 @@ import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 
-import { Roll } from '../films/roll';
-import { Shot } from '../films/shot';
-import { onLogRecord, type LogRecord } from '../logging/logger';
-import { ListPref } from '../preferences/prefs_manager';
-import { BackupUseCase, type BackupUseCaseOptions } from '../usecases/backup_usecase';
-import { createNodeServices, type NodeServices } from '../../test/support/node_services';
-import { nodeZipCodec } from './zip_codec_node';
+import { Roll } from '../../src/films/roll';
+import { Shot } from '../../src/films/shot';
+import { onLogRecord, type LogRecord } from '../../src/logging/logger';
+import { ListPref } from '../../src/preferences/prefs_manager';
+import { BackupUseCase, type BackupUseCaseOptions } from '../../src/usecases/backup_usecase';
+import { createNodeServices, type NodeServices } from './node_services';
+import { nodeZipCodec } from '../../src/backup/zip_codec_node';
 
 export interface BackupApp extends NodeServices {
   readonly backup: BackupUseCase;
