@@ -436,19 +436,19 @@ export class AppDatabase {
   }
 
   /**
-   * The stored picture paths, of shots and rolls, that end in `suffix` (compared exactly): the
-   * rows that may still name one file, whatever documents directory their paths began with.
+   * The stored picture paths, of shots and rolls, that hold `text` (compared exactly): the rows
+   * that may still name a file or folder, whatever documents directory their paths began with.
    */
-  async picturePathsEndingWith(suffix: string): Promise<string[]> {
+  async picturePathsContaining(text: string): Promise<string[]> {
     const connection = await this.connection();
-    const pattern = `%${suffix.replace(/[\\%_]/g, (c) => `\\${c}`)}`;
+    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const rows = await connection.select(
       'SELECT "preview_pic" AS "path" FROM "db_shots" WHERE "preview_pic" LIKE ? ESCAPE \'\\\' ' +
         'UNION ALL SELECT "reference_pic" FROM "db_rolls" WHERE "reference_pic" LIKE ? ESCAPE \'\\\';',
       [pattern, pattern],
     );
     // LIKE ignores the case of ASCII letters.
-    return rows.map((row) => String(row.path)).filter((path) => path.endsWith(suffix));
+    return rows.map((row) => String(row.path)).filter((path) => path.includes(text));
   }
 
   // ---- backup ----

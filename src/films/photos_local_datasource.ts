@@ -44,9 +44,9 @@ export class PhotosLocalDatasource {
     });
   }
 
-  /** Stored picture paths of shots and rolls that end in `suffix`. */
-  picturePathsEndingWith(suffix: string): Promise<string[]> {
-    return this._database.picturePathsEndingWith(suffix);
+  /** Stored picture paths of shots and rolls that hold `text`. */
+  picturePathsContaining(text: string): Promise<string[]> {
+    return this._database.picturePathsContaining(text);
   }
 
   changeShotPosition(shot: Shot, oldPosition: number, newPosition: number): Promise<boolean> {

@@ -62,9 +62,9 @@ export class RollsRepository {
     return this._photos.deletePhoto(shot);
   }
 
-  /** Stored picture paths of shots and rolls that end in `suffix`. */
-  picturePathsEndingWith(suffix: string): Promise<string[]> {
-    return this._photos.picturePathsEndingWith(suffix);
+  /** Stored picture paths of shots and rolls that hold `text`. */
+  picturePathsContaining(text: string): Promise<string[]> {
+    return this._photos.picturePathsContaining(text);
   }
 
   changeShotPosition(shot: Shot, oldPosition: number, newPosition: number): Promise<boolean> {

@@ -145,7 +145,7 @@ export class ShotsOpsCubit extends Cubit<ShotsOpsUIState> {
       if (local === null || local === keep) return;
       // Rows from a backup may share a file: it stays while another row still names it.
       const suffix = `${APP_FOLDER}/${PHOTOS_FOLDER}/${local.slice(picturesFolder(documents).length + 1)}`;
-      const naming = await this._rollsRepository.picturePathsEndingWith(suffix);
+      const naming = await this._rollsRepository.picturePathsContaining(suffix);
       if (naming.some((path) => storedPicturePath(documents, path) === local)) return;
       await deleteStoredPicture(this._fileSystem, stored);
     })().catch(() => undefined);

@@ -348,6 +348,21 @@ describe('RollsOpsCubit', () => {
       expect(photos[0]).toEqual([]);
     });
 
+    it('keeps the files of its folder that a shot of another roll still names, and removes the rest', async () => {
+      const kept = await rollWithPictures('Kept');
+      const gone = await rollWithPictures('Gone');
+      fs.writeFileSync(nodePath.join(gone.folder, 'c.jpg'), 'jpeg');
+      // As a backup from another device may have it: a shot of one roll naming a file of another's folder.
+      const borrowed = `/data/user/0/app/files/EmulsiaVesperine/photos/${gone.roll.uuid}/nested/b.jpg`;
+      const shot = new Shot('5d6f5a1e-2b3c-4d5e-8f90-123456789abd', kept.roll.uuid, 1, 'f/2.8', '1/125', borrowed, null, new Date());
+      expect(await services.rollsRepository.addOrUpdateShot(shot)).toBe(true);
+
+      expect(await rollsOpsCubit().deleteRoll(gone.roll)).toBe(true);
+      await waitFor(() => !fs.existsSync(nodePath.join(gone.folder, 'a.jpg')), 'the folder deletion');
+      await settle();
+      expect(fs.readdirSync(gone.folder, { recursive: true }).sort()).toEqual(['nested', 'nested/b.jpg']);
+    });
+
     it('succeeds without a picture folder and touches no file', async () => {
       const ops = rollsOpsCubit();
       await addRoll(ops, 'A', 1);

@@ -1,7 +1,7 @@
 import { Roll } from '../../films/roll';
 import type { RollsRepository } from '../../films/rolls_repository';
-import { rollFolder } from '../../helpers/storage/storage_helper';
-import type { FileSystem } from '../../platform/file_system';
+import { APP_FOLDER, PHOTOS_FOLDER, rollFolder, storedPicturePath } from '../../helpers/storage/storage_helper';
+import { joinPath, type FileSystem } from '../../platform/file_system';
 import { randomUuid } from '../../platform/uuid';
 import { Cubit } from '../../state/cubit';
 import { fieldsEqual } from '../../helpers/value_equality';
@@ -111,9 +111,27 @@ export class RollsOpsCubit extends Cubit<RollsOpsUIState> {
       const stat = await this._fileSystem.stat(folder);
       // A link is removed as a link, never followed.
       if (stat === null || (!stat.isDirectory && !stat.isSymbolicLink)) return;
-      this._fileSystem.delete(folder).catch(() => undefined);
+      void (async () => {
+        const named = stat.isSymbolicLink ? [] : await this._namedInFolder(rollUuid, folder);
+        if (named.length === 0) return this._fileSystem.delete(folder);
+        // Rows from a backup may name a file here from a shot of another roll: what a row still
+        // names stays, with the folders that hold it; the rest goes.
+        for (const name of await this._fileSystem.list(folder)) {
+          const path = joinPath(folder, name);
+          if (!named.some((kept) => kept === path || kept.startsWith(`${path}/`))) await this._fileSystem.delete(path);
+        }
+      })().catch(() => undefined);
     } catch {
       // Ignored, see above.
     }
+  }
+
+  /** The files in the roll's folder that rows (of other rolls, once this one is gone) still name. */
+  private async _namedInFolder(rollUuid: string, folder: string): Promise<string[]> {
+    const documents = await this._fileSystem.documentsDirectory();
+    const stored = await this._rollsRepository.picturePathsContaining(`${APP_FOLDER}/${PHOTOS_FOLDER}/${rollUuid}/`);
+    return stored
+      .map((path) => storedPicturePath(documents, path))
+      .filter((path): path is string => path !== null && path.startsWith(`${folder}/`));
   }
 }
