@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { dispatchTaps, framesDrawn, screenshot, sessionPerTest, type Session } from './harness';
+import { dispatchTaps, framesDrawn, holdPageClock, screenshot, sessionPerTest, type Session } from './harness';
 import { addRoll as addStoredRoll, EN, passWelcome } from './roll_details_steps';
 
 // Closes asked for while a sheet still slides must not be lost: each case acts on a moving sheet,
@@ -50,29 +50,40 @@ describe('the welcome sheet closed while it moves', () => {
   });
 });
 
-// Each test starts on a fresh profile past the welcome sheet, with one roll, "Steady", stored
-// before the page is slowed down.
-describe('the roll editor closed while it moves', () => {
+/** Past the welcome sheet, with one roll, "Steady", stored before the page is slowed down. */
+async function withStoredRoll(started: Session): Promise<void> {
+  await passWelcome(started.page, EN);
+  await addStoredRoll(started.page, EN, 'Steady', 'Ilford HP5 Plus', 'Nikon FM2');
+  await slowDown(started);
+}
+
+describe('the roll editor filled in while it slides in', () => {
   const session = sessionPerTest({
-    prepare: async (started) => {
-      await passWelcome(started.page, EN);
-      await addStoredRoll(started.page, EN, 'Steady', 'Ilford HP5 Plus', 'Nikon FM2');
-      await slowDown(started);
-    },
+    beforeOpen: (started) => started.page.clock.install(),
+    prepare: withStoredRoll,
   });
 
   it('closes the roll editor when its save lands while it slides in', async () => {
     const { page } = session();
     await addRoll(page).click();
     await editor(page).waitFor();
+    // The slide waits on the page's held clock while the form is filled in, however long that
+    // takes, and goes on from where it stood.
+    await holdPageClock(page);
     await page.getByTestId('roll-title').fill('Quick');
     await page.getByTestId('roll-film').fill('Kodak Gold 200');
     await page.getByTestId('roll-camera').fill('Olympus OM-1');
+    await page.clock.resume();
     expect(await moving(editor(page))).toBe(true);
     await dispatchTaps(page.getByTestId('roll-confirm'));
     await gone(page, editor(page), 'editor-still-open');
     await page.getByTestId('roll-row-title').filter({ hasText: 'Quick' }).waitFor();
   });
+});
+
+// Each test starts on a fresh profile with a stored roll, on a slowed-down page.
+describe('the roll editor closed while it moves', () => {
+  const session = sessionPerTest({ prepare: withStoredRoll });
 
   // The editor opens filled in, so "Confirm" can be tapped at any moment of the slide. Moments are
   // counted in the page's frames (about 0, 60, 150 and 300 ms at 60 frames a second), so that they
