@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import ReorderableList, {
   type ReorderableListDragEndEvent,
   type ReorderableListDragStartEvent,
@@ -14,6 +14,7 @@ import { useCubitState } from '../../state/cubit_react';
 import type { MyRollsUIState } from './my_rolls_cubit';
 import { insertionIndex, moveEntry, rollMoveForDrop } from './roll_drop';
 import { fixedPitchLayout, listVirtualization } from '../widgets/fixed_pitch';
+import { holdTouchForDrag } from '../widgets/hold_touch';
 import { rollRowHeights, RollsListItem } from './rolls_list_item';
 import { MyRollsCubitScope, RollsOpsCubitScope } from './scopes';
 
@@ -29,19 +30,6 @@ const renderItem = ({ item }: { item: Roll }) => <RollsListItem roll={item} />;
 // The dragged row keeps its normal look: no lift, no fading.
 const CELL_ANIMATIONS = { opacity: 1, transform: [] };
 const PADDING_TOP = 8;
-
-/**
- * In a browser the page takes a moving finger for scrolling and cancels the drag. While a row is
- * dragged, keep touch moves for the list. Returns the release. Phones need nothing of this.
- */
-function holdTouchForDrag(): (() => void) | null {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return null;
-  const hold = (event: TouchEvent) => {
-    if (event.cancelable) event.preventDefault();
-  };
-  document.addEventListener('touchmove', hold, { passive: false });
-  return () => document.removeEventListener('touchmove', hold);
-}
 
 /**
  * The rolls in their stored order. A drop rearranges a working copy at once and asks the
