@@ -13,6 +13,7 @@ import {
   useLanguageCode,
 } from './gen_l10n/app_localizations';
 import { type ServiceContainer, ServicesProvider } from './main/providers';
+import { linking } from './main/linking';
 import { STRouter } from './main/router';
 import { routes } from './main/routes';
 import { SheetsProvider } from './main/sheets';
@@ -47,6 +48,8 @@ function MaterialApp(): React.JSX.Element {
     <PaperProvider theme={theme}>
       <NavigationContainer
         ref={navigationContainer}
+        // In a browser every screen has its address, and Back and Forward move between screens.
+        linking={Platform.OS === 'web' ? linking : undefined}
         theme={themes.navigationTheme(theme)}
         documentTitle={{ formatter: () => l10n.appTitle }}
       >

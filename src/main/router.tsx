@@ -4,7 +4,7 @@ import {
   useRoute,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { Roll } from '../films/roll';
@@ -66,8 +66,25 @@ export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
 }
 
+/**
+ * A screen opened from a browser address without what it shows (a picture screen, whose caller is
+ * gone; a roll or a shot that no longer exists): the roll list is shown instead.
+ */
+export function ToRollList(): React.JSX.Element {
+  const navigation = useAppNavigation();
+  useEffect(() => {
+    navigation.popTo('/');
+  }, [navigation]);
+  return <EmptyFrame />;
+}
+
+/** The route's argument when the route was built from a browser address: its texts, or nothing. */
+export function useAddressParams(): Readonly<Record<string, unknown>> | undefined {
+  return useRoute().params as Readonly<Record<string, unknown>> | undefined;
+}
+
 /** Shown at "/" until a screen is registered there, and in place of a page that failed to build. */
-function EmptyFrame({ testID }: { testID?: string }): React.JSX.Element {
+export function EmptyFrame({ testID }: { testID?: string }): React.JSX.Element {
   const theme = useAppTheme();
   return <View testID={testID} style={{ flex: 1, backgroundColor: theme.st.scaffoldBackground }} />;
 }

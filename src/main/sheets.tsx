@@ -9,11 +9,11 @@ import {
   BottomSheetView,
 } from '@gorhom/bottom-sheet';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useL10n } from '../gen_l10n/app_localizations';
-import { useAppTheme } from './themes';
+import { addBackActionListener } from '../platform/back_action';
+import { sheetBackground, useAppTheme } from './themes';
 
 export interface SheetOptions {
   /** Runs once the sheet is gone, however it was closed. */
@@ -192,14 +192,13 @@ export function SheetsProvider({ children }: { children?: React.ReactNode }): Re
     [requestClose],
   );
 
-  // The system back action closes the top sheet before it leaves a screen.
+  // The system back action (Escape in a browser) closes the top sheet before it leaves a screen.
   useEffect(() => {
     if (entries.length === 0) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    return addBackActionListener(() => {
       closeTop();
       return true;
     });
-    return () => sub.remove();
   }, [entries.length, closeTop]);
 
   const register = useCallback((id: number, modal: BottomSheetModal | null) => {
@@ -287,7 +286,7 @@ function Sheet({ entry, callbacks }: { entry: SheetEntry; callbacks: SheetCallba
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
       backdropComponent={backdrop}
-      backgroundStyle={{ backgroundColor: theme.colors.elevation.level1 }}
+      backgroundStyle={{ backgroundColor: sheetBackground(theme) }}
       handleComponent={handle}
       accessibilityLabel={l10n.bottomSheetLabel}
       onAnimate={(_from, to) => onAnimate(entry.id, to)}

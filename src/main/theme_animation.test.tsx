@@ -14,8 +14,8 @@ describe('lerpTheme', () => {
   it('blends colours of any notation and switches the rest half way', () => {
     const quarter = lerpTheme(light, dark, 0.25);
     const threeQuarters = lerpTheme(light, dark, 0.75);
-    // '#000000' against Paper's 'rgb(255, 251, 254)' background.
-    expect(quarter.colors.background).toBe('rgba(191, 188, 191, 1)');
+    // The dark page's '#000000' against Paper's 'rgb(255, 251, 254)' background.
+    expect(quarter.st.scaffoldBackground).toBe('rgba(191, 188, 191, 1)');
     // '#FFAC52' in both: unchanged through the blend.
     expect(quarter.colors.primary).toBe('rgba(255, 172, 82, 1)');
     // A border fading out: '#757575' to 'transparent'.

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
 import { type TextStyleExtensions, useTextStyles } from '../extensions/theme_extensions';
 import { STColors } from '../resources/colors';
@@ -66,15 +66,16 @@ describe('STThemes', () => {
     expect(accentColor).toBe('#FFAC52');
   });
 
-  it('gives the dark look a black page, black text on the accent and borderless cards', () => {
+  it('gives the dark look a black page and app bar only, black text on the accent and borderless cards', () => {
     const dark = themes.getDarkThemeData();
     expect(dark.dark).toBe(true);
-    expect([
-      dark.st.scaffoldBackground,
-      dark.st.appBarBackground,
-      dark.colors.background,
-      dark.colors.surface,
-    ]).toEqual(['#000000', '#000000', '#000000', '#000000']);
+    expect([dark.st.scaffoldBackground, dark.st.appBarBackground]).toEqual(['#000000', '#000000']);
+    // Every other role keeps the toolkit's default: fields, sheets and dialogs are not black.
+    const accentRoles = ['primary', 'secondary', 'primaryContainer', 'onPrimary', 'onPrimaryContainer'];
+    const colours = dark.colors as unknown as Record<string, unknown>;
+    const defaults = MD3DarkTheme.colors as unknown as Record<string, unknown>;
+    const changed = Object.keys(colours).filter((role) => !accentRoles.includes(role) && colours[role] !== defaults[role]);
+    expect(changed).toEqual([]);
     expect(dark.st.card.background).not.toBe('#000000');
     expect([dark.colors.onPrimary, dark.colors.onPrimaryContainer]).toEqual(['#000000', '#000000']);
     expect(dark.st.card).toMatchObject({ radius: 16, elevation: 0, borderWidth: 0 });

@@ -84,9 +84,8 @@ function darkTheme(): STTheme {
       primaryContainer: accentColor,
       onPrimary: '#000000',
       onPrimaryContainer: '#000000',
-      background: '#000000',
-      // Paper paints app bars in the surface colour.
-      surface: '#000000',
+      // Only the page and the app bar are black (below); background and surface keep the
+      // toolkit's dark defaults, or fields, sheets and dialogs that use them would be black too.
     },
     st: {
       scaffoldBackground: '#000000',
@@ -148,6 +147,11 @@ export class STThemes {
     }
     return result;
   }
+}
+
+/** The colour of the bottom sheets. */
+export function sheetBackground(theme: STTheme): string {
+  return theme.colors.elevation.level1;
 }
 
 /** The app theme in force where the caller stands. */

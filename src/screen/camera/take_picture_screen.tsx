@@ -21,6 +21,7 @@ import { LeftoverFilesUseCase } from '../../usecases/leftover_files_usecase';
 import { FilledButton } from '../widgets/filled_button';
 import { PictureFile } from './picture_file';
 import { touchTarget } from '../widgets/touch_target';
+import { AppBarHeader } from '../widgets/app_bar_header';
 
 const logger = new Logger('TakePictureScreen');
 
@@ -138,10 +139,10 @@ export function TakePictureScreen({ selectedCamera }: { selectedCamera: CameraDe
   const { Preview } = camera;
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
+      <AppBarHeader>
         <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={l10n.backButtonLabel} style={touchTarget.icon} />
         <Appbar.Content title={l10n.takeAPicture} />
-      </Appbar.Header>
+      </AppBarHeader>
       {setup !== null ? (
         <View style={[styles.body, { paddingBottom: 24 + insets.bottom }]} testID="take-picture-body">
           {/* The preview starts the camera, so it is there from the start; it draws nothing until ready. */}
@@ -223,10 +224,10 @@ export function DisplayPictureScreen({ imagePath }: { imagePath: string }): Reac
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
+      <AppBarHeader>
         <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={l10n.backButtonLabel} style={touchTarget.icon} />
         <Appbar.Content title={l10n.picturePreview} />
-      </Appbar.Header>
+      </AppBarHeader>
       <View style={styles.body}>
         <View style={styles.flexible} />
         <PictureFile

@@ -20,6 +20,7 @@ import { AddShotCubit, ValueType } from './add_shot_cubit';
 import { useOpenValueSheet } from './add_value_widget';
 import { AddShotCubitScope, ShotsOpsCubitScope } from './scopes';
 import { ShotsOpsCubit, ShotsOpsState } from './shots_ops_cubit';
+import { useWheelScrolling } from './wheel_scrolling';
 import { NO_SELECTION, nextSelection, turnedTo, wheelValues, type WheelSelection } from './wheel_selection';
 import { usePressGuard } from '../widgets/press_guard';
 import { FilledButton } from '../widgets/filled_button';
@@ -29,6 +30,10 @@ export const ADD_PHOTO_SHEET = 'add_photo_modal';
 
 export const WHEEL_ITEM_HEIGHT = 48;
 const WHEEL_HEIGHT = 150;
+// The wheel draws two rows on each side of the middle one, tilted by 30 and 60 degrees; only the
+// middle row and its two neighbours fit whole in the wheel's height, so the box shows just those.
+const WHEEL_FACES = 5;
+const WHOLE_ROWS_HEIGHT = Math.ceil(WHEEL_ITEM_HEIGHT * (1 + 2 * Math.cos(Math.PI / 6)));
 const SLOT = 48;
 // Grey of the values that are not selected, readable on both sheet backgrounds.
 const UNSELECTED_GREY = '#9E9E9E';
@@ -246,6 +251,7 @@ function ValueColumn({
   const textStyles = useTextStyles();
   const theme = useTheme();
   const [width, setWidth] = useState(0);
+  const wheelScrolling = useWheelScrolling(WHEEL_ITEM_HEIGHT);
   const data: PickerItem<string>[] = list.map((value) => ({ value, label: value }));
 
   const onValueChanging = ({ index }: ValueChangingEvent<PickerItem<string>>) => {
@@ -289,20 +295,23 @@ function ValueColumn({
           // A new list gives a fresh wheel started at the reconciled selection. The clipping box
           // is renewed too: a browser scrolls it to show a focused button (a delete just tapped).
           key={list.join('\n')}
+          ref={wheelScrolling}
           style={styles.wheel}
           testID={`${testID}-wheel`}
         >
-          <WheelPicker
-            data={data}
-            value={selection.text}
-            itemHeight={WHEEL_ITEM_HEIGHT}
-            visibleItemCount={5}
-            width="100%"
-            onValueChanging={onValueChanging}
-            renderItem={renderItem}
-            extraValues={[isEditingValues, width]}
-            overlayItemStyle={styles.overlay}
-          />
+          <View style={styles.wholeRows}>
+            <WheelPicker
+              data={data}
+              value={selection.text}
+              itemHeight={WHEEL_ITEM_HEIGHT}
+              visibleItemCount={WHEEL_FACES}
+              width="100%"
+              onValueChanging={onValueChanging}
+              renderItem={renderItem}
+              extraValues={[isEditingValues, width]}
+              overlayItemStyle={styles.overlay}
+            />
+          </View>
         </View>
       )}
       {isEditingValues && (
@@ -323,7 +332,9 @@ const styles = StyleSheet.create({
   columns: { flexDirection: 'row', gap: 8, marginTop: 8 },
   column: { flex: 1, alignItems: 'stretch' },
   columnLabel: { textAlign: 'center', marginBottom: 4 },
-  wheel: { height: WHEEL_HEIGHT, overflow: 'hidden', justifyContent: 'center' },
+  // No text selection when a mouse drags the wheel.
+  wheel: { height: WHEEL_HEIGHT, overflow: 'hidden', justifyContent: 'center', userSelect: 'none' },
+  wholeRows: { height: WHOLE_ROWS_HEIGHT, overflow: 'hidden', justifyContent: 'center' },
   itemCentered: { height: WHEEL_ITEM_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   itemEditing: { height: WHEEL_ITEM_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   itemText: { textAlign: 'center' },

@@ -20,12 +20,14 @@ import {
 } from './value_entry';
 import { usePressGuard } from '../widgets/press_guard';
 import { FilledButton } from '../widgets/filled_button';
+import { useGrowWithText } from '../widgets/grow_with_text';
+import { useOutlinedFieldLook } from '../widgets/outlined_field';
 
 /** Name of the value and note entry sheets. */
 export const ADD_VALUE_SHEET = 'add_value_modal';
 // Must match the editor's sheet name; kept here to avoid a cycle of imports.
 const ADD_PHOTO_SHEET = 'add_photo_modal';
-const NOTE_LINE_HEIGHT = 24;
+const NOTE_MAX_LINES = 5;
 
 /**
  * Opens a value entry sheet (aperture, shutter speed) or the note sheet of a shot, each with an
@@ -121,6 +123,7 @@ function ValueForm({ valueType }: { valueType: ValueType.aperture | ValueType.sh
   const isAperture = valueType === ValueType.aperture;
   // One value stored per intent; the sheet closes once it is.
   const { guard } = usePressGuard();
+  const fieldLook = useOutlinedFieldLook();
 
   const onTextChanged = (typed: string) => setText(filterValueText(typed) ?? typed);
 
@@ -138,6 +141,8 @@ function ValueForm({ valueType }: { valueType: ValueType.aperture | ValueType.sh
       <TextInput
         ref={inputRef}
         mode="outlined"
+        theme={fieldLook.theme}
+        style={fieldLook.style}
         label={isAperture ? l10n.aperture : l10n.shutterSpeed}
         placeholder={isAperture ? l10n.apertureHint : l10n.shutterSpeedHint}
         keyboardType="decimal-pad"
@@ -191,6 +196,8 @@ export function AddNoteWidget({ shotUuid, note }: { shotUuid: string; note: stri
   const inputRef = useFocusAfterFirstFrame();
   const [_customValue, setCustomValue] = useState(note ?? '');
   const { guard } = usePressGuard();
+  const fieldLook = useOutlinedFieldLook();
+  const growing = useGrowWithText(_customValue, { maxLines: NOTE_MAX_LINES, render: renderSheetInput });
 
   const _onConfirmedPressed = guard(() => {
     haptics.tap();
@@ -203,13 +210,15 @@ export function AddNoteWidget({ shotUuid, note }: { shotUuid: string; note: stri
         ref={inputRef}
         mode="outlined"
         label={l10n.jotDownAnything}
+        theme={fieldLook.theme}
+        style={fieldLook.style}
         multiline
         numberOfLines={1}
         maxLength={NOTE_MAX_LENGTH}
         value={_customValue}
         onChangeText={setCustomValue}
-        style={styles.note}
-        render={renderSheetInput}
+        contentStyle={[styles.noteInput, growing.contentStyle]}
+        render={growing.render}
         testID="note-field"
       />
       <View style={styles.buttonGap} />
@@ -228,5 +237,5 @@ const styles = StyleSheet.create({
   field: { flex: 1 },
   buttonGap: { height: 24 },
   buttonContent: { minHeight: 48 },
-  note: { maxHeight: NOTE_LINE_HEIGHT * 5 + 32 },
+  noteInput: {},
 });

@@ -30,6 +30,8 @@ import { ShotsOpsCubit } from './shots_ops_cubit';
 import { usePressGuard } from '../widgets/press_guard';
 import { FilledButton } from '../widgets/filled_button';
 import { touchTarget } from '../widgets/touch_target';
+import { AppBarHeader } from '../widgets/app_bar_header';
+import { useBackAction } from '../widgets/use_back_action';
 
 export const ROLL_DATE_PATTERN = 'yyyy/MM/dd';
 // The hint stays for the whole drag: a day is as good as forever.
@@ -55,7 +57,7 @@ export function RollDetailsScreen(): React.JSX.Element {
 
   return (
     <View style={styles.screen} testID="roll-details-screen">
-      <Appbar.Header>
+      <AppBarHeader>
         <Appbar.BackAction
           accessibilityLabel={l10n.backButtonLabel}
           style={touchTarget.icon}
@@ -87,7 +89,7 @@ export function RollDetailsScreen(): React.JSX.Element {
             },
           ]}
         />
-      </Appbar.Header>
+      </AppBarHeader>
       <Body onDragStarted={() => setDragHintVisible(true)} onDragEnded={() => setDragHintVisible(false)} />
       <Snackbar
         visible={dragHintVisible}
@@ -107,6 +109,8 @@ function DeleteRollDialog({ onDismiss }: { onDismiss: () => void }): React.JSX.E
   const rollDetailsCubit = RollDetailsCubitScope.use();
   const rollsOpsCubit = RollsOpsCubitScope.use();
   const { guard } = usePressGuard('failed');
+  // Paper's dialog takes the phone's back action but not Escape.
+  useBackAction(onDismiss);
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss} testID="delete-roll-dialog">

@@ -28,6 +28,7 @@ import { RollsOpsCubitScope } from './scopes';
 import { SuggestionField } from './suggestion_field';
 import { usePressGuard } from '../widgets/press_guard';
 import { FilledButton } from '../widgets/filled_button';
+import { useOutlinedFieldLook } from '../widgets/outlined_field';
 
 /** Name of the roll editor sheet in the sheet stack. */
 export const ADD_ROLL_SHEET = 'add_roll_modal';
@@ -51,6 +52,7 @@ export function AddRollWidget({ listOrder, rollToUpdate }: AddRollWidgetProps): 
   const l10n = useL10n();
   const textStyles = useTextStyles();
   const rollsOpsCubit = RollsOpsCubitScope.use();
+  const fieldLook = useOutlinedFieldLook();
 
   const [values, setValues] = useState<RollFormValues>(() => initialRollFormValues(rollToUpdate));
   // Messages appear on "Confirm" and stay until the next press.
@@ -89,6 +91,8 @@ export function AddRollWidget({ listOrder, rollToUpdate }: AddRollWidgetProps): 
       <View style={styles.field}>
         <TextInput
           mode="outlined"
+          theme={fieldLook.theme}
+          style={fieldLook.style}
           label={l10n.title}
           placeholder={l10n.titleHint}
           value={values.title}
@@ -138,6 +142,8 @@ export function AddRollWidget({ listOrder, rollToUpdate }: AddRollWidgetProps): 
           <TextInput
             ref={isoRef}
             mode="outlined"
+            theme={fieldLook.theme}
+            style={fieldLook.style}
             label={l10n.shotAtIso}
             placeholder={l10n.shotAtIsoHint}
             value={values.shotAtIso}

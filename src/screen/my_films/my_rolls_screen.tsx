@@ -15,6 +15,7 @@ import { MyRollsState } from './my_rolls_cubit';
 import { MyRollsCubitScope } from './scopes';
 import { untilFocusedAgain, usePressGuard } from '../widgets/press_guard';
 import { touchTarget } from '../widgets/touch_target';
+import { AppBarHeader } from '../widgets/app_bar_header';
 
 /** The welcome sheet opens this long after it was asked for. */
 export const WELCOME_DELAY_MS = 1000;
@@ -72,7 +73,7 @@ export function MyRollsScreen(): React.JSX.Element {
 
   return (
     <View style={styles.screen} testID="my-rolls-screen">
-      <Appbar.Header>
+      <AppBarHeader>
         <Appbar.Content title={l10n.myRolls} />
         <Appbar.Action
           icon="cog"
@@ -85,7 +86,7 @@ export function MyRollsScreen(): React.JSX.Element {
           })}
           testID="open-settings"
         />
-      </Appbar.Header>
+      </AppBarHeader>
       <View style={styles.body}>
         {loading ? (
           <View style={styles.loading}>
@@ -99,6 +100,8 @@ export function MyRollsScreen(): React.JSX.Element {
       </View>
       {hasRolls && (
         <FAB
+          // The look's add button has no elevation: Paper's flat mode is its FAB without a shadow.
+          mode="flat"
           icon="plus"
           style={[styles.fab, { bottom: fabBottom }]}
           accessibilityLabel={l10n.addRollButtonLabel}

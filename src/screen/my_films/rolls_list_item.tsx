@@ -17,6 +17,7 @@ import { RollsOpsCubitScope } from './scopes';
 import { untilFocusedAgain, usePressGuard } from '../widgets/press_guard';
 import { FilledButton } from '../widgets/filled_button';
 import { STCard } from '../widgets/st_card';
+import { useBackAction } from '../widgets/use_back_action';
 
 export const ROLL_DATE_PATTERN = 'yyyy/MM/dd';
 
@@ -130,6 +131,8 @@ function DeleteRollDialog({ roll, onDismiss }: { roll: Roll; onDismiss: () => vo
   const l10n = useL10n();
   const rollsOpsCubit = RollsOpsCubitScope.use();
   const { guard } = usePressGuard('failed');
+  // Paper's dialog takes the phone's back action but not Escape.
+  useBackAction(onDismiss);
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss} testID="delete-roll-dialog">

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View, type TextInput as NativeTextInput } from '
 import { HelperText, Surface, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { catalogueSuggestions } from './catalogues';
+import { useOutlinedFieldLook } from '../widgets/outlined_field';
 
 export interface SuggestionFieldProps {
   label: string;
@@ -38,6 +39,7 @@ export function SuggestionField({
   testID,
 }: SuggestionFieldProps): React.JSX.Element {
   const theme = useTheme();
+  const fieldLook = useOutlinedFieldLook();
   const [focused, setFocused] = useState(false);
   const [hiddenByChoice, setHiddenByChoice] = useState(false);
   const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -62,6 +64,8 @@ export function SuggestionField({
       <TextInput
         ref={inputRef}
         mode="outlined"
+        theme={fieldLook.theme}
+        style={fieldLook.style}
         label={label}
         placeholder={placeholder}
         value={value}

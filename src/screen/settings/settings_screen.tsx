@@ -15,6 +15,7 @@ import { SettingsState } from './settings_cubit';
 import { SettingsCubitScope } from './scopes';
 import { ROW_ICON_SIZE, SettingsGroup, SettingsRow, SettingsText } from './settings_widgets';
 import { touchTarget } from '../widgets/touch_target';
+import { AppBarHeader } from '../widgets/app_bar_header';
 
 /** Backup export and import, the about text with its links, contacts, and the terms and privacy pages. */
 export function SettingsScreen(): React.JSX.Element {
@@ -98,10 +99,10 @@ export function SettingsScreen(): React.JSX.Element {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
+      <AppBarHeader>
         <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={l10n.backButtonLabel} style={touchTarget.icon} />
         <Appbar.Content title={l10n.settings} />
-      </Appbar.Header>
+      </AppBarHeader>
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }} testID="settings-scroll">
         <SettingsGroup heading={l10n.backup}>
           <SettingsRow

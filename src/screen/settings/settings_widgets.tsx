@@ -1,6 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+
+import { useAppTheme } from '../../main/themes';
+import { STCard } from '../widgets/st_card';
 
 import type { IconName } from '../../resources/icon_paths';
 import { MaterialIcon } from '../widgets/material_icon';
@@ -13,7 +16,7 @@ export function SettingsGroup({
   heading: string;
   children: React.ReactNode;
 }): React.JSX.Element {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <View style={styles.group}>
       <Text
@@ -23,9 +26,7 @@ export function SettingsGroup({
       >
         {heading}
       </Text>
-      <Card mode="contained" style={styles.card}>
-        {children}
-      </Card>
+      <STCard style={styles.card}>{children}</STCard>
     </View>
   );
 }
@@ -59,8 +60,9 @@ export function SettingsRow({
   onPress,
   testID,
 }: SettingsRowProps): React.JSX.Element {
-  const theme = useTheme();
-  const color = disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurface;
+  const theme = useAppTheme();
+  // Row titles are list tiles: white in the dark look, the toolkit's text colour in the light one.
+  const color = disabled ? theme.colors.onSurfaceDisabled : (theme.st.listTile.textColor ?? theme.colors.onSurface);
   return (
     <TouchableRipple
       onPress={onPress}

@@ -26,6 +26,7 @@ import { STCard } from '../widgets/st_card';
 import { ShotCubitScope } from './scopes';
 import { ShotCubitState } from './shot_cubit';
 import { touchTarget } from '../widgets/touch_target';
+import { AppBarHeader } from '../widgets/app_bar_header';
 
 const RADIUS = 16;
 
@@ -129,7 +130,7 @@ function ShotDetailsBody({
 
   return (
     <View style={styles.screen} testID="shot-details-screen">
-      <Appbar.Header>
+      <AppBarHeader>
         <Appbar.BackAction onPress={onBack} accessibilityLabel={l10n.backButtonLabel} style={touchTarget.icon} />
         <Appbar.Content title={`${l10n.shotTitlePrefix}${shot.shotPosition}`} />
         <MenuAnchorWith
@@ -141,7 +142,7 @@ function ShotDetailsBody({
             { label: l10n.deleteShot, onPress: onDelete },
           ]}
         />
-      </Appbar.Header>
+      </AppBarHeader>
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 16 + insets.bottom }]} testID="shot-details-scroll">
         <STCard style={styles.card}>
           <View style={styles.clip}>

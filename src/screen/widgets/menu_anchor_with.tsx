@@ -1,11 +1,12 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
 import { useTextStyles } from '../../extensions/theme_extensions';
 import { useL10n } from '../../gen_l10n/app_localizations';
 import { useServices } from '../../main/providers';
 import { useAppTheme } from '../../main/themes';
+import { addBackActionListener } from '../../platform/back_action';
 
 /** One entry of a three-dot menu: its text and what choosing it does. */
 export interface MenuEntry {
@@ -53,14 +54,13 @@ export function MenuAnchorWith({
   const dismiss = useCallback(() => setVisible(false), []);
 
   // Paper's Menu closes on the system back action but lets the press through, so the screen
-  // left too: an open menu takes the press for itself.
+  // left too: an open menu takes the press (and Escape in a browser) for itself.
   useEffect(() => {
     if (!visible) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    return addBackActionListener(() => {
       setVisible(false);
       return true;
     });
-    return () => sub.remove();
   }, [visible]);
 
   const button = (
