@@ -1,7 +1,12 @@
-/** The nearest row's offset, kept inside the list. */
+/**
+ * The offset of the row nearest to `scrollTop`. The browser rounds the list's size to whole pixels,
+ * so the last row may lie a pixel beyond the furthest offset: then that offset stands for it.
+ */
 export function restingOffset(scrollTop: number, itemHeight: number, maxScrollTop: number): number {
-  const last = Math.max(0, Math.floor(maxScrollTop / itemHeight + 1e-6)) * itemHeight;
-  return Math.min(last, Math.max(0, Math.round(scrollTop / itemHeight) * itemHeight));
+  const max = Math.max(0, maxScrollTop);
+  const lastRow = Math.round(max / itemHeight);
+  const row = Math.min(lastRow, Math.max(0, Math.round(scrollTop / itemHeight)));
+  return Math.min(row * itemHeight, max);
 }
 
 // A pause this long in the scroll events also ends a scroll: not every browser sends scrollend, and
