@@ -24,9 +24,14 @@ async function paintedAt(page: Page, x: number, y: number): Promise<string> {
 /** The fills inside an outlined field's box that cover most of it (the field's own background). */
 async function fieldFills(input: Locator): Promise<string[]> {
   return input.evaluate((element, none) => {
-    // Paper's field: the input's container holds the outline and the label beside the input.
-    let field = element.parentElement!;
-    while (field.parentElement && field.getBoundingClientRect().height < 48) field = field.parentElement;
+    // Paper's field: the outline (a bordered box) stands beside the input's container.
+    let field: HTMLElement = element as HTMLElement;
+    for (let up = element.parentElement; up !== null; up = up.parentElement) {
+      if ([...up.children].some((child) => parseFloat(getComputedStyle(child).borderTopWidth) >= 1)) {
+        field = up;
+        break;
+      }
+    }
     const box = field.getBoundingClientRect();
     return [field, ...field.querySelectorAll<HTMLElement>('*')]
       .filter((node) => {
