@@ -217,7 +217,7 @@ export function AddNoteWidget({ shotUuid, note }: { shotUuid: string; note: stri
         maxLength={NOTE_MAX_LENGTH}
         value={_customValue}
         onChangeText={setCustomValue}
-        contentStyle={[styles.noteInput, growing.contentStyle]}
+        contentStyle={growing.contentStyle}
         render={growing.render}
         testID="note-field"
       />
@@ -237,5 +237,4 @@ const styles = StyleSheet.create({
   field: { flex: 1 },
   buttonGap: { height: 24 },
   buttonContent: { minHeight: 48 },
-  noteInput: {},
 });

@@ -3,10 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../../main/themes';
-import { STCard } from '../widgets/st_card';
-
 import type { IconName } from '../../resources/icon_paths';
 import { MaterialIcon } from '../widgets/material_icon';
+import { STCard } from '../widgets/st_card';
 
 /** A heading with a card below it that holds the group's rows. */
 export function SettingsGroup({
