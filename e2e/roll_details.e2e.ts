@@ -83,9 +83,10 @@ describe('roll details', () => {
     await page.getByTestId('aperture-new-value').click();
     await page.getByTestId('add-value-confirm').click();
     await page.getByTestId('value-error').filter({ hasText: 'Insert a value' }).waitFor();
+    // Escape closes the value sheet only, as the phone's back action does; the editor stays.
     await page.keyboard.press('Escape');
-    await page.mouse.click(200, 40);
     await page.getByTestId('add-value-widget').waitFor({ state: 'detached' });
+    await page.getByTestId('add-shot-widget').waitFor();
   });
 
   it('offers delete only for a value the user added, and deletes it', async () => {
