@@ -156,8 +156,9 @@ describe('roll details', () => {
       const texts = [...document.querySelectorAll('[data-testid="shot-row-aperture"]')].map((n) => n.textContent);
       return texts[0] === 'f/8' && texts[1] === 'f/2.8';
     });
+    // A reload shows the screen of the address: the same roll's details.
     await session().reload();
-    await openRoll(page, 'Holiday');
+    await page.getByTestId('roll-details-title').filter({ hasText: 'Holiday' }).waitFor();
     await shotRows(page).nth(1).waitFor();
     expect(await apertures()).toEqual(['f/8', 'f/2.8']);
     expect(await shotRows(page).getByTestId('shot-row-position').allTextContents()).toEqual(['N. 1', 'N. 2']);
