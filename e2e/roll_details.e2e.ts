@@ -156,6 +156,13 @@ describe('roll details', () => {
       const texts = [...document.querySelectorAll('[data-testid="shot-row-aperture"]')].map((n) => n.textContent);
       return texts[0] === 'f/8' && texts[1] === 'f/2.8';
     });
+    // The screen opened anew reads the order from the database: the move is stored.
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+    await openRoll(page, 'Holiday');
+    await page.waitForFunction(() => {
+      const texts = [...document.querySelectorAll('[data-testid="shot-row-aperture"]')].map((n) => n.textContent);
+      return texts[0] === 'f/8' && texts[1] === 'f/2.8';
+    });
     // A reload shows the screen of the address: the same roll's details.
     await session().reload();
     await page.getByTestId('roll-details-title').filter({ hasText: 'Holiday' }).waitFor();
