@@ -116,8 +116,16 @@ describe.each([
       while (getComputedStyle(card).borderTopLeftRadius === '0px') card = card.parentElement!;
       const style = getComputedStyle(card);
       const title = [...element.querySelectorAll<HTMLElement>('*')].find((node) => node.textContent === 'Export data' && node.children.length === 0)!;
-      // Chromium draws the 1.5 wide border on whole device pixels, so its width is not compared.
-      const border = style.borderTopWidth === '0px' ? 'none' : style.borderTopColor;
+      // The outline is the card's own border or a box laid over its edge. Chromium draws the 1.5
+      // wide line on whole device pixels, so its width is not compared.
+      const rowBox = element.getBoundingClientRect();
+      const outlined = [card, ...document.querySelectorAll('*')].find((node) => {
+        const own = getComputedStyle(node);
+        const box = node.getBoundingClientRect();
+        const holdsRow = box.top <= rowBox.top && box.bottom >= rowBox.bottom && box.left <= rowBox.left && box.right >= rowBox.right;
+        return own.borderTopWidth !== '0px' && own.borderTopStyle !== 'none' && holdsRow && box.height < 400;
+      });
+      const border = outlined === undefined ? 'none' : getComputedStyle(outlined).borderTopColor;
       const shadow = style.boxShadow.startsWith('rgba(0, 0, 0, 0) ') ? 'none' : style.boxShadow;
       return { radius: style.borderTopLeftRadius, border, shadow, text: getComputedStyle(title).color };
     });
