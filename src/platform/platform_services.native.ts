@@ -1,13 +1,7 @@
-import { createAppSettingsOpener } from './app_settings.native';
-import { createCameraService } from './camera.native';
-import { createFilePicker } from './file_picker.native';
+import { createDeviceServices } from './device_services';
 import { ExpoFileSystem } from './file_system.native';
-import { createForegroundEvents } from './foreground.native';
-import { createHaptics } from './haptics';
 import { AsyncStorageKeyValueStore } from './key_value_store_async_storage';
-import { createLinkOpener } from './link_opener';
 import type { PlatformServices } from './platform_services';
-import { createShareSheet } from './share_sheet.native';
 import { openExpoSql } from './sql_connection_expo';
 
 /** The phone's services. */
@@ -17,12 +11,6 @@ export function createPlatformServices(): PlatformServices {
     fileSystem,
     openSql: openExpoSql,
     createKeyValueStore: () => new AsyncStorageKeyValueStore(),
-    haptics: createHaptics(),
-    links: createLinkOpener(),
-    shareSheet: createShareSheet(fileSystem),
-    filePicker: createFilePicker(fileSystem),
-    camera: createCameraService(fileSystem),
-    appSettings: createAppSettingsOpener(),
-    foreground: createForegroundEvents(),
+    ...createDeviceServices(fileSystem),
   };
 }

@@ -1,13 +1,7 @@
-import { createAppSettingsOpener } from './app_settings.web';
-import { createCameraService } from './camera.web';
-import { createFilePicker } from './file_picker.web';
+import { createDeviceServices } from './device_services';
 import { OpfsFileSystem } from './file_system.web';
-import { createForegroundEvents } from './foreground.web';
-import { createHaptics } from './haptics';
 import { AsyncStorageKeyValueStore } from './key_value_store_async_storage';
-import { createLinkOpener } from './link_opener';
 import type { PlatformServices } from './platform_services';
-import { createShareSheet } from './share_sheet.web';
 import { openHoldingLock } from './sql_lock.web';
 import { createExpoSqlOpener } from './sql_connection_expo';
 
@@ -23,12 +17,6 @@ export function createPlatformServices(): PlatformServices {
     fileSystem,
     openSql: openHoldingLock(createExpoSqlOpener({ useDirectory: false })),
     createKeyValueStore: () => new AsyncStorageKeyValueStore(),
-    haptics: createHaptics(),
-    links: createLinkOpener(),
-    shareSheet: createShareSheet(fileSystem),
-    filePicker: createFilePicker(fileSystem),
-    camera: createCameraService(fileSystem),
-    appSettings: createAppSettingsOpener(),
-    foreground: createForegroundEvents(),
+    ...createDeviceServices(fileSystem),
   };
 }
