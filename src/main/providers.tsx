@@ -17,6 +17,7 @@ import type { ShareSheet } from '../platform/share_sheet';
 import { PrefsManager } from '../preferences/prefs_manager';
 import { AddShotUseCase } from '../usecases/add_shot_usecase';
 import { BackupUseCase } from '../usecases/backup_usecase';
+import { LeftoverFilesUseCase } from '../usecases/leftover_files_usecase';
 
 /** Names of the application-wide services, as reported to a creation observer. */
 export type ServiceName =
@@ -27,7 +28,8 @@ export type ServiceName =
   | 'PrefsManager'
   | 'StorageHelper'
   | 'BackupUseCase'
-  | 'AddShotUseCase';
+  | 'AddShotUseCase'
+  | 'LeftoverFilesUseCase';
 
 export interface ServiceContainerOptions {
   /** Told of each service right after it was built (diagnostics and tests). */
@@ -125,6 +127,13 @@ export class ServiceContainer {
 
   get addShotUseCase(): AddShotUseCase {
     return this._once('AddShotUseCase', () => new AddShotUseCase(this.prefsManager, this.rollsRepository));
+  }
+
+  get leftoverFilesUseCase(): LeftoverFilesUseCase {
+    return this._once(
+      'LeftoverFilesUseCase',
+      () => new LeftoverFilesUseCase(this._platform.fileSystem, this.appDatabase),
+    );
   }
 
   private _once<T>(name: ServiceName, build: () => T): T {

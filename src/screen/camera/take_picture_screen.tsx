@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,7 +17,6 @@ import {
   type CameraController,
   type CameraDescription,
 } from '../../platform/camera';
-import { LeftoverFilesUseCase } from '../../usecases/leftover_files_usecase';
 import { FilledButton } from '../widgets/filled_button';
 import { PictureFile } from './picture_file';
 import { touchTarget } from '../widgets/touch_target';
@@ -51,13 +50,9 @@ export function TakePictureScreen({ selectedCamera }: { selectedCamera: CameraDe
   const l10n = useL10n();
   const navigation = useAppNavigation() as unknown as ResultNavigation;
   const services = useServices();
-  const { camera, appSettings, foreground, haptics } = services;
+  const { camera, appSettings, foreground, haptics, leftoverFilesUseCase: leftovers } = services;
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
-  const leftovers = useMemo(
-    () => new LeftoverFilesUseCase(services.fileSystem, services.appDatabase),
-    [services],
-  );
 
   const [setup, setSetup] = useState<Setup | null>(null);
   const setupRef = useRef<Setup | null>(null);

@@ -1,7 +1,6 @@
 import React, { useEffect } from 'react';
 
 import { useServices } from '../../main/providers';
-import { LeftoverFilesUseCase } from '../../usecases/leftover_files_usecase';
 import { ShouldShowWelcomeUseCase } from '../../usecases/should_show_welcome_usecase';
 import { MyRollsCubit } from './my_rolls_cubit';
 import { MyRollsScreen } from './my_rolls_screen';
@@ -16,7 +15,7 @@ export function MyRollsRoute(): React.JSX.Element {
   const services = useServices();
   useEffect(() => {
     // Nothing is in flight at start: what earlier runs left in the temporary folders goes.
-    void new LeftoverFilesUseCase(services.fileSystem, services.appDatabase).removeStaleFiles();
+    void services.leftoverFilesUseCase.removeStaleFiles();
   }, [services]);
   return (
     <MyRollsCubitScope.Provider

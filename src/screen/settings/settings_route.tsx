@@ -1,7 +1,6 @@
 import React from 'react';
 
 import { useServices } from '../../main/providers';
-import { LeftoverFilesUseCase } from '../../usecases/leftover_files_usecase';
 import { SettingsCubit } from './settings_cubit';
 import { SettingsCubitScope } from './scopes';
 import { SettingsScreen } from './settings_screen';
@@ -12,10 +11,7 @@ export function SettingsRoute(): React.JSX.Element {
   return (
     <SettingsCubitScope.Provider
       create={() =>
-        new SettingsCubit(
-          services.backupUseCase,
-          new LeftoverFilesUseCase(services.fileSystem, services.appDatabase),
-        )
+        new SettingsCubit(services.backupUseCase, services.leftoverFilesUseCase)
       }
     >
       <SettingsScreen />
