@@ -1,4 +1,4 @@
-import { expectNoPageErrors, framesDrawn, holdPageClock, startSession, type Session } from './harness';
+import { expectNoPageErrors, framesDrawn, startSession, type Session } from './harness';
 
 describe('welcome sheet', () => {
   let session: Session;
@@ -11,12 +11,12 @@ describe('welcome sheet', () => {
 
   it('is not opened when the roll list was left within the first second, nor later', async () => {
     const { page } = session;
+    // Straight on to the settings, before the second is up: the page's clock stands still from
+    // before the app starts until the test gets there, however busy the machine.
     await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 50);
     await session.open('/');
     await page.getByText('Add your first roll!').waitFor();
-    // Straight on to the settings, before the second is up: the page's clock stands still while
-    // the test gets there, however busy the machine.
-    await holdPageClock(page);
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Back' }).waitFor();
     await page.clock.resume();
