@@ -38,13 +38,13 @@ describe('the browser: addresses, Back and Forward, reload, Escape', () => {
     expect(address(page)).toBe('/');
     await openRoll(page, 'Brighton');
     rollAddress = address(page);
-    expect(rollAddress).toMatch(/^\/roll_details_screen\?roll=[0-9a-f-]{36}$/);
+    expect(rollAddress).toMatch(/^\/\?screen=roll_details_screen&roll=[0-9a-f-]{36}$/);
     await openNewShotEditor(page);
     await confirmShot(page);
     await shotRows(page).first().click();
     await shotDetails(page);
     shotAddress = address(page);
-    expect(shotAddress).toMatch(/^\/shot_details_screen\?shotUuid=[0-9a-f-]{36}$/);
+    expect(shotAddress).toMatch(/^\/\?screen=shot_details_screen&shotUuid=[0-9a-f-]{36}$/);
   });
 
   it('moves through the screens with Back and Forward as the back arrow does', async () => {
@@ -69,7 +69,7 @@ describe('the browser: addresses, Back and Forward, reload, Escape', () => {
   it.each([
     ['the roll details', () => rollAddress, rollDetails],
     ['the shot details', () => shotAddress, shotDetails],
-    ['the settings', () => '/settingsScreen', (page: Page) => screenShown(page, 'settings-scroll', 'Settings')],
+    ['the settings', () => '/?screen=settingsScreen', (page: Page) => screenShown(page, 'settings-scroll', 'Settings')],
   ])('shows %s screen again after a reload and when its address is opened, with the roll list below it', async (_name, at, shown) => {
     const { page } = session;
     await session.open(at());
@@ -82,15 +82,15 @@ describe('the browser: addresses, Back and Forward, reload, Escape', () => {
   });
 
   it.each([
-    ['a roll that no longer exists', '/roll_details_screen?roll=8c5d0f37-4d43-4c2e-9a8e-000000000000'],
-    ['a shot that no longer exists', '/shot_details_screen?shotUuid=8c5d0f37-4d43-4c2e-9a8e-000000000000'],
-    ['the camera, whose caller is gone', '/take_picture_screen'],
-    ['the picture preview, whose picture is gone', '/display_picture_screen'],
+    ['a roll that no longer exists', '/?screen=roll_details_screen&roll=8c5d0f37-4d43-4c2e-9a8e-000000000000'],
+    ['a shot that no longer exists', '/?screen=shot_details_screen&shotUuid=8c5d0f37-4d43-4c2e-9a8e-000000000000'],
+    ['the camera, whose caller is gone', '/?screen=take_picture_screen'],
+    ['the picture preview, whose picture is gone', '/?screen=display_picture_screen'],
   ])('shows the roll list for an address of %s', async (_name, at) => {
     const { page } = session;
     await session.open(at);
     await rollList(page);
-    await page.waitForURL((url) => url.pathname === '/');
+    await page.waitForURL((url) => url.pathname === '/' && url.search === '');
     expectNoPageErrors(session);
   });
 

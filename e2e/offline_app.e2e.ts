@@ -171,10 +171,10 @@ async function rollWithPicturedShot(page: Page, title: string): Promise<void> {
 /** After a reload: the roll is listed, and its shot shows its picture. */
 async function expectRollWithPicture(page: Page, title: string, shots = 1): Promise<void> {
   const row = page.getByTestId('roll-row').filter({ hasText: title });
-  if (!(await page.getByTestId('roll-details-screen').isVisible())) {
-    await row.waitFor();
-    await openRoll(page, title);
-  }
+  const details = page.getByTestId('roll-details-screen');
+  // A reload shows the screen of the address: the roll's details, or the list.
+  await details.or(row).filter({ visible: true }).first().waitFor();
+  if (!(await details.isVisible())) await openRoll(page, title);
   await shotRows(page).nth(shots - 1).waitFor();
   expect(await shotRows(page).count()).toBe(shots);
   await shotRows(page).first().getByTestId('shot-row-picture').waitFor();

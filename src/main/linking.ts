@@ -1,10 +1,12 @@
 import {
   getPathFromState as pathFromState,
+  getStateFromPath as stateFromPath,
   type LinkingOptions,
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
 
+import { pageAddress, routePath } from './page_address';
 import type { RootStackParamList, RouteName } from './router';
 
 /** The query parameter of each route that names what the route shows; the rest stays in memory. */
@@ -33,8 +35,20 @@ function addressOnly(state: AnyState): AnyState {
 }
 
 /**
- * Browser addresses of the screens: each route at its own path, a roll or a shot by its uuid. The
- * roll list lies under every other screen, so Back from an opened address comes to it.
+ * The path the build is served under ("" at the host's root, "/emulsia" below it): where its bundle
+ * lies, before "/_expo/".
+ */
+function basePath(): string {
+  if (typeof document === 'undefined') return '';
+  const script = document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/"]');
+  if (script === null) return '';
+  const path = new URL(script.src, document.baseURI).pathname;
+  return path.slice(0, path.indexOf('/_expo/static/js/'));
+}
+
+/**
+ * Browser addresses of the screens: each route by its name, a roll or a shot by its uuid. The roll
+ * list lies under every other screen, so Back from an opened address comes to it.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
@@ -53,5 +67,6 @@ export const linking: LinkingOptions<RootStackParamList> = {
       '/settingsScreen': 'settingsScreen',
     },
   },
-  getPathFromState: (state, options) => pathFromState(addressOnly(state) as typeof state, options),
+  getPathFromState: (state, options) => pageAddress(pathFromState(addressOnly(state) as typeof state, options), basePath()),
+  getStateFromPath: (path, options) => stateFromPath(routePath(path, basePath()), options),
 };
