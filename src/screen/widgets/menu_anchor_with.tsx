@@ -1,12 +1,13 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { IconButton, Menu } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Menu } from 'react-native-paper';
 
 import { useTextStyles } from '../../extensions/theme_extensions';
 import { useL10n } from '../../gen_l10n/app_localizations';
 import { useServices } from '../../main/providers';
 import { useAppTheme } from '../../main/themes';
 import { addBackActionListener } from '../../platform/back_action';
+import { MaterialIcon } from './material_icon';
 
 /** One entry of a three-dot menu: its text and what choosing it does. */
 export interface MenuEntry {
@@ -63,14 +64,19 @@ export function MenuAnchorWith({
     });
   }, [visible]);
 
+  // A plain pressable rather than the toolkit's icon button: every roll and shot row has one, and
+  // the lighter button keeps long lists quick to draw.
   const button = (
-    <IconButton
-      icon="dots-vertical"
+    <Pressable
       onPress={toggle}
+      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? l10n.moreOptionsLabel}
+      android_ripple={{ color: theme.dark ? RIPPLE_ON_DARK : RIPPLE_ON_LIGHT, borderless: true, radius: 20 }}
       testID={testID}
       style={styles.button}
-    />
+    >
+      <MaterialIcon name="dots-vertical" size={24} color={theme.colors.onSurfaceVariant} />
+    </Pressable>
   );
   // The same wrapper the Menu puts around its anchor, so nothing moves at the first opening.
   if (opening === 0) return <View collapsable={false}>{button}</View>;
@@ -101,8 +107,12 @@ export function MenuAnchorWith({
   );
 }
 
+// The toolkit's pressed-state layer on an icon: its colour at 12%.
+const RIPPLE_ON_LIGHT = 'rgba(73, 69, 79, 0.12)';
+const RIPPLE_ON_DARK = 'rgba(202, 196, 208, 0.12)';
+
 const styles = StyleSheet.create({
   // At least 48 by 48 to touch.
-  button: { margin: 0, width: 48, height: 48 },
+  button: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   item: { minWidth: 180, maxWidth: undefined },
 });

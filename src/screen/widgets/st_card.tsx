@@ -1,6 +1,5 @@
 import React from 'react';
-import { type StyleProp, View, type ViewStyle } from 'react-native';
-import { Card } from 'react-native-paper';
+import { Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { type STTheme, useAppTheme } from '../../main/themes';
 
@@ -37,6 +36,10 @@ export function cardOutlineStyle(theme: STTheme): ViewStyle {
   };
 }
 
+// The toolkit's pressed-state layer: the content colour at 12%.
+const RIPPLE_ON_LIGHT = 'rgba(28, 27, 31, 0.12)';
+const RIPPLE_ON_DARK = 'rgba(230, 225, 229, 0.12)';
+
 export interface STCardProps {
   readonly children: React.ReactNode;
   readonly style?: StyleProp<ViewStyle>;
@@ -47,17 +50,44 @@ export interface STCardProps {
   readonly accessibilityLabel?: string;
 }
 
-/** A Paper card in the app's look. */
-export function STCard({ style, children, ...props }: STCardProps): React.JSX.Element {
+/** The app's card: the fill and shape of `cardStyle`, the outline over its edge, tappable if asked. */
+export function STCard({
+  style,
+  children,
+  onPress,
+  onLongPress,
+  testID,
+  accessibilityLabel,
+}: STCardProps): React.JSX.Element {
   const theme = useAppTheme();
+  const content =
+    onPress === undefined && onLongPress === undefined ? (
+      <View testID={testID}>{children}</View>
+    ) : (
+      <Pressable
+        onPress={onPress}
+        onLongPress={onLongPress}
+        accessibilityLabel={accessibilityLabel}
+        // The platform's tap feedback: a ripple over the card on Android.
+        android_ripple={{ color: theme.dark ? RIPPLE_ON_DARK : RIPPLE_ON_LIGHT, foreground: true }}
+        style={{ borderRadius: theme.st.card.radius }}
+        testID={testID}
+      >
+        {children}
+      </Pressable>
+    );
   return (
-    <Card {...props} mode="contained" style={[cardStyle(theme), style]}>
-      {children}
+    <View
+      style={[cardStyle(theme), style]}
+      accessibilityLabel={onPress === undefined && onLongPress === undefined ? accessibilityLabel : undefined}
+      testID={testID === undefined ? undefined : `${testID}-container`}
+    >
+      {content}
       <View
         pointerEvents="none"
         style={cardOutlineStyle(theme)}
-        testID={props.testID === undefined ? undefined : `${props.testID}-outline`}
+        testID={testID === undefined ? undefined : `${testID}-outline`}
       />
-    </Card>
+    </View>
   );
 }
