@@ -46,7 +46,10 @@ describe.each(['light', 'dark'] as const)('shot editor wheels (%s)', (colorSchem
     for (const name of ['aperture', 'shutter-speed'] as const) {
       const { rows } = await shownRows(page, name);
       expect(rows.map((row) => [row.text, row.whole]).filter(([, whole]) => !whole)).toEqual([]);
-      expect(rows).toHaveLength(3);
+      // A fling may have left the wheel at an end of its list, with nothing on one side.
+      const { items, middle } = await wheel(page, name);
+      const atEnd = middle === items[0] || middle === items[items.length - 1];
+      expect(rows).toHaveLength(atEnd ? 2 : 3);
     }
     await snap(page, `shot-editor-wheels-${colorScheme}`);
   });
