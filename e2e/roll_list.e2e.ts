@@ -153,8 +153,8 @@ describe('roll list (English, light)', () => {
   it('shows the welcome sheet about a second after the first start, and never again', async () => {
     const { page } = session();
     const welcome = page.getByText('Welcome to Emulsia', { exact: true });
-    // Both moments on the page's own clock, in the first frame that shows each: a busy machine
-    // slows the page and the test alike.
+    // On the page's own clock, in the first frame that shows each: a busy machine slows the page
+    // and the test alike.
     const list = (await (
       await page.waitForFunction(() => (window as unknown as { __firstList?: FirstList }).__firstList)
     ).jsonValue()) as FirstList;
@@ -166,7 +166,9 @@ describe('roll list (English, light)', () => {
         { polling: 'raf' },
       )
     ).jsonValue();
-    expect(Number(shownAt) - list.at).toBeGreaterThanOrEqual(700);
+    // The second counts from the app's decision, which may come some frames before the empty list
+    // is painted; the page's clock starts before both.
+    expect(Number(shownAt)).toBeGreaterThanOrEqual(1000);
     await page.getByText('Follow us to stay informed', { exact: false }).waitFor();
     await screenshot(page, 'welcome-en-light');
 
