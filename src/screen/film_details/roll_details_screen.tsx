@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, Card, Dialog, Divider, Portal, Snackbar, Text } from 'react-native-paper';
+import { Appbar, Card, Divider, Snackbar, Text } from 'react-native-paper';
 import ReorderableList, {
   type ReorderableListDragEndEvent,
   type ReorderableListDragStartEvent,
@@ -18,24 +18,22 @@ import { useAppNavigation } from '../../main/router';
 import { useAppTheme } from '../../main/themes';
 import { useCubitListener, useCubitState } from '../../state/cubit_react';
 import { useAddOrUpdateRoll } from '../my_films/add_or_update_roll';
-import { RollsOpsCubitScope } from '../my_films/scopes';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { useAddOrUpdateShot } from './add_shot_widget';
 import { fixedPitchLayout, listVirtualization } from '../widgets/fixed_pitch';
 import { PhotoListItem, shotRowHeights } from './photo_list_item';
 import { RollDetailsState, type RollDetailsUIState } from './roll_details_cubit';
 import { RollDetailsCubitScope, ShotsOpsCubitScope } from './scopes';
-import { moveEntry, shotMoveForDrop } from './shot_drop';
+import { moveEntry, moveForDrop } from '../widgets/list_drop';
 import { ShotsOpsCubit } from './shots_ops_cubit';
 import { usePressGuard } from '../widgets/press_guard';
 import { FilledButton } from '../widgets/filled_button';
 import { touchTarget } from '../widgets/touch_target';
 import { AppBarHeader } from '../widgets/app_bar_header';
-import { useBackAction } from '../widgets/use_back_action';
+import { DeleteRollDialog } from '../my_films/delete_roll_dialog';
+import { DRAG_HINT_DURATION_MS } from '../widgets/drag_hint';
 
 export const ROLL_DATE_PATTERN = 'yyyy/MM/dd';
-// The hint stays for the whole drag: a day is as good as forever.
-const DRAG_HINT_DURATION_MS = 86_400_000;
 
 /** One roll: its data, its shots in order, and the way to add one. Closes when the roll is deleted. */
 export function RollDetailsScreen(): React.JSX.Element {
@@ -99,42 +97,10 @@ export function RollDetailsScreen(): React.JSX.Element {
       >
         {l10n.dragToReorderShots}
       </Snackbar>
-      {confirmingDelete && <DeleteRollDialog onDismiss={() => setConfirmingDelete(false)} />}
+      {confirmingDelete && (
+        <DeleteRollDialog roll={rollDetailsCubit.state.roll} onDismiss={() => setConfirmingDelete(false)} />
+      )}
     </View>
-  );
-}
-
-function DeleteRollDialog({ onDismiss }: { onDismiss: () => void }): React.JSX.Element {
-  const l10n = useL10n();
-  const rollDetailsCubit = RollDetailsCubitScope.use();
-  const rollsOpsCubit = RollsOpsCubitScope.use();
-  const { guard } = usePressGuard('failed');
-  // Paper's dialog takes the phone's back action but not Escape.
-  useBackAction(onDismiss);
-  return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss} testID="delete-roll-dialog">
-        <Dialog.Title>{l10n.areYouSure}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{l10n.deleteRollQuestion}</Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.dialogActions}>
-          <Button mode="text" onPress={onDismiss}>
-            {l10n.cancel}
-          </Button>
-          <FilledButton
-            onPress={guard(() => {
-              // The screen closes when the database reports the roll gone.
-              const deleted = rollsOpsCubit.deleteRoll(rollDetailsCubit.state.roll);
-              onDismiss();
-              return deleted;
-            })}
-          >
-            {l10n.confirm}
-          </FilledButton>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
   );
 }
 
@@ -291,7 +257,7 @@ function ShotsList({
   const virtualization = listVirtualization(pitch, height);
 
   const onReorder = ({ from, to }: ReorderableListReorderEvent) => {
-    const move = shotMoveForDrop(from, to);
+    const move = moveForDrop(from, to);
     if (move === null) return;
     haptics.tap();
     onMoved(moveEntry(tempList, move.oldIndex, move.target));

@@ -12,7 +12,7 @@ import { useAppTheme } from '../../main/themes';
 import { useServices } from '../../main/providers';
 import { useCubitState } from '../../state/cubit_react';
 import type { MyRollsUIState } from './my_rolls_cubit';
-import { insertionIndex, moveEntry, rollMoveForDrop } from './roll_drop';
+import { moveEntry, moveForDrop } from '../widgets/list_drop';
 import { fixedPitchLayout, listVirtualization } from '../widgets/fixed_pitch';
 import { holdTouchForDrag } from '../widgets/hold_touch';
 import { rollRowHeights, RollsListItem } from './rolls_list_item';
@@ -85,7 +85,7 @@ export function FilmsListWidget({ onDragStarted, onDragEnded }: FilmsListWidgetP
   );
 
   const onReorder = ({ from, to }: ReorderableListReorderEvent) => {
-    const move = rollMoveForDrop(from, insertionIndex(from, to));
+    const move = moveForDrop(from, to);
     if (move === null) return;
     haptics.tap();
     setTemp((current) => ({ ...current, list: moveEntry(current.list, move.oldIndex, move.target) }));

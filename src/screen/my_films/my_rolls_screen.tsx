@@ -16,11 +16,10 @@ import { MyRollsCubitScope } from './scopes';
 import { untilFocusedAgain, usePressGuard } from '../widgets/press_guard';
 import { touchTarget } from '../widgets/touch_target';
 import { AppBarHeader } from '../widgets/app_bar_header';
+import { DRAG_HINT_DURATION_MS } from '../widgets/drag_hint';
 
 /** The welcome sheet opens this long after it was asked for. */
 export const WELCOME_DELAY_MS = 1000;
-// The "drag to reorder" hint stays for the whole drag: a day is as good as forever.
-const DRAG_HINT_DURATION_MS = 86_400_000;
 const FAB_MARGIN = 16;
 // Paper's snack bar keeps this much room around its box.
 const SNACKBAR_MARGIN = 8;

@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import React, { memo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useReorderableDrag } from 'react-native-reorderable-list';
 
 import type { Roll } from '../../films/roll';
@@ -13,11 +13,9 @@ import { type STTheme, useAppTheme } from '../../main/themes';
 import { STColors } from '../../resources/colors';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { useAddOrUpdateRoll } from './add_or_update_roll';
-import { RollsOpsCubitScope } from './scopes';
 import { untilFocusedAgain, usePressGuard } from '../widgets/press_guard';
-import { FilledButton } from '../widgets/filled_button';
 import { STCard } from '../widgets/st_card';
-import { useBackAction } from '../widgets/use_back_action';
+import { DeleteRollDialog } from './delete_roll_dialog';
 
 export const ROLL_DATE_PATTERN = 'yyyy/MM/dd';
 
@@ -127,39 +125,6 @@ function RollsListItemView({ roll }: RollsListItemProps): React.JSX.Element {
   );
 }
 
-function DeleteRollDialog({ roll, onDismiss }: { roll: Roll; onDismiss: () => void }): React.JSX.Element {
-  const l10n = useL10n();
-  const rollsOpsCubit = RollsOpsCubitScope.use();
-  const { guard } = usePressGuard('failed');
-  // Paper's dialog takes the phone's back action but not Escape.
-  useBackAction(onDismiss);
-  return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss} testID="delete-roll-dialog">
-        <Dialog.Title>{l10n.areYouSure}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{l10n.deleteRollQuestion}</Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.dialogActions}>
-          <Button mode="text" onPress={onDismiss} testID="delete-roll-cancel">
-            {l10n.cancel}
-          </Button>
-          <FilledButton
-            onPress={guard(() => {
-              const deleted = rollsOpsCubit.deleteRoll(roll);
-              onDismiss();
-              return deleted;
-            })}
-            testID="delete-roll-confirm"
-          >
-            {l10n.confirm}
-          </FilledButton>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
-
 const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginVertical: MARGIN },
   row: { flexDirection: 'row', alignItems: 'stretch' },
@@ -170,5 +135,4 @@ const styles = StyleSheet.create({
   square: { width: SQUARE, height: SQUARE },
   title: { fontSize: 20 },
   menu: { justifyContent: 'center' },
-  dialogActions: { justifyContent: 'space-between' },
 });
