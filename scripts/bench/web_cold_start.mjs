@@ -49,17 +49,21 @@ if (!options.dist) {
 }
 const scripts = filesUnder(path.join(dist, '_expo')).filter((file) => file.endsWith('.js'));
 const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
-const mainBundle = scripts.find((file) => page.includes(path.basename(file)));
+// What the page names is loaded at start (the main bundle, and a common chunk should Metro split
+// one off); the rest is the SQLite worker and what the app fetches on demand.
+const atStart = new Set(scripts.filter((file) => page.includes(path.basename(file))));
 let total = 0;
+let startTotal = 0;
 for (const file of scripts) {
   const bytes = readFileSync(file);
   total += bytes.length;
+  if (atStart.has(file)) startTotal += bytes.length;
   const gzip = zlib.gzipSync(bytes, { level: 9 }).length;
   const brotli = zlib.brotliCompressSync(bytes).length;
-  const role = file === mainBundle ? 'main bundle' : /worker-/.test(file) ? 'SQLite worker' : 'loaded on demand';
+  const role = atStart.has(file) ? 'loaded at start' : /worker-/.test(file) ? 'SQLite worker' : 'loaded on demand';
   console.log(`${path.basename(file)} (${role}): ${kb(bytes.length)}, gzip ${kb(gzip)}, brotli ${kb(brotli)}`);
 }
-console.log(`JavaScript in all: ${mb(total)}`);
+console.log(`JavaScript loaded at start: ${mb(startTotal)} in ${atStart.size} file(s); in all: ${mb(total)}`);
 if (options.maps) {
   const mapped = mkdtempSync(path.join(os.tmpdir(), 'emulsia-bench-maps-'));
   await exportWeb(mapped, { quiet: true, sourceMaps: true });

@@ -1,4 +1,6 @@
-import { map, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
+// A subpath: the package's index would bring every operator into the browser bundle.
+import { map } from 'rxjs/internal/operators/map';
 
 import type { AppDatabase } from '../database/database';
 import { DbRollMapper } from '../database/mappers';

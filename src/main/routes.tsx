@@ -1,15 +1,15 @@
-import { SettingsRoute } from '../screen/settings/settings_route';
-import { cameraRoutes } from '../screen/camera/camera_routes';
-import { RollDetailsRoute } from '../screen/film_details/roll_details_route';
 import { MyRollsRoute } from '../screen/my_films/my_rolls_route';
-import { ShotDetailsRoute } from '../screen/shot_details/shot_details_route';
+import { lazyRoute } from './lazy_route';
 import type { RouteEntry } from './router';
 
-/** The route table, one line per screen area; "/" is the start route. */
+const later = () => import('./later_routes');
+
+/** The route table, one line per screen area; "/" is the start route, the others load when shown. */
 export const routes: readonly RouteEntry[] = [
   { name: '/', component: MyRollsRoute },
-  { name: '/roll_details_screen', component: RollDetailsRoute },
-  { name: '/settingsScreen', component: SettingsRoute },
-  { name: '/shot_details_screen', component: ShotDetailsRoute },
-  ...cameraRoutes,
+  { name: '/roll_details_screen', component: lazyRoute(() => later().then((m) => m.RollDetailsRoute)) },
+  { name: '/settingsScreen', component: lazyRoute(() => later().then((m) => m.SettingsRoute)) },
+  { name: '/shot_details_screen', component: lazyRoute(() => later().then((m) => m.ShotDetailsRoute)) },
+  { name: '/take_picture_screen', component: lazyRoute(() => later().then((m) => m.TakePictureRoute)) },
+  { name: '/display_picture_screen', component: lazyRoute(() => later().then((m) => m.DisplayPictureRoute)) },
 ];

@@ -1,30 +1,29 @@
-import {
-  BottomSheetBackdrop,
-  type BottomSheetBackdropProps,
-  BottomSheetHandle,
-  type BottomSheetHandleProps,
-  BottomSheetModal,
-  BottomSheetModalProvider,
-  BottomSheetScrollView,
-  BottomSheetView,
-} from '@gorhom/bottom-sheet';
+import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useL10n } from '../gen_l10n/app_localizations';
+import { errorText, Logger } from '../logging/logger';
 import { addBackActionListener } from '../platform/back_action';
-import { sheetBackground, useAppTheme } from './themes';
+import { OwnSheetContext, type SheetCallbacks, type SheetEntry, type SheetOptions } from './sheet_context';
+import type SheetHost from './sheet_host';
 
-export interface SheetOptions {
-  /** Runs once the sheet is gone, however it was closed. */
-  readonly onDismiss?: () => void;
-  /**
-   * Whether dragging the content (not only the handle) moves the sheet; turn it off for sheets whose
-   * content scrolls vertically itself, such as wheel pickers. Default true.
-   */
-  readonly contentPanning?: boolean;
-  /** Lets content taller than the screen scroll. Default false. */
-  readonly scrollable?: boolean;
+export type { SheetOptions } from './sheet_context';
+
+// The sheets and their library (with its animations) load when the first sheet opens: the start
+// route does not wait for them.
+const logger = new Logger('Sheets');
+let loadedHost: typeof SheetHost | null = null;
+let loadingHost: Promise<typeof SheetHost> | null = null;
+
+/** Fetches the code that draws sheets, once; a failed fetch is tried again at the next call. */
+export function loadSheets(): Promise<typeof SheetHost> {
+  loadingHost ??= import('./sheet_host').then(
+    (module) => (loadedHost = module.default),
+    (error: unknown) => {
+      loadingHost = null;
+      throw error;
+    },
+  );
+  return loadingHost;
 }
 
 export interface Sheets {
@@ -53,14 +52,6 @@ interface SheetMotion {
   landed: boolean;
   /** A dismiss was handed to the library and the sheet has not come back open since. */
   dismissing: boolean;
-}
-
-interface SheetEntry {
-  readonly id: number;
-  readonly name: string;
-  readonly render: () => React.ReactNode;
-  readonly options: SheetOptions;
-  readonly settle: () => void;
 }
 
 const SheetsContext = createContext<Sheets | null>(null);
@@ -153,6 +144,13 @@ export function SheetsProvider({ children }: { children?: React.ReactNode }): Re
     [advance],
   );
 
+  // Without its code no sheet can show: the ones asked for are let go as if closed.
+  const dropAll = useCallback(
+    () => live.current.entries.forEach((entry) => onDismissed(entry.id)),
+    [onDismissed],
+  );
+  const hosted = useSheetHost(entries.length > 0, dropAll);
+
   const sheets = useMemo<Sheets>(
     () => ({
       open(name, render, options = {}) {
@@ -213,97 +211,35 @@ export function SheetsProvider({ children }: { children?: React.ReactNode }): Re
 
   return (
     <SheetsContext.Provider value={sheets}>
-      <BottomSheetModalProvider>
-        {children}
-        {entries.map((entry) => (
-          <Sheet key={entry.id} entry={entry} callbacks={callbacks} />
-        ))}
-      </BottomSheetModalProvider>
+      {children}
+      {hosted && <LoadedSheetHost entries={entries} callbacks={callbacks} />}
     </SheetsContext.Provider>
   );
 }
 
-interface SheetCallbacks {
-  register(id: number, modal: BottomSheetModal | null): void;
-  onAnimate(id: number, toIndex: number): void;
-  onChange(id: number, index: number): void;
-  onDismissed(id: number): void;
-  closeOwn(id: number): void;
+/** Whether the sheets' code is in; asks for it when a sheet is wanted. */
+function useSheetHost(wanted: boolean, onFailure: () => void): boolean {
+  const [hosted, setHosted] = useState(() => loadedHost !== null);
+  useEffect(() => {
+    if (hosted || !wanted) return;
+    let mounted = true;
+    loadSheets().then(
+      () => mounted && setHosted(true),
+      (error: unknown) => {
+        logger.severe(`The sheets could not be loaded: ${errorText(error)}`, error);
+        if (mounted) onFailure();
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [hosted, wanted, onFailure]);
+  return hosted;
 }
 
-const OwnSheetContext = createContext<(() => void) | null>(null);
-
-function Sheet({ entry, callbacks }: { entry: SheetEntry; callbacks: SheetCallbacks }): React.JSX.Element {
-  const { register, onAnimate, onChange, onDismissed, closeOwn } = callbacks;
-  const theme = useAppTheme();
-  const l10n = useL10n();
-  const insets = useSafeAreaInsets();
-  const modal = useRef<BottomSheetModal>(null);
-  // Rendered once: the content follows theme, language and its own state holders by itself.
-  const content = useMemo(() => entry.render(), [entry]);
-  const closeThis = useCallback(() => closeOwn(entry.id), [closeOwn, entry.id]);
-
-  useEffect(() => {
-    register(entry.id, modal.current);
-    modal.current?.present();
-    return () => register(entry.id, null);
-  }, [entry.id, register]);
-
-  const backdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop
-        {...props}
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-        pressBehavior="close"
-        accessibilityLabel={l10n.closeSheetLabel}
-        accessibilityHint={l10n.closeSheetHint}
-      />
-    ),
-    [l10n],
-  );
-  const handle = useCallback(
-    (props: BottomSheetHandleProps) => (
-      <BottomSheetHandle
-        {...props}
-        indicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
-        accessibilityLabel={l10n.sheetHandleLabel}
-        accessibilityHint={l10n.sheetHandleHint}
-      />
-    ),
-    [l10n, theme],
-  );
-
-  const bodyStyle = { paddingBottom: insets.bottom };
-  return (
-    <BottomSheetModal
-      ref={modal}
-      name={`${entry.name}#${entry.id}`}
-      stackBehavior="push"
-      enablePanDownToClose
-      enableContentPanningGesture={entry.options.contentPanning ?? true}
-      keyboardBehavior="interactive"
-      keyboardBlurBehavior="restore"
-      android_keyboardInputMode="adjustResize"
-      backdropComponent={backdrop}
-      backgroundStyle={{ backgroundColor: sheetBackground(theme) }}
-      handleComponent={handle}
-      accessibilityLabel={l10n.bottomSheetLabel}
-      onAnimate={(_from, to) => onAnimate(entry.id, to)}
-      onChange={(index) => onChange(entry.id, index)}
-      onDismiss={() => onDismissed(entry.id)}
-    >
-      <OwnSheetContext.Provider value={closeThis}>
-        {entry.options.scrollable ? (
-          <BottomSheetScrollView contentContainerStyle={bodyStyle} keyboardShouldPersistTaps="handled">
-            {content}
-          </BottomSheetScrollView>
-        ) : (
-          <BottomSheetView style={bodyStyle}>{content}</BottomSheetView>
-        )}
-      </OwnSheetContext.Provider>
-    </BottomSheetModal>
-  );
+function LoadedSheetHost(props: React.ComponentProps<typeof SheetHost>): React.JSX.Element | null {
+  const Host = loadedHost;
+  return Host === null ? null : <Host {...props} />;
 }
 
 /** The sheets of the app; a missing SheetsProvider is a programming error. */

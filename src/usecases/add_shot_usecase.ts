@@ -1,4 +1,6 @@
-import { Observable, Subject } from 'rxjs';
+// Subpaths: the package's index would bring every operator into the browser bundle.
+import { Observable } from 'rxjs/internal/Observable';
+import { Subject } from 'rxjs/internal/Subject';
 
 import type { RollsRepository } from '../films/rolls_repository';
 import { errorText, Logger } from '../logging/logger';

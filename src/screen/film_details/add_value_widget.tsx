@@ -1,12 +1,12 @@
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useL10n, type AppLocalizations } from '../../gen_l10n/app_localizations';
 import { useTextStyles } from '../../extensions/theme_extensions';
 import { useServices } from '../../main/providers';
 import { useSheets } from '../../main/sheets';
+import { renderSheetInput } from './sheet_text_input';
 import { useCubitListener } from '../../state/cubit_react';
 import { AddPhotoState, AddShotCubit, ValueType } from './add_shot_cubit';
 import { AddShotCubitScope } from './scopes';
@@ -103,13 +103,6 @@ function errorText(l10n: AppLocalizations, error: ValueError | null): string {
   if (error === 'insertValidNumber') return l10n.insertAValidNumber;
   return '';
 }
-
-// The sheet's own input keeps the sheet above the keyboard on the phone; in the browser it calls
-// a focus API that react-native-web lacks, and the plain input is right there.
-const renderSheetInput =
-  Platform.OS === 'web'
-    ? undefined
-    : (props: React.ComponentProps<typeof BottomSheetTextInput>) => <BottomSheetTextInput {...props} />;
 
 /** The shared value field: filtered while typing, validated on the button. */
 function ValueForm({ valueType }: { valueType: ValueType.aperture | ValueType.shutterSpeed }): React.JSX.Element {

@@ -1,0 +1,107 @@
+import {
+  BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
+  BottomSheetHandle,
+  type BottomSheetHandleProps,
+  BottomSheetModal,
+  BottomSheetModalProvider,
+  BottomSheetScrollView,
+  BottomSheetView,
+} from '@gorhom/bottom-sheet';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useL10n } from '../gen_l10n/app_localizations';
+import { OwnSheetContext, type SheetCallbacks, type SheetEntry } from './sheet_context';
+import { sheetBackground, useAppTheme } from './themes';
+
+/** The open sheets, top last, drawn by the bottom-sheet library. */
+export default function SheetHost({
+  entries,
+  callbacks,
+}: {
+  entries: readonly SheetEntry[];
+  callbacks: SheetCallbacks;
+}): React.JSX.Element {
+  return (
+    <BottomSheetModalProvider>
+      {entries.map((entry) => (
+        <Sheet key={entry.id} entry={entry} callbacks={callbacks} />
+      ))}
+    </BottomSheetModalProvider>
+  );
+}
+
+function Sheet({ entry, callbacks }: { entry: SheetEntry; callbacks: SheetCallbacks }): React.JSX.Element {
+  const { register, onAnimate, onChange, onDismissed, closeOwn } = callbacks;
+  const theme = useAppTheme();
+  const l10n = useL10n();
+  const insets = useSafeAreaInsets();
+  const modal = useRef<BottomSheetModal>(null);
+  // Rendered once: the content follows theme, language and its own state holders by itself.
+  const content = useMemo(() => entry.render(), [entry]);
+  const closeThis = useCallback(() => closeOwn(entry.id), [closeOwn, entry.id]);
+
+  useEffect(() => {
+    register(entry.id, modal.current);
+    modal.current?.present();
+    return () => register(entry.id, null);
+  }, [entry.id, register]);
+
+  const backdrop = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior="close"
+        accessibilityLabel={l10n.closeSheetLabel}
+        accessibilityHint={l10n.closeSheetHint}
+      />
+    ),
+    [l10n],
+  );
+  const handle = useCallback(
+    (props: BottomSheetHandleProps) => (
+      <BottomSheetHandle
+        {...props}
+        indicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
+        accessibilityLabel={l10n.sheetHandleLabel}
+        accessibilityHint={l10n.sheetHandleHint}
+      />
+    ),
+    [l10n, theme],
+  );
+
+  const bodyStyle = { paddingBottom: insets.bottom };
+  return (
+    <BottomSheetModal
+      ref={modal}
+      name={`${entry.name}#${entry.id}`}
+      stackBehavior="push"
+      enablePanDownToClose
+      enableContentPanningGesture={entry.options.contentPanning ?? true}
+      keyboardBehavior="interactive"
+      keyboardBlurBehavior="restore"
+      android_keyboardInputMode="adjustResize"
+      backdropComponent={backdrop}
+      backgroundStyle={{ backgroundColor: sheetBackground(theme) }}
+      handleComponent={handle}
+      accessibilityLabel={l10n.bottomSheetLabel}
+      onAnimate={(_from, to) => onAnimate(entry.id, to)}
+      onChange={(index) => onChange(entry.id, index)}
+      onDismiss={() => onDismissed(entry.id)}
+    >
+      <OwnSheetContext.Provider value={closeThis}>
+        {entry.options.scrollable ? (
+          <BottomSheetScrollView contentContainerStyle={bodyStyle} keyboardShouldPersistTaps="handled">
+            {content}
+          </BottomSheetScrollView>
+        ) : (
+          <BottomSheetView style={bodyStyle}>{content}</BottomSheetView>
+        )}
+      </OwnSheetContext.Provider>
+    </BottomSheetModal>
+  );
+}
+
