@@ -1,5 +1,6 @@
 import React, { useEffect } from 'react';
-import { take } from 'rxjs';
+// A subpath: the package's index would bring every operator with it.
+import { take } from 'rxjs/internal/operators/take';
 
 import { Roll } from '../../films/roll';
 import { useServices } from '../../main/providers';
