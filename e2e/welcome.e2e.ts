@@ -17,8 +17,18 @@ describe('welcome sheet', () => {
     await page.clock.pauseAt(Date.now() + 50);
     await session.open('/');
     await page.getByText('Add your first roll!').waitFor();
+    const back = page.getByRole('button', { name: 'Back' });
+    // The settings screen's code loads on demand, and React shows a screen that waited for its code
+    // on a short timer of its own: once the code is in, let the held clock run in small steps, well
+    // short of the second.
+    const code = page.waitForResponse((response) => /\.js(\?|$)/.test(response.url())).catch(() => null);
     await page.getByRole('button', { name: 'Settings' }).click();
-    await page.getByRole('button', { name: 'Back' }).waitFor();
+    await code;
+    for (let held = 0; held < 700 && !(await back.isVisible()); held += 50) {
+      await page.clock.runFor(50);
+      await back.waitFor({ timeout: 500 }).catch(() => undefined);
+    }
+    await back.waitFor();
     await page.clock.resume();
     // Well past the second: at least 90 frames.
     await framesDrawn(page, 90);
