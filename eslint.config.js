@@ -39,26 +39,44 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', '.jest-cache/*', 'test-results/*', 'android/*', 'ios/*', 'build/**'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      'node_modules/*',
+      '.jest-cache/*',
+      'test-results/*',
+      'android/*',
+      'ios/*',
+      'build/**',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      // One order everywhere: packages, then our own modules from the farthest to the nearest.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
     },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [deviceApis], patterns: [storageEngines, deviceModules, testSupport] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [deviceApis], patterns: [storageEngines, deviceModules, testSupport] },
+      ],
     },
   },
   {
-    files: [
-      'src/{database,films,preferences,helpers,usecases,backup,logging,cli}/**/*.ts',
-      'src/state/*.ts',
-    ],
+    files: ['src/{database,films,preferences,helpers,usecases,backup,logging,cli}/**/*.ts', 'src/state/*.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [storageEngines, uiToolkit, testSupport] }] },
   },

@@ -1,7 +1,16 @@
 import type { Page } from 'playwright-core';
 
 import { expectNoPageErrors, framesDrawn, startSession, untilStill, type Session } from './harness';
-import { addCustomValue, EN, IT, openNewShotEditor, openRoll, passWelcome, shotRows, type Texts } from './roll_details_steps';
+import {
+  addCustomValue,
+  EN,
+  IT,
+  openNewShotEditor,
+  openRoll,
+  passWelcome,
+  shotRows,
+  type Texts,
+} from './roll_details_steps';
 import { rollWithOneShot } from './shot_details_steps';
 
 interface Labels {
@@ -67,7 +76,10 @@ async function expectTouchTargets(page: Page, name: string, { laidOut = false } 
   const count = await buttons.count();
   for (let i = 0; i < count; i++) {
     const box = laidOut
-      ? await buttons.nth(i).evaluate((node) => ({ width: (node as HTMLElement).offsetWidth, height: (node as HTMLElement).offsetHeight }))
+      ? await buttons.nth(i).evaluate((node) => ({
+          width: (node as HTMLElement).offsetWidth,
+          height: (node as HTMLElement).offsetHeight,
+        }))
       : await buttons.nth(i).boundingBox();
     const [width, height] = [Math.round(box?.width ?? 0), Math.round(box?.height ?? 0)];
     if (width < 48 || height < 48) small.push(`${name}: ${width}x${height}`);
@@ -92,7 +104,9 @@ async function waitForVideo(page: Page): Promise<void> {
 async function clippedTextsAtDoubleSize(page: Page, within: string): Promise<string[]> {
   await page.evaluate(() => {
     const icon = /^[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]+$/u;
-    const nodes = [...document.querySelectorAll<HTMLElement>('[dir="auto"]')].filter((node) => !icon.test(node.textContent ?? ''));
+    const nodes = [...document.querySelectorAll<HTMLElement>('[dir="auto"]')].filter(
+      (node) => !icon.test(node.textContent ?? ''),
+    );
     const sizes = nodes.map((node) => {
       const style = getComputedStyle(node);
       return { node, font: parseFloat(style.fontSize), line: parseFloat(style.lineHeight) };
@@ -112,17 +126,28 @@ async function clippedTextsAtDoubleSize(page: Page, within: string): Promise<str
       const style = getComputedStyle(node);
       // Icons are glyphs of a private-use range; they keep their size.
       const icon = /^[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]+$/u.test(text);
-      if (text === '' || icon || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
+      if (text === '' || icon || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none')
+        continue;
       const rect = node.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) continue;
-      if (node.scrollHeight > node.clientHeight + 1 && style.overflow !== 'visible') cut.push(`${text} (own box)`);
-      for (let box = node.parentElement; box !== null && box !== root.parentElement; box = box.parentElement) {
+      if (node.scrollHeight > node.clientHeight + 1 && style.overflow !== 'visible')
+        cut.push(`${text} (own box)`);
+      for (
+        let box = node.parentElement;
+        box !== null && box !== root.parentElement;
+        box = box.parentElement
+      ) {
         const boxStyle = getComputedStyle(box);
         if (boxStyle.overflowX === 'visible' && boxStyle.overflowY === 'visible') continue;
         // A scrolling box shows the rest by scrolling.
         if (/auto|scroll/.test(boxStyle.overflowY + boxStyle.overflowX)) break;
         const outer = box.getBoundingClientRect();
-        if (rect.top < outer.top - 1 || rect.bottom > outer.bottom + 1 || rect.right > outer.right + 1 || rect.left < outer.left - 1) {
+        if (
+          rect.top < outer.top - 1 ||
+          rect.bottom > outer.bottom + 1 ||
+          rect.right > outer.right + 1 ||
+          rect.left < outer.left - 1
+        ) {
           cut.push(text);
           break;
         }

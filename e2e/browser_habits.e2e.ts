@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 
 import { expectNoPageErrors, startSession, type Session } from './harness';
-import { addRoll, confirmShot, EN, openNewShotEditor, openRoll, passWelcome, shotRows } from './roll_details_steps';
+import {
+  addRoll,
+  confirmShot,
+  EN,
+  openNewShotEditor,
+  openRoll,
+  passWelcome,
+  shotRows,
+} from './roll_details_steps';
 
 const address = (page: Page) => {
   const url = new URL(page.url());
@@ -69,21 +77,34 @@ describe('the browser: addresses, Back and Forward, reload, Escape', () => {
   it.each([
     ['the roll details', () => rollAddress, rollDetails],
     ['the shot details', () => shotAddress, shotDetails],
-    ['the settings', () => '/?screen=settingsScreen', (page: Page) => screenShown(page, 'settings-scroll', 'Settings')],
-  ])('shows %s screen again after a reload and when its address is opened, with the roll list below it', async (_name, at, shown) => {
-    const { page } = session;
-    await session.open(at());
-    await shown(page);
-    await session.reload();
-    await shown(page);
-    expect(address(page)).toBe(at());
-    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
-    await rollList(page);
-  });
+    [
+      'the settings',
+      () => '/?screen=settingsScreen',
+      (page: Page) => screenShown(page, 'settings-scroll', 'Settings'),
+    ],
+  ])(
+    'shows %s screen again after a reload and when its address is opened, with the roll list below it',
+    async (_name, at, shown) => {
+      const { page } = session;
+      await session.open(at());
+      await shown(page);
+      await session.reload();
+      await shown(page);
+      expect(address(page)).toBe(at());
+      await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+      await rollList(page);
+    },
+  );
 
   it.each([
-    ['a roll that no longer exists', '/?screen=roll_details_screen&roll=8c5d0f37-4d43-4c2e-9a8e-000000000000'],
-    ['a shot that no longer exists', '/?screen=shot_details_screen&shotUuid=8c5d0f37-4d43-4c2e-9a8e-000000000000'],
+    [
+      'a roll that no longer exists',
+      '/?screen=roll_details_screen&roll=8c5d0f37-4d43-4c2e-9a8e-000000000000',
+    ],
+    [
+      'a shot that no longer exists',
+      '/?screen=shot_details_screen&shotUuid=8c5d0f37-4d43-4c2e-9a8e-000000000000',
+    ],
     ['the camera, whose caller is gone', '/?screen=take_picture_screen'],
     ['the picture preview, whose picture is gone', '/?screen=display_picture_screen'],
   ])('shows the roll list for an address of %s', async (_name, at) => {

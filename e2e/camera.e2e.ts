@@ -4,7 +4,15 @@ import path from 'node:path';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { baseUrl, chromiumPath, expectNoPageErrors, framesDrawn, PHONE_VIEWPORT, startSession, type Session } from './harness';
+import {
+  baseUrl,
+  chromiumPath,
+  expectNoPageErrors,
+  framesDrawn,
+  PHONE_VIEWPORT,
+  startSession,
+  type Session,
+} from './harness';
 import { shotRows } from './roll_details_steps';
 import { pictureFiles, rollWithOneShot, snap, waitForLiveImage } from './shot_details_steps';
 
@@ -12,7 +20,12 @@ import { pictureFiles, rollWithOneShot, snap, waitForLiveImage } from './shot_de
  * Chromium with its fake camera but without the prompt that accepts on its own: the page has not
  * been allowed the camera, so the browser refuses it, as it does for a user who said no.
  */
-async function startWithoutCameraPermission(): Promise<{ context: BrowserContext; page: Page; errors: string[]; close(): Promise<void> }> {
+async function startWithoutCameraPermission(): Promise<{
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  close(): Promise<void>;
+}> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'emulsia-e2e-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -30,7 +43,8 @@ async function startWithoutCameraPermission(): Promise<{ context: BrowserContext
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
-    if (message.type() === 'error' && !/Download the React DevTools/.test(message.text())) errors.push(message.text());
+    if (message.type() === 'error' && !/Download the React DevTools/.test(message.text()))
+      errors.push(message.text());
   });
   await page.goto(baseUrl(), { waitUntil: 'load' });
   await page.waitForFunction(() => document.querySelector('#root')?.childElementCount !== 0);

@@ -89,7 +89,11 @@ function castsNoShadow(boxShadow: string): boolean {
   if (boxShadow === 'none') return true;
   return boxShadow.split(/,(?![^(]*\))/).every((layer) => {
     const transparent = /rgba\([^)]*,\s*0\)/.test(layer);
-    const lengths = layer.replace(/rgba?\([^)]*\)/, '').trim().split(/\s+/).filter(Boolean);
+    const lengths = layer
+      .replace(/rgba?\([^)]*\)/, '')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean);
     return transparent || lengths.every((length) => parseFloat(length) === 0);
   });
 }
@@ -139,7 +143,8 @@ async function scrollToEnd(page: Page, lastTitle: string): Promise<void> {
     (list, last) =>
       new Promise<void>((resolve) => {
         let scroller: Element | null = list;
-        while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.firstElementChild;
+        while (scroller && scroller.scrollHeight <= scroller.clientHeight)
+          scroller = scroller.firstElementChild;
         const target = scroller ?? list;
         let still = 0;
         let lastTop = NaN;
@@ -239,7 +244,10 @@ describe.each(['light', 'dark'] as const)('list rows (%s)', (theme) => {
     expect(end.map((place) => place.title)).toContain(titleOf(ROLLS));
     // Each row where the list reckons it, far past the rows it drew at the start.
     const misplaced = [...top, ...end]
-      .map((place) => ({ ...place, want: top[0].offset + (Number(ROW_NUMBER.exec(place.title)![1]) - 1) * pitch }))
+      .map((place) => ({
+        ...place,
+        want: top[0].offset + (Number(ROW_NUMBER.exec(place.title)![1]) - 1) * pitch,
+      }))
       .filter((place) => Math.abs(place.offset - place.want) > 1);
     expect(misplaced).toEqual([]);
     await screenshot(page, `list-rows-end-${theme}`);

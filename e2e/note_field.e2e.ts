@@ -15,7 +15,10 @@ async function boxes(page: Page, input: Locator): Promise<FieldBoxes> {
   return input.evaluate((area, label) => {
     const textArea = area as HTMLTextAreaElement;
     const floating = [...document.querySelectorAll<HTMLElement>('div')].filter(
-      (element) => element.textContent === label && element.children.length === 0 && element.getBoundingClientRect().height > 0,
+      (element) =>
+        element.textContent === label &&
+        element.children.length === 0 &&
+        element.getBoundingClientRect().height > 0,
     );
     const areaBox = textArea.getBoundingClientRect();
     return {
@@ -49,8 +52,13 @@ describe.each(['light', 'dark'] as const)('note field (%s)', (colorScheme) => {
       ({ label }) => {
         const area = document.activeElement as HTMLElement | null;
         if (area?.tagName !== 'TEXTAREA') return false;
-        const floating = [...document.querySelectorAll<HTMLElement>('div')].filter((e) => e.textContent === label && e.children.length === 0);
-        return floating.length > 0 && floating.every((e) => e.getBoundingClientRect().bottom <= area.getBoundingClientRect().top + 0.5);
+        const floating = [...document.querySelectorAll<HTMLElement>('div')].filter(
+          (e) => e.textContent === label && e.children.length === 0,
+        );
+        return (
+          floating.length > 0 &&
+          floating.every((e) => e.getBoundingClientRect().bottom <= area.getBoundingClientRect().top + 0.5)
+        );
       },
       { label: 'Jot down anything' },
     );
@@ -59,7 +67,10 @@ describe.each(['light', 'dark'] as const)('note field (%s)', (colorScheme) => {
     for (const [index, line] of lines.entries()) {
       if (index > 0) await input.press('Enter');
       await input.pressSequentially(line);
-      await page.waitForFunction((count) => (document.activeElement as HTMLTextAreaElement).value.split('\n').length === count, index + 1);
+      await page.waitForFunction(
+        (count) => (document.activeElement as HTMLTextAreaElement).value.split('\n').length === count,
+        index + 1,
+      );
       const now = await boxes(page, input);
       heights.push(now.field);
       expect(now.labelBottom).toBeLessThanOrEqual(now.inputTop + 0.5);
@@ -80,7 +91,10 @@ describe.each(['light', 'dark'] as const)('note field (%s)', (colorScheme) => {
 
     // Lines taken away shrink it again.
     await input.fill('one\ntwo');
-    await page.waitForFunction((expected) => Math.abs(document.activeElement!.getBoundingClientRect().height - expected) < 1, heights[1]);
+    await page.waitForFunction(
+      (expected) => Math.abs(document.activeElement!.getBoundingClientRect().height - expected) < 1,
+      heights[1],
+    );
     expectNoPageErrors(session);
   });
 });

@@ -4,7 +4,18 @@
  * sub-path, offline after one visit, and replaced by a new build.
  */
 import { execFile } from 'node:child_process';
-import { cpSync, createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import os from 'node:os';
@@ -38,7 +49,9 @@ function copyExport(into: string): void {
 
 /** The main bundle named by a build's page. */
 function bundleOf(dir: string): string {
-  const match = /_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)/.exec(readFileSync(path.join(dir, 'index.html'), 'utf8'));
+  const match = /_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)/.exec(
+    readFileSync(path.join(dir, 'index.html'), 'utf8'),
+  );
   if (!match) throw new Error(`No bundle named in ${dir}/index.html`);
   return match[1];
 }
@@ -111,10 +124,11 @@ async function plainHost(mount: string) {
       host.down = true;
       sockets.forEach((socket) => socket.destroy());
     },
-    close: () => new Promise<void>((resolve) => {
-      sockets.forEach((socket) => socket.destroy());
-      server.close(() => resolve());
-    }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        sockets.forEach((socket) => socket.destroy());
+        server.close(() => resolve());
+      }),
   });
 }
 type PlainHost = Awaited<ReturnType<typeof plainHost>>;
@@ -175,7 +189,9 @@ async function expectRollWithPicture(page: Page, title: string, shots = 1): Prom
   // A reload shows the screen of the address: the roll's details, or the list.
   await details.or(row).filter({ visible: true }).first().waitFor();
   if (!(await details.isVisible())) await openRoll(page, title);
-  await shotRows(page).nth(shots - 1).waitFor();
+  await shotRows(page)
+    .nth(shots - 1)
+    .waitFor();
   expect(await shotRows(page).count()).toBe(shots);
   await shotRows(page).first().getByTestId('shot-row-picture').waitFor();
   expect(await drawsPicture(page, 'shot-row-picture')).toBe(true);

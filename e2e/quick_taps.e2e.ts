@@ -24,7 +24,8 @@ async function opfsFiles(page: Page, top: string): Promise<string[]> {
     }
     const walk = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
       for await (const [entry, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${entry}/`);
+        if (handle.kind === 'directory')
+          await walk(handle as FileSystemDirectoryHandle, `${prefix}${entry}/`);
         else found.push(`${prefix}${entry}`);
       }
     };
@@ -33,8 +34,10 @@ async function opfsFiles(page: Page, top: string): Promise<string[]> {
   }, top);
 }
 
-const pictures = async (page: Page) => (await opfsFiles(page, 'tmp')).filter((name) => /\.(jpe?g|png)$/i.test(name));
-const archives = async (page: Page) => (await opfsFiles(page, 'cache')).filter((name) => name.startsWith('Emulsia_backup_'));
+const pictures = async (page: Page) =>
+  (await opfsFiles(page, 'tmp')).filter((name) => /\.(jpe?g|png)$/i.test(name));
+const archives = async (page: Page) =>
+  (await opfsFiles(page, 'cache')).filter((name) => name.startsWith('Emulsia_backup_'));
 
 async function fillRoll(page: Page, title: string): Promise<void> {
   await visible(page.getByTestId('roll-title')).first().fill(title);
@@ -92,7 +95,9 @@ describe('quick hands', () => {
       expect(await page.getByTestId('add-shot-widget').count()).toBe(1);
       await dispatchTaps(page.getByTestId('add-shot-confirm'), 3);
       await page.getByTestId('add-shot-widget').waitFor({ state: 'detached' });
-      await shotRows(page).nth(expected.length - 1).waitFor();
+      await shotRows(page)
+        .nth(expected.length - 1)
+        .waitFor();
       expect(await page.getByTestId('shot-row-position').allTextContents()).toEqual(expected);
     }
   });
@@ -105,14 +110,20 @@ describe('quick hands', () => {
     expect(await pictures(page)).toHaveLength(1);
     await page.getByText('Retry', { exact: true }).click();
     await waitForLiveImage(page);
-    await eventually(() => pictures(page), (names) => names.length === 0);
+    await eventually(
+      () => pictures(page),
+      (names) => names.length === 0,
+    );
 
     // Closing the app on the preview leaves the picture; the next start finds nothing needs it.
     await shoot(page);
     expect(await pictures(page)).toHaveLength(1);
     await session.reload();
     await page.getByTestId('roll-row').first().waitFor();
-    await eventually(() => pictures(page), (names) => names.length === 0);
+    await eventually(
+      () => pictures(page),
+      (names) => names.length === 0,
+    );
   });
 
   it('shows no empty view while the first list loads', async () => {
@@ -122,12 +133,17 @@ describe('quick hands', () => {
       const seen = { empty: false };
       (window as unknown as { emptyViewSeen: typeof seen }).emptyViewSeen = seen;
       new MutationObserver(() => {
-        if (document.querySelector('[data-testid="no-films"], [data-testid="no-films-add"]')) seen.empty = true;
+        if (document.querySelector('[data-testid="no-films"], [data-testid="no-films-add"]'))
+          seen.empty = true;
       }).observe(document, { childList: true, subtree: true });
     });
     await session.reload();
     await page.getByTestId('roll-row').nth(1).waitFor();
-    expect(await page.evaluate(() => (window as unknown as { emptyViewSeen: { empty: boolean } }).emptyViewSeen.empty)).toBe(false);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { emptyViewSeen: { empty: boolean } }).emptyViewSeen.empty,
+      ),
+    ).toBe(false);
     expect(await rowTitles(page)).toEqual(['First', 'Second']);
   });
 
@@ -167,7 +183,10 @@ describe('quick hands', () => {
     }
     expect(await archives(page)).toHaveLength(1);
     await session.open('/');
-    await eventually(() => archives(page), (names) => names.length === 0);
+    await eventually(
+      () => archives(page),
+      (names) => names.length === 0,
+    );
   });
 
   it('proposes a shot value that is in no list when editing, and saves it unchanged', async () => {
@@ -179,14 +198,30 @@ describe('quick hands', () => {
         dbDump: {
           rolls: [
             {
-              id: 1, uuid: roll, listOrder: 1, title: 'Imported', film: 'HP5', camera: 'FM2', shotAtIso: null,
-              referencePic: null, dateCreated: 1715961600000, dateModified: 1715961600000, dateAccessed: 1715961600000,
+              id: 1,
+              uuid: roll,
+              listOrder: 1,
+              title: 'Imported',
+              film: 'HP5',
+              camera: 'FM2',
+              shotAtIso: null,
+              referencePic: null,
+              dateCreated: 1715961600000,
+              dateModified: 1715961600000,
+              dateAccessed: 1715961600000,
             },
           ],
           shots: [
             {
-              id: 1, uuid: '1a2b3c4d-5e6f-4a7b-8c9d-0e1f2a3b4c5d', rollUuid: roll, shotPosition: 1, aperture: 'f/8',
-              shutterSpeed: '2/3', previewPic: null, note: null, dateCreated: 1716100000000,
+              id: 1,
+              uuid: '1a2b3c4d-5e6f-4a7b-8c9d-0e1f2a3b4c5d',
+              rollUuid: roll,
+              shotPosition: 1,
+              aperture: 'f/8',
+              shutterSpeed: '2/3',
+              previewPic: null,
+              note: null,
+              dateCreated: 1716100000000,
             },
           ],
         },
@@ -210,7 +245,10 @@ describe('quick hands', () => {
     await openRoll(page, 'Imported');
     await shotMenu(page, EN, 0, EN.editShot);
     await page.getByTestId('shutter-speed-wheel').waitFor();
-    await eventually(() => wheel(page, 'shutter-speed'), (w) => w.highlighted.join() === '2/3' && w.middle === '2/3');
+    await eventually(
+      () => wheel(page, 'shutter-speed'),
+      (w) => w.highlighted.join() === '2/3' && w.middle === '2/3',
+    );
     await confirmShot(page);
     expect(await shotRows(page).first().getByTestId('shot-row-shutter-speed').textContent()).toBe('2/3');
     expect(await shotRows(page).first().getByTestId('shot-row-aperture').textContent()).toBe('f/8');

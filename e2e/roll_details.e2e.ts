@@ -57,7 +57,9 @@ describe('roll details', () => {
     await row.getByTestId('shot-row-aperture').filter({ hasText: 'f/5.6' }).waitFor();
     await row.getByTestId('shot-row-shutter-speed').filter({ hasText: '1/30' }).waitFor();
     await row.getByTestId('shot-row-position').filter({ hasText: 'N. 1' }).waitFor();
-    expect(await row.getByTestId('shot-row-date').textContent()).toMatch(/^\d{4}\/\d{2}\/\d{2} - \d{2}:\d{2}$/);
+    expect(await row.getByTestId('shot-row-date').textContent()).toMatch(
+      /^\d{4}\/\d{2}\/\d{2} - \d{2}:\d{2}$/,
+    );
     await page.getByText('Shots', { exact: true }).waitFor();
   });
 
@@ -102,7 +104,10 @@ describe('roll details', () => {
     await settled(deletes.first());
     await dispatchTaps(deletes.first());
     await page.waitForFunction(
-      () => ![...document.querySelectorAll('[data-testid="aperture-item"]')].some((n) => n.textContent === 'f/3.5'),
+      () =>
+        ![...document.querySelectorAll('[data-testid="aperture-item"]')].some(
+          (n) => n.textContent === 'f/3.5',
+        ),
     );
     expect(await page.getByTestId('aperture-delete').count()).toBe(0);
     // Leave the mode and log a second shot with a turned aperture wheel.
@@ -151,16 +156,23 @@ describe('roll details', () => {
     expect(await apertures()).toEqual(['f/2.8', 'f/8']);
     const rows = shotRows(page);
     const second = await rows.nth(1).boundingBox();
-    await longPressDrag(page, rows.nth(0), { x: second!.x + second!.width / 2, y: second!.y + second!.height * 0.9 });
+    await longPressDrag(page, rows.nth(0), {
+      x: second!.x + second!.width / 2,
+      y: second!.y + second!.height * 0.9,
+    });
     await page.waitForFunction(() => {
-      const texts = [...document.querySelectorAll('[data-testid="shot-row-aperture"]')].map((n) => n.textContent);
+      const texts = [...document.querySelectorAll('[data-testid="shot-row-aperture"]')].map(
+        (n) => n.textContent,
+      );
       return texts[0] === 'f/8' && texts[1] === 'f/2.8';
     });
     // The screen opened anew reads the order from the database: the move is stored.
     await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
     await openRoll(page, 'Holiday');
     await page.waitForFunction(() => {
-      const texts = [...document.querySelectorAll('[data-testid="shot-row-aperture"]')].map((n) => n.textContent);
+      const texts = [...document.querySelectorAll('[data-testid="shot-row-aperture"]')].map(
+        (n) => n.textContent,
+      );
       return texts[0] === 'f/8' && texts[1] === 'f/2.8';
     });
     // A reload shows the screen of the address: the same roll's details.

@@ -1,5 +1,16 @@
 import { expectNoPageErrors, screenshot, startSession, type Session } from './harness';
-import { addRoll, confirmShot, EN, IT, openNewShotEditor, openRoll, passWelcome, shotRows, wheel, type Texts } from './roll_details_steps';
+import {
+  addRoll,
+  confirmShot,
+  EN,
+  IT,
+  openNewShotEditor,
+  openRoll,
+  passWelcome,
+  shotRows,
+  wheel,
+  type Texts,
+} from './roll_details_steps';
 
 const looks: [name: string, locale: string, scheme: 'light' | 'dark', t: Texts][] = [
   ['en-dark', 'en-US', 'dark', EN],

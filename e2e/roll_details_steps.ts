@@ -59,10 +59,16 @@ export async function passWelcome(page: Page, t: Texts): Promise<void> {
 }
 
 /** Creates a roll from the roll list and waits for its row. */
-export async function addRoll(page: Page, t: Texts, title: string, film: string, camera: string): Promise<void> {
+export async function addRoll(
+  page: Page,
+  t: Texts,
+  title: string,
+  film: string,
+  camera: string,
+): Promise<void> {
   const fab = page.getByTestId('add-roll-fab');
   const empty = page.getByTestId('no-films-add');
-  await (await fab.isVisible() ? fab : empty).click();
+  await ((await fab.isVisible()) ? fab : empty).click();
   await visible(page.getByTestId('roll-title')).first().fill(title);
   await visible(page.getByTestId('roll-film')).first().fill(film);
   await visible(page.getByTestId('roll-camera')).first().fill(camera);
@@ -91,7 +97,9 @@ export async function wheel(
   const lists = await page.getByTestId(`${name}-item`).evaluateAll((nodes) => {
     const grey = 'rgb(158, 158, 158)';
     const items = nodes.map((node) => node.textContent ?? '');
-    const highlighted = nodes.filter((node) => getComputedStyle(node).color !== grey).map((node) => node.textContent ?? '');
+    const highlighted = nodes
+      .filter((node) => getComputedStyle(node).color !== grey)
+      .map((node) => node.textContent ?? '');
     return { items, highlighted };
   });
   const middle = await page.getByTestId(`${name}-wheel`).evaluate((wheelNode, testId) => {
@@ -143,7 +151,11 @@ export async function shotMenu(page: Page, t: Texts, index: number, entry: strin
 }
 
 /** Adds a value through "Edit values" → "New value" and comes back to the editor. */
-export async function addCustomValue(page: Page, name: 'aperture' | 'shutter-speed', typed: string): Promise<string> {
+export async function addCustomValue(
+  page: Page,
+  name: 'aperture' | 'shutter-speed',
+  typed: string,
+): Promise<string> {
   await page.getByTestId(`${name}-new-value`).click();
   const field = visible(page.getByTestId('value-field')).first();
   await field.waitFor();
@@ -185,7 +197,11 @@ export async function wheelAtRest(page: Page, name: 'aperture' | 'shutter-speed'
 }
 
 /** Turns a wheel by `steps` items with the mouse wheel and waits until it has come to rest. */
-export async function turnWheel(page: Page, name: 'aperture' | 'shutter-speed', steps: number): Promise<void> {
+export async function turnWheel(
+  page: Page,
+  name: 'aperture' | 'shutter-speed',
+  steps: number,
+): Promise<void> {
   const target = page.getByTestId(`${name}-wheel`);
   await settled(target);
   const before = (await wheel(page, name)).middle;
@@ -221,6 +237,7 @@ export async function addShotWithAperture(page: Page, aperture: string): Promise
   if (items.indexOf(aperture) < 0) throw new Error(`${aperture} is not on the aperture wheel`);
   if (steps !== 0) await turnWheel(page, 'aperture', steps);
   const turned = await wheel(page, 'aperture');
-  if (turned.highlighted[0] !== aperture) throw new Error(`the wheel took ${turned.highlighted[0]}, not ${aperture}`);
+  if (turned.highlighted[0] !== aperture)
+    throw new Error(`the wheel took ${turned.highlighted[0]}, not ${aperture}`);
   await confirmShot(page);
 }

@@ -119,7 +119,12 @@ interface StoredRoll {
   iso?: string;
 }
 
-const TOKYO: StoredRoll = { title: 'Tokyo Holidays', film: 'Kodak Portra 400', camera: 'Nikon F3', iso: '3200' };
+const TOKYO: StoredRoll = {
+  title: 'Tokyo Holidays',
+  film: 'Kodak Portra 400',
+  camera: 'Nikon F3',
+  iso: '3200',
+};
 const TWICE: StoredRoll = { title: 'Twice', film: 'Ilford HP5 Plus', camera: 'Leica M6' };
 
 /** Past the welcome sheet of a first start, with `rolls` stored through the editor, in order. */
@@ -173,7 +178,9 @@ describe('roll list (English, light)', () => {
     await screenshot(page, 'welcome-en-light');
 
     // Following the link leaves the sheet open.
-    const popup = session().context.waitForEvent('page', { timeout: 5000 }).catch(() => null);
+    const popup = session()
+      .context.waitForEvent('page', { timeout: 5000 })
+      .catch(() => null);
     await page.getByText('Follow Studio Vesperine', { exact: true }).click();
     const opened = await popup;
     await opened?.close();

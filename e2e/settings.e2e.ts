@@ -360,7 +360,7 @@ describe('settings: export and import', () => {
     await screenshot(session.page, 'settings-value-lists-back');
   });
 
-  it('shows the pictures of a backup made on a phone, whose rows keep the phone\'s paths', async () => {
+  it("shows the pictures of a backup made on a phone, whose rows keep the phone's paths", async () => {
     const fromPhone = structuredClone(SEED);
     fromPhone.document.dbDump.shots[0].previewPic = `/data/user/0/app.emulsia/files/EmulsiaVesperine/${PICTURE_ENTRY}`;
     const seedJson = path.join(folder, 'phone_seed.json');

@@ -1,6 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { dispatchTaps, framesDrawn, holdPageClock, screenshot, sessionPerTest, type Session } from './harness';
+import {
+  dispatchTaps,
+  framesDrawn,
+  holdPageClock,
+  screenshot,
+  sessionPerTest,
+  type Session,
+} from './harness';
 import { addRoll as addStoredRoll, EN, passWelcome } from './roll_details_steps';
 
 // Closes asked for while a sheet still slides must not be lost: each case acts on a moving sheet,

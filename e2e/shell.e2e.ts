@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { expectNoPageErrors, framesDrawn, screenshot, startSession, untilStill, type Session } from './harness';
+import {
+  expectNoPageErrors,
+  framesDrawn,
+  screenshot,
+  startSession,
+  untilStill,
+  type Session,
+} from './harness';
 
 /** The first painted background colour under a point of the page. */
 async function backgroundAt(page: Page, x: number, y: number): Promise<string> {

@@ -1,6 +1,15 @@
 import { sessionPerTest } from './harness';
 import { confirmShot, shotRows, turnWheel, wheel, wheelAtRest } from './roll_details_steps';
-import { drawsPicture, eventually, menu, pictureFiles, rollWithOneShot, shoot, snap, waitForLiveImage } from './shot_details_steps';
+import {
+  drawsPicture,
+  eventually,
+  menu,
+  pictureFiles,
+  rollWithOneShot,
+  shoot,
+  snap,
+  waitForLiveImage,
+} from './shot_details_steps';
 
 // Each test starts on a fresh profile with Chromium's fake camera and a roll, "Lakeside" pushed to
 // ISO 800, holding one shot; a test that needs a picture or the details screen takes them itself.
@@ -65,7 +74,9 @@ describe('shot details and picture capture', () => {
     expect(await details().getByTestId('shot-details-film').textContent()).toBe('Portra 400');
     expect(await details().getByTestId('shot-details-camera').textContent()).toBe('F3');
     expect(await details().getByTestId('shot-details-aperture').textContent()).toBe('f/5.6');
-    expect(await details().getByTestId('shot-details-date').textContent()).toMatch(/^Shot on \d{4}\/\d{2}\/\d{2} - \d{2}:\d{2}$/);
+    expect(await details().getByTestId('shot-details-date').textContent()).toMatch(
+      /^Shot on \d{4}\/\d{2}\/\d{2} - \d{2}:\d{2}$/,
+    );
     await snap(page, 'shot-details-en-light');
   });
 

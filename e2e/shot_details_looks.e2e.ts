@@ -18,10 +18,19 @@ describe('shot details in Italian, dark', () => {
     await shotRows(page).first().click();
     const details = page.getByTestId('shot-details-scroll');
     await page.getByText('Scatto 1', { exact: true }).waitFor();
-    for (const label of ['Apertura:', 'Tempo di scatto:', 'Rullino:', 'Pellicola:', 'Camera:', 'Push/pull:']) {
+    for (const label of [
+      'Apertura:',
+      'Tempo di scatto:',
+      'Rullino:',
+      'Pellicola:',
+      'Camera:',
+      'Push/pull:',
+    ]) {
       await details.getByText(label, { exact: true }).waitFor();
     }
-    expect(await details.getByTestId('shot-details-date').textContent()).toMatch(/^Scattato il \d{4}\/\d{2}\/\d{2} - \d{2}:\d{2}$/);
+    expect(await details.getByTestId('shot-details-date').textContent()).toMatch(
+      /^Scattato il \d{4}\/\d{2}\/\d{2} - \d{2}:\d{2}$/,
+    );
     await details.getByText('Aggiungi nota', { exact: true }).waitFor();
     await snap(page, 'shot-details-it-dark');
 

@@ -17,10 +17,16 @@ import {
   type Texts,
 } from './roll_details_steps';
 
-const visible = <T extends { filter(options: { visible: boolean }): T }>(locator: T) => locator.filter({ visible: true });
+const visible = <T extends { filter(options: { visible: boolean }): T }>(locator: T) =>
+  locator.filter({ visible: true });
 
 /** From the first start: a roll (pushed to ISO 800 when given) with one shot, opened on its details. */
-export async function rollWithOneShot(page: Page, title: string, iso: string | null, t: Texts = EN): Promise<void> {
+export async function rollWithOneShot(
+  page: Page,
+  title: string,
+  iso: string | null,
+  t: Texts = EN,
+): Promise<void> {
   await passWelcome(page, t);
   const fab = page.getByTestId('add-roll-fab');
   await ((await fab.isVisible()) ? fab : page.getByTestId('no-films-add')).click();
@@ -44,7 +50,12 @@ export async function waitForLiveImage(page: Page): Promise<void> {
   await page.getByText('Take a picture', { exact: true }).waitFor();
   await page.waitForFunction(() => {
     const video = document.querySelector('video');
-    return video !== null && video.readyState >= 2 && video.videoWidth > 0 && getComputedStyle(video).opacity !== '0';
+    return (
+      video !== null &&
+      video.readyState >= 2 &&
+      video.videoWidth > 0 &&
+      getComputedStyle(video).opacity !== '0'
+    );
   });
 }
 
@@ -71,7 +82,8 @@ export async function pictureFiles(page: Page): Promise<Record<string, string[]>
     for await (const [name, handle] of folders) {
       if (handle.kind !== 'directory') continue;
       const files: string[] = [];
-      for await (const [file] of handle as unknown as AsyncIterable<[string, FileSystemHandle]>) files.push(file);
+      for await (const [file] of handle as unknown as AsyncIterable<[string, FileSystemHandle]>)
+        files.push(file);
       result[name] = files.sort();
     }
     return result;
@@ -113,12 +125,17 @@ export async function snap(page: Page, name: string): Promise<void> {
  * Reads `read` until `done` holds for its value (or fails after `timeoutMs`) and yields that value.
  * For what the app finishes without waiting, such as deleting a replaced picture file.
  */
-export async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+export async function eventually<T>(
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  timeoutMs = 10_000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await read();
     if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`Still not there after ${timeoutMs} ms: ${JSON.stringify(value)}`);
+    if (Date.now() > deadline)
+      throw new Error(`Still not there after ${timeoutMs} ms: ${JSON.stringify(value)}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }

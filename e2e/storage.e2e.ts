@@ -3,7 +3,14 @@
 // across a reload and across a browser restart.
 import type { Page } from 'playwright-core';
 
-import { expectNoPageErrors, framesDrawn, makeProfileDir, removeProfile, startSession, type Session } from './harness';
+import {
+  expectNoPageErrors,
+  framesDrawn,
+  makeProfileDir,
+  removeProfile,
+  startSession,
+  type Session,
+} from './harness';
 import { confirmShot, openNewShotEditor, openRoll, shotRows } from './roll_details_steps';
 import { drawsPicture, shoot } from './shot_details_steps';
 

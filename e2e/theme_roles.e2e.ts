@@ -44,7 +44,15 @@ async function fieldFills(input: Locator): Promise<string[]> {
 }
 
 describe.each([
-  ['light', { page: 'rgb(255, 251, 254)', appBar: 'rgb(255, 251, 254)', cardBorder: 'rgb(117, 117, 117)', rowText: 'rgb(28, 27, 31)' }],
+  [
+    'light',
+    {
+      page: 'rgb(255, 251, 254)',
+      appBar: 'rgb(255, 251, 254)',
+      cardBorder: 'rgb(117, 117, 117)',
+      rowText: 'rgb(28, 27, 31)',
+    },
+  ],
   ['dark', { page: BLACK, appBar: BLACK, cardBorder: 'none', rowText: 'rgb(255, 255, 255)' }],
 ] as const)('the %s look', (colorScheme, expected) => {
   let session: Session;
@@ -67,7 +75,11 @@ describe.each([
     const fab = page.getByTestId('add-roll-fab');
     const shadows = await fab.evaluate((button) => {
       const found: string[] = [];
-      for (let node: Element | null = button; node !== null && node !== document.body; node = node.parentElement) {
+      for (
+        let node: Element | null = button;
+        node !== null && node !== document.body;
+        node = node.parentElement
+      ) {
         const shadow = getComputedStyle(node).boxShadow;
         if (shadow !== 'none') found.push(shadow);
       }
@@ -92,7 +104,10 @@ describe.each([
     expect(sheet).not.toBe(BLACK);
     expect(sheet).not.toBe(expected.page);
     for (const id of ['roll-title', 'roll-film', 'roll-camera', 'roll-iso']) {
-      expect([id, await fieldFills(page.getByTestId(id).filter({ visible: true }).first())]).toEqual([id, []]);
+      expect([id, await fieldFills(page.getByTestId(id).filter({ visible: true }).first())]).toEqual([
+        id,
+        [],
+      ]);
     }
     await title.fill('Dark fields');
     // The label has floated up above the text.
@@ -115,21 +130,32 @@ describe.each([
       let card = element.parentElement!;
       while (getComputedStyle(card).borderTopLeftRadius === '0px') card = card.parentElement!;
       const style = getComputedStyle(card);
-      const title = [...element.querySelectorAll<HTMLElement>('*')].find((node) => node.textContent === 'Export data' && node.children.length === 0)!;
+      const title = [...element.querySelectorAll<HTMLElement>('*')].find(
+        (node) => node.textContent === 'Export data' && node.children.length === 0,
+      )!;
       // The outline is the card's own border or a box laid over its edge. Chromium draws the 1.5
       // wide line on whole device pixels, so its width is not compared.
       const rowBox = element.getBoundingClientRect();
       const outlined = [card, ...document.querySelectorAll('*')].find((node) => {
         const own = getComputedStyle(node);
         const box = node.getBoundingClientRect();
-        const holdsRow = box.top <= rowBox.top && box.bottom >= rowBox.bottom && box.left <= rowBox.left && box.right >= rowBox.right;
+        const holdsRow =
+          box.top <= rowBox.top &&
+          box.bottom >= rowBox.bottom &&
+          box.left <= rowBox.left &&
+          box.right >= rowBox.right;
         return own.borderTopWidth !== '0px' && own.borderTopStyle !== 'none' && holdsRow && box.height < 400;
       });
       const border = outlined === undefined ? 'none' : getComputedStyle(outlined).borderTopColor;
       const shadow = style.boxShadow.startsWith('rgba(0, 0, 0, 0) ') ? 'none' : style.boxShadow;
       return { radius: style.borderTopLeftRadius, border, shadow, text: getComputedStyle(title).color };
     });
-    expect(looks).toEqual({ radius: '16px', border: expected.cardBorder, shadow: 'none', text: expected.rowText });
+    expect(looks).toEqual({
+      radius: '16px',
+      border: expected.cardBorder,
+      shadow: 'none',
+      text: expected.rowText,
+    });
     await snap(page, `settings-${colorScheme}`);
     expectNoPageErrors(session);
   });

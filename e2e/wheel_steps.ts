@@ -9,13 +9,22 @@ export type Gesture = (page: Page, name: WheelName) => Promise<void>;
 const ROW = 48;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function touchMoves(page: Page, name: WheelName, distance: number, steps: number, stepMs: number): Promise<void> {
+async function touchMoves(
+  page: Page,
+  name: WheelName,
+  distance: number,
+  steps: number,
+  stepMs: number,
+): Promise<void> {
   const start = await centerOf(page.getByTestId(`${name}-wheel`));
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
-      touchPoints: y === undefined ? [] : [{ x: Math.round(start.x), y: Math.round(y), id: 1, radiusX: 4, radiusY: 4, force: 1 }],
+      touchPoints:
+        y === undefined
+          ? []
+          : [{ x: Math.round(start.x), y: Math.round(y), id: 1, radiusX: 4, radiusY: 4, force: 1 }],
     });
   try {
     await touch('touchStart', start.y);
@@ -94,7 +103,11 @@ export async function restingOffset(page: Page, name: WheelName): Promise<number
 export async function shownRows(
   page: Page,
   name: WheelName,
-): Promise<{ clip: DOMRectLike; band: DOMRectLike; rows: { text: string; box: DOMRectLike; whole: boolean }[] }> {
+): Promise<{
+  clip: DOMRectLike;
+  band: DOMRectLike;
+  rows: { text: string; box: DOMRectLike; whole: boolean }[];
+}> {
   return page.getByTestId(`${name}-wheel`).evaluate((wheel, testId) => {
     const plain = (r: DOMRect) => ({ top: r.top, bottom: r.bottom, left: r.left, right: r.right });
     // What the wheel shows is what every clipping box around the rows leaves visible.
@@ -124,7 +137,10 @@ export async function shownRows(
         return { text: item.textContent ?? '', box: plain(row.getBoundingClientRect()) };
       })
       .filter(({ box }) => box.bottom > clip.top + 0.5 && box.top < clip.bottom - 0.5)
-      .map((row) => ({ ...row, whole: row.box.top >= clip.top - 0.5 && row.box.bottom <= clip.bottom + 0.5 }));
+      .map((row) => ({
+        ...row,
+        whole: row.box.top >= clip.top - 0.5 && row.box.bottom <= clip.bottom + 0.5,
+      }));
     return { clip, band: plain(band.getBoundingClientRect()), rows };
   }, `${name}-item`);
 }

@@ -1,5 +1,14 @@
 import { expectNoPageErrors, startSession, type Session } from './harness';
-import { addCustomValue, addRoll, EN, openNewShotEditor, openRoll, passWelcome, shotRows, wheel } from './roll_details_steps';
+import {
+  addCustomValue,
+  addRoll,
+  EN,
+  openNewShotEditor,
+  openRoll,
+  passWelcome,
+  shotRows,
+  wheel,
+} from './roll_details_steps';
 import { snap } from './shot_details_steps';
 import { GESTURES, restingOffset, shownRows, type WheelName } from './wheel_steps';
 
@@ -19,27 +28,32 @@ describe.each(['light', 'dark'] as const)('shot editor wheels (%s)', (colorSchem
 
   afterAll(() => session.close());
 
-  it.each(GESTURES)('comes to rest after %s with one row exactly in the band, and that row is the one selected', async (_name, gesture) => {
-    const { page } = session;
-    const name: WheelName = 'shutter-speed';
-    const before = await restingOffset(page, name);
-    const { middle: was } = await wheel(page, name);
+  it.each(GESTURES)(
+    'comes to rest after %s with one row exactly in the band, and that row is the one selected',
+    async (_name, gesture) => {
+      const { page } = session;
+      const name: WheelName = 'shutter-speed';
+      const before = await restingOffset(page, name);
+      const { middle: was } = await wheel(page, name);
 
-    await gesture(page, name);
-    const offset = await restingOffset(page, name);
+      await gesture(page, name);
+      const offset = await restingOffset(page, name);
 
-    expect(offset).not.toBe(before);
-    expect(offset % ROW).toBe(0);
-    const { band, rows } = await shownRows(page, name);
-    const inBand = rows.filter((row) => Math.abs(row.box.top - band.top) < 1 && Math.abs(row.box.bottom - band.bottom) < 1);
-    expect(inBand).toHaveLength(1);
-    const { highlighted, middle } = await wheel(page, name);
-    expect(middle).not.toBe(was);
-    expect(inBand[0].text).toBe(middle);
-    expect(highlighted).toEqual([middle]);
-    // Dragging the wheel selects no text.
-    expect(await page.evaluate(() => String(getSelection()))).toBe('');
-  });
+      expect(offset).not.toBe(before);
+      expect(offset % ROW).toBe(0);
+      const { band, rows } = await shownRows(page, name);
+      const inBand = rows.filter(
+        (row) => Math.abs(row.box.top - band.top) < 1 && Math.abs(row.box.bottom - band.bottom) < 1,
+      );
+      expect(inBand).toHaveLength(1);
+      const { highlighted, middle } = await wheel(page, name);
+      expect(middle).not.toBe(was);
+      expect(inBand[0].text).toBe(middle);
+      expect(highlighted).toEqual([middle]);
+      // Dragging the wheel selects no text.
+      expect(await page.evaluate(() => String(getSelection()))).toBe('');
+    },
+  );
 
   it('shows whole rows only: the middle one and one on each side', async () => {
     const { page } = session;
@@ -79,9 +93,9 @@ describe.each(['light', 'dark'] as const)('shot editor wheels (%s)', (colorSchem
       await page.mouse.wheel(0, turn * ROW);
       await page.waitForFunction(
         ({ start: from, turn: by }) => {
-          const scroller = [...document.querySelectorAll<HTMLElement>('[data-testid="aperture-wheel"] *')].find((e) =>
-            ['auto', 'scroll'].includes(getComputedStyle(e).overflowY),
-          );
+          const scroller = [
+            ...document.querySelectorAll<HTMLElement>('[data-testid="aperture-wheel"] *'),
+          ].find((e) => ['auto', 'scroll'].includes(getComputedStyle(e).overflowY));
           return scroller !== undefined && scroller.scrollTop === from + by * 48;
         },
         { start, turn },
@@ -103,12 +117,20 @@ describe.each(['light', 'dark'] as const)('shot editor wheels (%s)', (colorSchem
             const row = item.parentElement!;
             const button = row.querySelector('[data-testid="aperture-delete"]');
             const buttonBox = button?.getBoundingClientRect();
-            const hit = buttonBox && document.elementFromPoint(buttonBox.left + buttonBox.width / 2, buttonBox.top + buttonBox.height / 2);
+            const hit =
+              buttonBox &&
+              document.elementFromPoint(
+                buttonBox.left + buttonBox.width / 2,
+                buttonBox.top + buttonBox.height / 2,
+              );
             return {
               text: item.textContent,
               inSight: box.bottom > clip.top && box.top < clip.bottom,
               textOpacity: opacity(item),
-              button: button === null ? null : { opacity: opacity(button), reachable: !!hit && button.contains(hit) },
+              button:
+                button === null
+                  ? null
+                  : { opacity: opacity(button), reachable: !!hit && button.contains(hit) },
             };
           })
           .filter((row) => row.inSight);
@@ -117,13 +139,17 @@ describe.each(['light', 'dark'] as const)('shot editor wheels (%s)', (colorSchem
       for (const row of rows) {
         const added = row.text === 'f/3' || row.text === 'f/7';
         expect([row.text, row.button === null]).toEqual([row.text, !added]);
-        if (row.button !== null) expect([row.text, row.button]).toEqual([row.text, { opacity: row.textOpacity, reachable: true }]);
+        if (row.button !== null)
+          expect([row.text, row.button]).toEqual([row.text, { opacity: row.textOpacity, reachable: true }]);
       }
     }
     await snap(page, `shot-editor-edit-values-${colorScheme}`);
     // The added row below the middle goes at a tap on its own button.
     await page.getByRole('button', { name: 'Delete value f/7', exact: true }).click();
-    await page.waitForFunction(() => ![...document.querySelectorAll('[data-testid="aperture-item"]')].some((n) => n.textContent === 'f/7'));
+    await page.waitForFunction(
+      () =>
+        ![...document.querySelectorAll('[data-testid="aperture-item"]')].some((n) => n.textContent === 'f/7'),
+    );
     expectNoPageErrors(session);
   });
 });

@@ -34,7 +34,8 @@ export const WEB_ICONS = [
 /** "/emulsia/" → "/emulsia"; "/" or "" → "" (what Expo calls the base URL). */
 export function normalizeBase(base) {
   const trimmed = (base ?? '').trim().replace(/\/+$/, '');
-  if (trimmed !== '' && !trimmed.startsWith('/')) throw new Error(`The base path must start with "/": ${base}`);
+  if (trimmed !== '' && !trimmed.startsWith('/'))
+    throw new Error(`The base path must start with "/": ${base}`);
   if (/[?#\s"'<>\\]/.test(trimmed)) throw new Error(`Not a usable base path: ${base}`);
   return trimmed;
 }
@@ -87,7 +88,10 @@ export async function addOfflineApp(outDir, { base = '' } = {}) {
   const basePath = normalizeBase(base);
   await mkdir(path.join(outDir, 'icons'), { recursive: true });
   for (const icon of WEB_ICONS) {
-    await copyFile(path.join(PROJECT_ROOT, 'assets', 'web', icon.file), path.join(outDir, 'icons', icon.file));
+    await copyFile(
+      path.join(PROJECT_ROOT, 'assets', 'web', icon.file),
+      path.join(outDir, 'icons', icon.file),
+    );
   }
   await writeAtomically(
     path.join(outDir, 'manifest.webmanifest'),

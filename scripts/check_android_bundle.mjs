@@ -29,7 +29,9 @@ function exportAndroid(outDir) {
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export --platform android failed with code ${code}\n${output}`)),
+      code === 0
+        ? resolve()
+        : reject(new Error(`expo export --platform android failed with code ${code}\n${output}`)),
     );
   });
 }

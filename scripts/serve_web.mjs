@@ -49,7 +49,21 @@ const ISOLATION_HEADERS = {
 };
 
 // Pictures and fonts of these kinds are compressed already.
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.wasm', '.svg', '.ico', '.ttf', '.otf', '.txt', '.webmanifest']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.wasm',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.txt',
+  '.webmanifest',
+]);
 
 const ENCODERS = {
   br: promisify(zlib.brotliCompress),
@@ -164,7 +178,10 @@ export async function startServer({ root = DEFAULT_DIST, port = 8080, host = '12
       }
       const info = await stat(file);
       const extension = path.extname(file).toLowerCase();
-      const encoding = COMPRESSIBLE.has(extension) && info.size > 1024 ? chooseEncoding(req.headers['accept-encoding']) : null;
+      const encoding =
+        COMPRESSIBLE.has(extension) && info.size > 1024
+          ? chooseEncoding(req.headers['accept-encoding'])
+          : null;
       const body = encoding ? await compressed(file, info, encoding) : null;
       res.writeHead(200, {
         'Content-Type': mimeType(file),

@@ -15,14 +15,24 @@ interface Reply {
 }
 
 /** A raw GET: the path goes out exactly as written (no client-side normalising of "..", "%2e"). */
-function get(port: number, rawPath: string, method = 'GET', headers: http.OutgoingHttpHeaders = {}): Promise<Reply & { bytes: Buffer }> {
+function get(
+  port: number,
+  rawPath: string,
+  method = 'GET',
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<Reply & { bytes: Buffer }> {
   return new Promise((resolve, reject) => {
     const request = http.request({ host: '127.0.0.1', port, path: rawPath, method, headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => {
         const bytes = Buffer.concat(chunks);
-        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: bytes.toString('utf8'), bytes });
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: bytes.toString('utf8'),
+          bytes,
+        });
       });
     });
     request.on('error', reject);
@@ -117,7 +127,11 @@ describe('serve_web.mjs', () => {
     expect(reply.headers.vary).toBe('Accept-Encoding');
     expect(Number(reply.headers['content-length'])).toBe(reply.bytes.length);
     const decoded =
-      encoding === 'br' ? zlib.brotliDecompressSync(reply.bytes) : encoding === 'gzip' ? zlib.gunzipSync(reply.bytes) : reply.bytes;
+      encoding === 'br'
+        ? zlib.brotliDecompressSync(reply.bytes)
+        : encoding === 'gzip'
+          ? zlib.gunzipSync(reply.bytes)
+          : reply.bytes;
     expect(decoded.toString('utf8')).toBe(BIG_SCRIPT);
     if (encoding) expect(reply.bytes.length).toBeLessThan(BIG_SCRIPT.length / 10);
   });

@@ -4,6 +4,7 @@ import { Pressable, Text, useColorScheme, View } from 'react-native';
 
 import { createNodeServices, type NodeServices } from '../test/support/node_services';
 import { passTime, clockPerTest } from '../test/support/test_clock';
+
 import { useTextStyles } from './extensions/theme_extensions';
 import { useL10n } from './gen_l10n/app_localizations';
 import { EmulsiaApp, main } from './main';

@@ -12,8 +12,8 @@ import {
   useL10n,
   useLanguageCode,
 } from './gen_l10n/app_localizations';
-import { type ServiceContainer, ServicesProvider } from './main/providers';
 import { linking } from './main/linking';
+import { type ServiceContainer, ServicesProvider } from './main/providers';
 import { STRouter } from './main/router';
 import { routes } from './main/routes';
 import { SheetsProvider } from './main/sheets';
@@ -27,7 +27,8 @@ LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']
 
 // Nothing may widen the page in a phone's browser: a menu measured next to the right edge would
 // make the browser zoom out to fit it, and that change of window size closes the menu again.
-if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.style.overflow = 'hidden';
+if (Platform.OS === 'web' && typeof document !== 'undefined')
+  document.documentElement.style.overflow = 'hidden';
 
 // One router for the whole run: rebuilding the root keeps the stack of routes.
 const navigationContainer = STRouter.routerConfig.navigationContainer;

@@ -6,7 +6,12 @@
 // - A new build installs beside the old one and waits: the page offers a reload, and only then does
 //   the new worker take over (no page ever runs half of one build and half of another).
 // - Responses carry the cross-origin isolation headers, which most static hosts cannot send.
-import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import {
+  addPlugins,
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
 const ISOLATION_HEADERS = {
@@ -17,7 +22,12 @@ const ISOLATION_HEADERS = {
 
 function withIsolation(response) {
   // Opaque and error responses cannot be rebuilt (and are not ours to label).
-  if (!response || response.type === 'opaque' || response.type === 'opaqueredirect' || response.status === 0) {
+  if (
+    !response ||
+    response.type === 'opaque' ||
+    response.type === 'opaqueredirect' ||
+    response.status === 0
+  ) {
     return response;
   }
   const headers = new Headers(response.headers);

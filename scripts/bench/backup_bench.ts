@@ -68,11 +68,25 @@ const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
 async function benchKind(root: string, kind: PictureKind, phoneRunner: string | null): Promise<void> {
   const dataDir = nodePath.join(root, `data-${kind}`);
-  console.log(`\n== ${PICTURES} ${kind === 'jpeg' ? 'camera-like JPEGs' : 'random-byte files'} of about ${(SIZE / 1000).toFixed(0)} kB, ${ROLLS} rolls`);
-  await makeDataDirectory(dataDir, { rolls: ROLLS, shotsPerRoll: 1, pictures: PICTURES, pictureSize: SIZE, kind });
+  console.log(
+    `\n== ${PICTURES} ${kind === 'jpeg' ? 'camera-like JPEGs' : 'random-byte files'} of about ${(SIZE / 1000).toFixed(0)} kB, ${ROLLS} rolls`,
+  );
+  await makeDataDirectory(dataDir, {
+    rolls: ROLLS,
+    shotsPerRoll: 1,
+    pictures: PICTURES,
+    pictureSize: SIZE,
+    kind,
+  });
   console.log(`Pictures: ${mb(treeBytes(nodePath.join(dataDir, 'EmulsiaVesperine')))}`);
 
-  const results = { ourBackup: [] as Timed[], zip: [] as Timed[], phoneBackup: [] as Timed[], ourRestore: [] as Timed[], unzip: [] as Timed[] };
+  const results = {
+    ourBackup: [] as Timed[],
+    zip: [] as Timed[],
+    phoneBackup: [] as Timed[],
+    ourRestore: [] as Timed[],
+    unzip: [] as Timed[],
+  };
   for (let run = 0; run < RUNS; run++) {
     const out = nodePath.join(root, `out${run}`);
     const phoneOut = nodePath.join(root, `phone-out${run}`);
@@ -83,9 +97,14 @@ async function benchKind(root: string, kind: PictureKind, phoneRunner: string | 
     results.ourBackup.push(timed('node', [CLI, 'backup', '--data', dataDir, '--out', out]));
     results.zip.push(timed('zip', ['-6', '-r', '-q', zipFile, 'EmulsiaVesperine'], dataDir));
     if (phoneRunner) results.phoneBackup.push(timed('node', [phoneRunner, 'backup', dataDir, phoneOut]));
-    const archive = nodePath.join(out, fs.readdirSync(out).find((name) => name.startsWith('Emulsia_backup_'))!);
+    const archive = nodePath.join(
+      out,
+      fs.readdirSync(out).find((name) => name.startsWith('Emulsia_backup_'))!,
+    );
 
-    results.ourRestore.push(timed('node', [CLI, 'restore', archive, '--data', nodePath.join(root, `restored${run}`)]));
+    results.ourRestore.push(
+      timed('node', [CLI, 'restore', archive, '--data', nodePath.join(root, `restored${run}`)]),
+    );
     results.unzip.push(timed('unzip', ['-q', zipFile, '-d', nodePath.join(root, `unzipped${run}`)]));
     if (run === 0) {
       const zipSize = fs.statSync(zipFile).size;
@@ -94,7 +113,9 @@ async function benchKind(root: string, kind: PictureKind, phoneRunner: string | 
         const phoneArchive = results.phoneBackup[0].stdout.trim();
         const size = fs.statSync(phoneArchive).size;
         const larger = (size / zipSize - 1) * 100;
-        console.log(`Archive: phone ${mb(size)}, ${larger.toFixed(2)}% larger than zip -6 (goal <= 5) ${larger <= 5 ? 'met' : 'MISSED'}`);
+        console.log(
+          `Archive: phone ${mb(size)}, ${larger.toFixed(2)}% larger than zip -6 (goal <= 5) ${larger <= 5 ? 'met' : 'MISSED'}`,
+        );
         console.log(`Phone archive read back: ${checkArchive(phoneArchive)}`);
       }
     }
@@ -120,7 +141,8 @@ async function benchKind(root: string, kind: PictureKind, phoneRunner: string | 
 async function main(): Promise<void> {
   const root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'emulsia-bench-'));
   try {
-    if (!fs.existsSync(CLI)) throw new Error(`${CLI} is missing: run \`node scripts/build_cli.mjs\` (npm ci does) first`);
+    if (!fs.existsSync(CLI))
+      throw new Error(`${CLI} is missing: run \`node scripts/build_cli.mjs\` (npm ci does) first`);
     const phoneRunner = JS ? await buildPhoneRunner() : null;
     for (const kind of KINDS) await benchKind(root, kind, phoneRunner);
   } finally {

@@ -48,7 +48,18 @@ export async function makeDataDirectory(dataDir: string, shape: DataShape): Prom
   await db.writeTransaction([DbRolls, DbShots], async (tx) => {
     for (let r = 0; r < shape.rolls; r++) {
       const title = r % 7 === 0 ? `Holiday by the sea, day ${r + 1} — «pushed» two stops` : `Roll ${r + 1}`;
-      const roll = new Roll(uuid(r, 'r'), r + 1, title, 'Portra 400', 'FM2', r % 3 === 0 ? '800' : null, null, now, now, now);
+      const roll = new Roll(
+        uuid(r, 'r'),
+        r + 1,
+        title,
+        'Portra 400',
+        'FM2',
+        r % 3 === 0 ? '800' : null,
+        null,
+        now,
+        now,
+        now,
+      );
       await db.insertOrUpdateRoll(DbRollMapper.toTable(roll), tx);
     }
     let picture = 0;
@@ -59,11 +70,25 @@ export async function makeDataDirectory(dataDir: string, shape: DataShape): Prom
         const folder = nodePath.join(photos, rollUuid);
         fs.mkdirSync(folder, { recursive: true });
         file = nodePath.join(folder, `IMG_${String(picture).padStart(5, '0')}.jpg`);
-        fs.writeFileSync(file, pictures ? pictures(picture) : randomBytes(shape.pictureSize - 20_000 + ((picture * 7919) % 40_000)));
+        fs.writeFileSync(
+          file,
+          pictures
+            ? pictures(picture)
+            : randomBytes(shape.pictureSize - 20_000 + ((picture * 7919) % 40_000)),
+        );
         picture++;
       }
       const note = s % 4 === 0 ? `Metered for the shadows\n${s}` : null;
-      const shot = new Shot(uuid(s, 's'), rollUuid, 1 + Math.floor(s / shape.rolls), 'f/2.8', '1/125', file, note, now);
+      const shot = new Shot(
+        uuid(s, 's'),
+        rollUuid,
+        1 + Math.floor(s / shape.rolls),
+        'f/2.8',
+        '1/125',
+        file,
+        note,
+        now,
+      );
       await db.insertOrUpdateShot(DbShotMapper.toTable(shot), tx);
     }
   });
@@ -83,7 +108,10 @@ function cameraLikeJpegs(size: number): (index: number) => Uint8Array {
   const scale = Math.sqrt(size / 330_000);
   const width = Math.round((1280 * scale) / 16) * 16;
   const height = Math.round((960 * scale) / 16) * 16;
-  const scenes = Array.from({ length: 6 }, (_, i) => jpeg.encode({ data: scene(width, height, i + 1), width, height }, 92).data);
+  const scenes = Array.from(
+    { length: 6 },
+    (_, i) => jpeg.encode({ data: scene(width, height, i + 1), width, height }, 92).data,
+  );
   const thumbnail = jpeg.encode({ data: scene(160, 120, 99), width: 160, height: 120 }, 80).data;
   return (index) => {
     const image = scenes[index % scenes.length];
@@ -97,7 +125,14 @@ function scene(width: number, height: number, seed: number): Buffer {
   const data = Buffer.alloc(width * height * 4);
   let state = (seed * 2654435761) >>> 0;
   const random = () => (state = (state * 1664525 + 1013904223) >>> 0) / 2 ** 32;
-  const spots = Array.from({ length: 6 }, () => [random() * width, random() * height, 20 + (random() * width) / 3, random() * 255, random() * 255, random() * 255]);
+  const spots = Array.from({ length: 6 }, () => [
+    random() * width,
+    random() * height,
+    20 + (random() * width) / 3,
+    random() * 255,
+    random() * 255,
+    random() * 255,
+  ]);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       let r = 90 + 60 * (y / height);

@@ -50,12 +50,32 @@ async function makeRoll(dataDir: string): Promise<{ roll: DbRoll; shots: DbShot[
   let connection: Awaited<ReturnType<typeof openNodeSql>> | null = null;
   const db = new AppDatabase(fileSystem, async (path, tmp) => (connection = await openNodeSql(path, tmp)));
   const created = new Date(2024, 6, 14, 9, 0, 0);
-  const roll = new Roll(ROLL, 1, 'Estate a Roma', 'HP5 Plus', 'Nikon F3', '1600', null, created, created, created);
+  const roll = new Roll(
+    ROLL,
+    1,
+    'Estate a Roma',
+    'HP5 Plus',
+    'Nikon F3',
+    '1600',
+    null,
+    created,
+    created,
+    created,
+  );
   await db.insertOrUpdateRoll(DbRollMapper.toTable(roll));
   for (let i = 0; i < SCANS; i++) {
     const when = new Date(created.getTime() + i * 600_000);
     const note = i % 3 === 0 ? `Fotogramma ${i + 1}: città, luce radente` : null;
-    const shot = new Shot(`5ca70000-0000-4000-8000-${String(i).padStart(12, '0')}`, ROLL, i + 1, APERTURES[i % 6], SPEEDS[i % 8], null, note, when);
+    const shot = new Shot(
+      `5ca70000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+      ROLL,
+      i + 1,
+      APERTURES[i % 6],
+      SPEEDS[i % 8],
+      null,
+      note,
+      when,
+    );
     await db.insertOrUpdateShot(DbShotMapper.toTable(shot));
   }
   const dump = await db.dumpDatabaseToMap();
@@ -84,7 +104,10 @@ function timed(run: () => string[]): Timed {
   const report = nodePath.join(os.tmpdir(), `emulsia-bench-time-${process.pid}`);
   const command = run();
   const started = process.hrtime.bigint();
-  const result = spawnSync('/usr/bin/time', ['-f', '%M', '-o', report, ...command], { encoding: 'utf8', maxBuffer: 1 << 26 });
+  const result = spawnSync('/usr/bin/time', ['-f', '%M', '-o', report, ...command], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 26,
+  });
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   if (result.status !== 0) throw new Error(`${command.join(' ')} failed: ${result.stdout}${result.stderr}`);
   const kb = Number(fs.readFileSync(report, 'utf8').trim().split('\n').pop());
@@ -107,14 +130,20 @@ async function main(): Promise<void> {
   try {
     const dataDir = nodePath.join(root, 'data');
     const { roll, shots } = await makeRoll(dataDir);
-    const archive = execFileSync('node', [BIN, 'backup', '--data', dataDir, '--out', root], { encoding: 'utf8' }).trim();
+    const archive = execFileSync('node', [BIN, 'backup', '--data', dataDir, '--out', root], {
+      encoding: 'utf8',
+    }).trim();
     const pristine = nodePath.join(root, 'pristine.jpg');
     makeScan(pristine, SIZE);
-    console.log(`${SCANS} scans of ${(fs.statSync(pristine).size / 1e6).toFixed(1)} MB in ${root}; ExifTool ${execFileSync('perl', [EXIFTOOL, '-ver'], { encoding: 'utf8' }).trim()}`);
+    console.log(
+      `${SCANS} scans of ${(fs.statSync(pristine).size / 1e6).toFixed(1)} MB in ${root}; ExifTool ${execFileSync('perl', [EXIFTOOL, '-ver'], { encoding: 'utf8' }).trim()}`,
+    );
 
     const zone = localTimeZone();
     const argsFor = (shot: DbShot) =>
-      [...shotTags(roll, shot, { zone, stripScanner: false })].map(([tag, value]) => `-${tag}=${value ?? ''}`);
+      [...shotTags(roll, shot, { zone, stripScanner: false })].map(
+        ([tag, value]) => `-${tag}=${value ?? ''}`,
+      );
     const folder = nodePath.join(root, 'scans');
     const ours: Timed[] = [];
     const direct: Timed[] = [];
@@ -131,7 +160,14 @@ async function main(): Promise<void> {
       fs.writeFileSync(
         script,
         names
-          .map((name, i) => ['perl', EXIFTOOL, '-q', '-overwrite_original', ...argsFor(shots[i]), nodePath.join(folder, name)])
+          .map((name, i) => [
+            'perl',
+            EXIFTOOL,
+            '-q',
+            '-overwrite_original',
+            ...argsFor(shots[i]),
+            nodePath.join(folder, name),
+          ])
           .map((command) => command.map((word) => `'${word.replace(/'/g, `'\\''`)}'`).join(' '))
           .join(' &&\n') + '\n',
       );
@@ -139,8 +175,12 @@ async function main(): Promise<void> {
     }
     const ourMedian = median(ours.map((t) => t.seconds));
     const directMedian = median(direct.map((t) => t.seconds));
-    console.log(`emulsia exif:             median ${ourMedian.toFixed(2)} s over ${RUNS} runs (${ours.map((t) => t.seconds.toFixed(2)).join(', ')}), peak ${median(ours.map((t) => t.maxRssMb ?? 0)).toFixed(0)} MB`);
-    console.log(`exiftool once per scan:   median ${directMedian.toFixed(2)} s over ${RUNS} runs (${direct.map((t) => t.seconds.toFixed(2)).join(', ')})`);
+    console.log(
+      `emulsia exif:             median ${ourMedian.toFixed(2)} s over ${RUNS} runs (${ours.map((t) => t.seconds.toFixed(2)).join(', ')}), peak ${median(ours.map((t) => t.maxRssMb ?? 0)).toFixed(0)} MB`,
+    );
+    console.log(
+      `exiftool once per scan:   median ${directMedian.toFixed(2)} s over ${RUNS} runs (${direct.map((t) => t.seconds.toFixed(2)).join(', ')})`,
+    );
     console.log(`ratio ours/direct: ${(ourMedian / directMedian).toFixed(2)}`);
   } finally {
     if (KEEP) console.log(`kept ${root}`);

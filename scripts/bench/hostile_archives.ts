@@ -158,18 +158,25 @@ const PREFS = { apertures: ['2.8', '4', '5.6'], exposures: ['1/125', '1/250'] };
 function* documentPieces(rolls: number, shots: number, note?: (i: number) => string): Generator<Buffer> {
   const indent = (text: string, by: string) => text.replace(/\n/g, `\n${by}`);
   yield Buffer.from('{\n   "dbDump": {\n      "rolls": [');
-  for (let i = 0; i < rolls; i++) yield Buffer.from(`${i ? ',' : ''}\n         ${indent(JSON.stringify(rollJson(i), null, 3), '         ')}`);
+  for (let i = 0; i < rolls; i++)
+    yield Buffer.from(
+      `${i ? ',' : ''}\n         ${indent(JSON.stringify(rollJson(i), null, 3), '         ')}`,
+    );
   yield Buffer.from(`${rolls ? '\n      ' : ''}],\n      "shots": [`);
   let batch: string[] = [];
   for (let i = 0; i < shots; i++) {
-    batch.push(`${i ? ',' : ''}\n         ${indent(JSON.stringify(shotJson(i, note ? note(i) : `note ${i}`), null, 3), '         ')}`);
+    batch.push(
+      `${i ? ',' : ''}\n         ${indent(JSON.stringify(shotJson(i, note ? note(i) : `note ${i}`), null, 3), '         ')}`,
+    );
     if (batch.length === 1000) {
       yield Buffer.from(batch.join(''));
       batch = [];
     }
   }
   yield Buffer.from(batch.join(''));
-  yield Buffer.from(`${shots ? '\n      ' : ''}]\n   },\n   "prefsDump": ${indent(JSON.stringify(PREFS, null, 3), '   ')}\n}`);
+  yield Buffer.from(
+    `${shots ? '\n      ' : ''}]\n   },\n   "prefsDump": ${indent(JSON.stringify(PREFS, null, 3), '   ')}\n}`,
+  );
 }
 
 const smallDocument = () => deflated('dataDump_2024-05-01 10:00:00.000.json', documentPieces(2, 2));
@@ -184,9 +191,15 @@ function build(kind: string, path: string): string {
     case 'reversed': {
       const entries = [smallDocument()];
       for (let i = 0; i < PICTURES; i++) {
-        entries.push(deflated(`photos/${uuid(i % 2, 'r')}/IMG_${String(i).padStart(5, '0')}.jpg`, [randomBytes(SIZE)]));
+        entries.push(
+          deflated(`photos/${uuid(i % 2, 'r')}/IMG_${String(i).padStart(5, '0')}.jpg`, [randomBytes(SIZE)]),
+        );
       }
-      writeZip(path, entries, entries.map((_, i) => ({ index: entries.length - 1 - i })));
+      writeZip(
+        path,
+        entries,
+        entries.map((_, i) => ({ index: entries.length - 1 - i })),
+      );
       return `${PICTURES} pictures of ${(SIZE / 1000).toFixed(0)} kB, central directory reversed`;
     }
     case 'shots': {
@@ -196,13 +209,19 @@ function build(kind: string, path: string): string {
     }
     case 'overlap': {
       const picture = deflated(`photos/${uuid(0, 'r')}/IMG_0.jpg`, repeat(Buffer.alloc(1 << 20), 100));
-      const directory = [{ index: 0 }, ...Array.from({ length: 20 }, (_, i) => ({ index: 1, name: `photos/${uuid(0, 'r')}/IMG_${i}.jpg` }))];
+      const directory = [
+        { index: 0 },
+        ...Array.from({ length: 20 }, (_, i) => ({ index: 1, name: `photos/${uuid(0, 'r')}/IMG_${i}.jpg` })),
+      ];
       writeZip(path, [smallDocument(), picture], directory);
       return `20 central records over one local entry of ${(picture.data.length / 1e3).toFixed(0)} kB inflating to 100 MB`;
     }
     case 'bigjson': {
       const note = 'x'.repeat(400 * 1024 * 1024);
-      const document = deflated('dataDump_2024-05-01 10:00:00.000.json', documentPieces(1, 1, () => note));
+      const document = deflated(
+        'dataDump_2024-05-01 10:00:00.000.json',
+        documentPieces(1, 1, () => note),
+      );
       writeZip(path, [document], [{ index: 0 }]);
       return `document of ${(document.size / 1e6).toFixed(0)} MB`;
     }
@@ -214,14 +233,21 @@ function build(kind: string, path: string): string {
 function restore(archive: string, dataDir: string) {
   const report = `${archive}.time`;
   const started = process.hrtime.bigint();
-  const run = spawnSync('/usr/bin/time', ['-v', '-o', report, 'node', BIN, 'restore', archive, '--data', dataDir], {
-    encoding: 'utf8',
-    maxBuffer: 1 << 26,
-  });
+  const run = spawnSync(
+    '/usr/bin/time',
+    ['-v', '-o', report, 'node', BIN, 'restore', archive, '--data', dataDir],
+    {
+      encoding: 'utf8',
+      maxBuffer: 1 << 26,
+    },
+  );
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   const kb = Number(/Maximum resident set size \(kbytes\): (\d+)/.exec(fs.readFileSync(report, 'utf8'))?.[1]);
   const outcome = /Backup result: .*/.exec(run.stdout)?.[0] ?? '(no outcome line)';
-  const failures = run.stderr.split('\n').filter((line) => /Ex11\d/.test(line)).map((line) => line.slice(0, 160));
+  const failures = run.stderr
+    .split('\n')
+    .filter((line) => /Ex11\d/.test(line))
+    .map((line) => line.slice(0, 160));
   return { seconds, peakMb: kb / 1024, exit: run.status ?? run.signal, outcome, failures };
 }
 

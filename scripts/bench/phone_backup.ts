@@ -19,7 +19,9 @@ function backupUseCase(documents: string, cache: string): BackupUseCase {
   const fileSystem = new NodeFileSystem({ documents, temporary: os.tmpdir(), cache });
   const db = new AppDatabase(fileSystem, openNodeSql);
   const prefs = new PrefsManager(new NodeKeyValueStore(nodePath.join(documents, 'prefs.json')));
-  return new BackupUseCase('BackupUseCase', prefs, new StorageHelper(), db, fileSystem, { codec: fflateZipCodec });
+  return new BackupUseCase('BackupUseCase', prefs, new StorageHelper(), db, fileSystem, {
+    codec: fflateZipCodec,
+  });
 }
 
 async function run([command, first, second]: string[]): Promise<boolean> {
@@ -29,7 +31,9 @@ async function run([command, first, second]: string[]): Promise<boolean> {
     return archive !== null;
   }
   if (command === 'restore') {
-    const restored = await backupUseCase(nodePath.resolve(second), os.tmpdir()).restoreBackup(nodePath.resolve(first));
+    const restored = await backupUseCase(nodePath.resolve(second), os.tmpdir()).restoreBackup(
+      nodePath.resolve(first),
+    );
     process.stdout.write(`${restored}\n`);
     return restored;
   }

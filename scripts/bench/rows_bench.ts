@@ -11,7 +11,17 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 
-import { buildPhoneRunner, CLI, makeDataDirectory, medianSeconds, option, peakMb, textOption, timed, type Timed } from './bench_data';
+import {
+  buildPhoneRunner,
+  CLI,
+  makeDataDirectory,
+  medianSeconds,
+  option,
+  peakMb,
+  textOption,
+  timed,
+  type Timed,
+} from './bench_data';
 
 const args = process.argv.slice(2);
 const SIZES = textOption(args, 'rolls', '1000,10000').split(',').map(Number);
@@ -23,14 +33,21 @@ type Operation = 'backup' | 'phone backup' | 'inspect' | 'restore';
 const OPERATIONS: Operation[] = ['backup', 'phone backup', 'inspect', 'restore'];
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(CLI)) throw new Error(`${CLI} is missing: run \`node scripts/build_cli.mjs\` (npm ci does) first`);
+  if (!fs.existsSync(CLI))
+    throw new Error(`${CLI} is missing: run \`node scripts/build_cli.mjs\` (npm ci does) first`);
   const root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'emulsia-rows-'));
   const phoneRunner = await buildPhoneRunner();
   const results = new Map<number, Map<Operation, Timed[]>>();
   try {
     for (const rolls of SIZES) {
       const dataDir = nodePath.join(root, `data-${rolls}`);
-      await makeDataDirectory(dataDir, { rolls, shotsPerRoll: SHOTS, pictures: 0, pictureSize: 0, kind: 'random' });
+      await makeDataDirectory(dataDir, {
+        rolls,
+        shotsPerRoll: SHOTS,
+        pictures: 0,
+        pictureSize: 0,
+        kind: 'random',
+      });
       const timings = new Map<Operation, Timed[]>(OPERATIONS.map((operation) => [operation, []]));
       results.set(rolls, timings);
       for (let run = 0; run < RUNS; run++) {
@@ -41,14 +58,29 @@ async function main(): Promise<void> {
         const archive = backup.stdout.trim();
         timings.get('phone backup')!.push(timed('node', [phoneRunner, 'backup', dataDir, out]));
         timings.get('inspect')!.push(timed('node', [CLI, 'inspect', archive]));
-        timings.get('restore')!.push(timed('node', [CLI, 'restore', archive, '--data', nodePath.join(root, `restored-${rolls}-${run}`)]));
-        if (run === 0) console.log(`${rolls} rolls × ${SHOTS} shots: archive ${(fs.statSync(archive).size / 1e6).toFixed(1)} MB`);
+        timings
+          .get('restore')!
+          .push(
+            timed('node', [
+              CLI,
+              'restore',
+              archive,
+              '--data',
+              nodePath.join(root, `restored-${rolls}-${run}`),
+            ]),
+          );
+        if (run === 0)
+          console.log(
+            `${rolls} rolls × ${SHOTS} shots: archive ${(fs.statSync(archive).size / 1e6).toFixed(1)} MB`,
+          );
         fs.rmSync(out, { recursive: true, force: true });
         fs.rmSync(nodePath.join(root, `restored-${rolls}-${run}`), { recursive: true, force: true });
       }
       for (const operation of OPERATIONS) {
         const list = timings.get(operation)!;
-        console.log(`  ${operation.padEnd(13)} ${medianSeconds(list).toFixed(2)} s, peak memory ${peakMb(list).toFixed(0)} MB`);
+        console.log(
+          `  ${operation.padEnd(13)} ${medianSeconds(list).toFixed(2)} s, peak memory ${peakMb(list).toFixed(0)} MB`,
+        );
       }
     }
     const [small, large] = [Math.min(...SIZES), Math.max(...SIZES)];
@@ -57,10 +89,16 @@ async function main(): Promise<void> {
       const goal = (1.2 * large) / small;
       console.log(`Medians of ${RUNS} runs, ${large} rolls against ${small} (goal <= ${goal.toFixed(0)}×):`);
       for (const operation of OPERATIONS) {
-        const ratio = medianSeconds(results.get(large)!.get(operation)!) / medianSeconds(results.get(small)!.get(operation)!);
+        const ratio =
+          medianSeconds(results.get(large)!.get(operation)!) /
+          medianSeconds(results.get(small)!.get(operation)!);
         const memory = peakMb(results.get(large)!.get(operation)!);
-        const memoryGoal = operation.endsWith('backup') ? `; peak memory ${memory.toFixed(0)} MB (goal < 200) ${memory < 200 ? 'met' : 'MISSED'}` : '';
-        console.log(`  ${operation.padEnd(13)} ${ratio.toFixed(1)}× ${ratio <= goal ? 'met' : 'MISSED'}${memoryGoal}`);
+        const memoryGoal = operation.endsWith('backup')
+          ? `; peak memory ${memory.toFixed(0)} MB (goal < 200) ${memory < 200 ? 'met' : 'MISSED'}`
+          : '';
+        console.log(
+          `  ${operation.padEnd(13)} ${ratio.toFixed(1)}× ${ratio <= goal ? 'met' : 'MISSED'}${memoryGoal}`,
+        );
       }
     }
   } finally {

@@ -60,16 +60,25 @@ for (const file of scripts) {
   if (atStart.has(file)) startTotal += bytes.length;
   const gzip = zlib.gzipSync(bytes, { level: 9 }).length;
   const brotli = zlib.brotliCompressSync(bytes).length;
-  const role = atStart.has(file) ? 'loaded at start' : /worker-/.test(file) ? 'SQLite worker' : 'loaded on demand';
-  console.log(`${path.basename(file)} (${role}): ${kb(bytes.length)}, gzip ${kb(gzip)}, brotli ${kb(brotli)}`);
+  const role = atStart.has(file)
+    ? 'loaded at start'
+    : /worker-/.test(file)
+      ? 'SQLite worker'
+      : 'loaded on demand';
+  console.log(
+    `${path.basename(file)} (${role}): ${kb(bytes.length)}, gzip ${kb(gzip)}, brotli ${kb(brotli)}`,
+  );
 }
 console.log(`JavaScript loaded at start: ${mb(startTotal)} in ${atStart.size} file(s); in all: ${mb(total)}`);
 if (options.maps) {
   const mapped = mkdtempSync(path.join(os.tmpdir(), 'emulsia-bench-maps-'));
   await exportWeb(mapped, { quiet: true, sourceMaps: true });
-  const bundle = filesUnder(path.join(mapped, '_expo')).filter((f) => f.endsWith('.js')).sort((a, b) => statSync(b).size - statSync(a).size)[0];
+  const bundle = filesUnder(path.join(mapped, '_expo'))
+    .filter((f) => f.endsWith('.js'))
+    .sort((a, b) => statSync(b).size - statSync(a).size)[0];
   console.log('Largest packages of the main bundle:');
-  for (const [name, bytes] of bundleParts(bundle).slice(0, 15)) console.log(`  ${kb(bytes).padStart(8)}  ${name}`);
+  for (const [name, bytes] of bundleParts(bundle).slice(0, 15))
+    console.log(`  ${kb(bytes).padStart(8)}  ${name}`);
   rmSync(mapped, { recursive: true, force: true });
 }
 
@@ -113,7 +122,10 @@ async function coldTransfer(acceptEncoding) {
       sizes.push(
         request
           .sizes()
-          .then((size) => ({ bytes: size.responseBodySize + size.responseHeadersSize, cache: request.serviceWorker() !== null }))
+          .then((size) => ({
+            bytes: size.responseBodySize + size.responseHeadersSize,
+            cache: request.serviceWorker() !== null,
+          }))
           .catch(() => null),
       ),
     );
@@ -154,7 +166,9 @@ async function seededProfile() {
 async function timeToFirstRow(context, url) {
   const tab = context.pages()[0] ?? (await context.newPage());
   await tab.goto(url);
-  const seen = await tab.waitForFunction((text) => window.__benchSeen?.[text], rollTitle(1), { timeout: 60_000 });
+  const seen = await tab.waitForFunction((text) => window.__benchSeen?.[text], rollTitle(1), {
+    timeout: 60_000,
+  });
   const ms = await seen.jsonValue();
   await tab.waitForLoadState('networkidle');
   return ms;
@@ -217,7 +231,9 @@ try {
     }
   }
   const line = (label, values) =>
-    console.log(`${label}: median ${median(values).toFixed(0)} ms (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`);
+    console.log(
+      `${label}: median ${median(values).toFixed(0)} ms (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`,
+    );
   console.log(`First row with ${options.rolls} rolls, from navigation:`);
   line('  app, cold (no cache, no service worker)', cold);
   if (withWorker) {

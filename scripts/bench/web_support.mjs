@@ -388,7 +388,8 @@ export async function scrollListToEnd(page, list, lastText, { settleMs = 800, ti
     (element, { text, settleMs, timeoutMs }) =>
       new Promise((resolve) => {
         let scroller = element;
-        while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.firstElementChild;
+        while (scroller && scroller.scrollHeight <= scroller.clientHeight)
+          scroller = scroller.firstElementChild;
         scroller ??= element;
         const lastRowTop = () => {
           const node = document.evaluate(

@@ -15,7 +15,8 @@ export function bytesSource(bytes: Uint8Array, chunkSize = 64 * 1024): ByteSourc
   return {
     size: bytes.length,
     async *chunks() {
-      for (let i = 0; i < bytes.length; i += chunkSize) yield bytes.subarray(i, Math.min(bytes.length, i + chunkSize));
+      for (let i = 0; i < bytes.length; i += chunkSize)
+        yield bytes.subarray(i, Math.min(bytes.length, i + chunkSize));
     },
   };
 }
@@ -57,7 +58,8 @@ export class ByteCursor {
     if (offset < this.position) throw new Error(`cannot go back from ${this.position} to ${offset}`);
     let toSkip = offset - this.position;
     while (toSkip > 0) {
-      if (this.available === 0 && !(await this.fill())) throw new UnexpectedEndError('unexpected end of file');
+      if (this.available === 0 && !(await this.fill()))
+        throw new UnexpectedEndError('unexpected end of file');
       const step = Math.min(toSkip, this.available);
       this.bufferStart += step;
       this.position += step;
@@ -80,7 +82,8 @@ export class ByteCursor {
   async *stream(length: number): AsyncGenerator<Uint8Array> {
     let left = length;
     while (left > 0) {
-      if (this.available === 0 && !(await this.fill())) throw new UnexpectedEndError('unexpected end of file');
+      if (this.available === 0 && !(await this.fill()))
+        throw new UnexpectedEndError('unexpected end of file');
       const step = Math.min(left, this.available);
       const piece = this.buffer.subarray(this.bufferStart, this.bufferStart + step);
       this.bufferStart += step;

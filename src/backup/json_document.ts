@@ -1,14 +1,20 @@
 /** A value the backup document can hold. Objects keep their member order. */
-export type JsonValue = null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
 
 /** Anything with a JSON form, like the row records. */
 export interface JsonConvertible {
   toJson(): JsonValue;
 }
 
-
 const INDENT = '   ';
-const SHORT_ESCAPES: Record<number, string> = { 0x08: '\\b', 0x09: '\\t', 0x0a: '\\n', 0x0c: '\\f', 0x0d: '\\r' };
+const SHORT_ESCAPES: Record<number, string> = {
+  0x08: '\\b',
+  0x09: '\\t',
+  0x0a: '\\n',
+  0x0c: '\\f',
+  0x0d: '\\r',
+};
 
 /** About how long the pieces of `encodeJsonPieces` are. */
 const PIECE_LENGTH = 64 * 1024;
@@ -51,7 +57,12 @@ function scalarText(value: unknown): string | undefined {
 }
 
 /** Appends the text of `value` to `text.buffer`, handing out the buffer whenever it is long enough. */
-function* write(value: unknown, indent: string, text: { buffer: string }, pieceLength: number): Generator<string> {
+function* write(
+  value: unknown,
+  indent: string,
+  text: { buffer: string },
+  pieceLength: number,
+): Generator<string> {
   const scalar = scalarText(value);
   if (scalar !== undefined) {
     text.buffer += scalar;
@@ -110,7 +121,9 @@ function isPlainObject(value: object): boolean {
 }
 
 function isConvertible(value: unknown): value is JsonConvertible {
-  return typeof value === 'object' && value !== null && typeof (value as JsonConvertible).toJson === 'function';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as JsonConvertible).toJson === 'function'
+  );
 }
 
 // A lone surrogate has no UTF-8 form: it is written as U+FFFD, so that the archive reads back.

@@ -2,12 +2,13 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 
-import { NodeFileSystem } from '../platform/file_system_node';
 import { makeZipWithPython, treeOf, type PyZipEntry } from '../../test/support/backup_test_kit';
+import { NodeFileSystem } from '../platform/file_system_node';
+
 import { bytesSource } from './byte_source';
 import { pictureSource, PictureWriter } from './picture_writer';
-import { nodeZipCodec } from './zip_codec_node';
 import { fflateZipCodec, type ZipCodec } from './zip_codec';
+import { nodeZipCodec } from './zip_codec_node';
 import { ZipReader } from './zip_reader';
 
 let dir: string;
@@ -28,7 +29,8 @@ async function writeAll(entries: PyZipEntry[], codec: ZipCodec, limit: number): 
   const writer = new PictureWriter(new NodeFileSystem(dir), target, scratch, 3, limit);
   try {
     await reader.forEach(async (entry, content, raw) => {
-      if (entry.isFile) await writer.write(nodePath.join(target, entry.name), pictureSource(reader, entry, content, raw));
+      if (entry.isFile)
+        await writer.write(nodePath.join(target, entry.name), pictureSource(reader, entry, content, raw));
     });
     await writer.drain();
   } finally {
@@ -37,7 +39,8 @@ async function writeAll(entries: PyZipEntry[], codec: ZipCodec, limit: number): 
 }
 
 const b64 = (data: Buffer | string) => Buffer.from(data).toString('base64');
-const noise = (length: number, seed: number) => Buffer.from(Array.from({ length }, (_, i) => (i * 2654435761 + seed) >>> 24));
+const noise = (length: number, seed: number) =>
+  Buffer.from(Array.from({ length }, (_, i) => (i * 2654435761 + seed) >>> 24));
 
 describe.each([
   ['Node zlib', nodeZipCodec],
@@ -72,9 +75,9 @@ describe.each([
   it('refuses to put a file where a folder is and leaves the folder whole', async () => {
     fs.mkdirSync(nodePath.join(target, 'roll'));
     fs.writeFileSync(nodePath.join(target, 'roll', 'kept.jpg'), 'kept');
-    await expect(writeAll([{ name: 'roll', data: 'a file named like the folder' }], codec, 100_000)).rejects.toThrow(
-      /A folder is in the way/,
-    );
+    await expect(
+      writeAll([{ name: 'roll', data: 'a file named like the folder' }], codec, 100_000),
+    ).rejects.toThrow(/A folder is in the way/);
     expect(treeOf(target)).toEqual({ 'roll/kept.jpg': b64('kept') });
   });
 });

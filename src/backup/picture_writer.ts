@@ -1,4 +1,5 @@
 import { joinPath, type FileSystem } from '../platform/file_system';
+
 import { concatBytes, gatherBytes } from './bytes';
 import { DamagedEntryError, type ZipEntry, type ZipReader } from './zip_reader';
 
@@ -89,7 +90,10 @@ export class PictureWriter {
       return;
     }
     // Bounded in count and in bytes held: a few large pictures wait for each other.
-    while (this.pending.size >= this.concurrency || (this.pending.size > 0 && this.heldBytes + raw.length > HELD_LIMIT)) {
+    while (
+      this.pending.size >= this.concurrency ||
+      (this.pending.size > 0 && this.heldBytes + raw.length > HELD_LIMIT)
+    ) {
       await Promise.race(this.pending);
     }
     this.throwIfFailed();
@@ -141,7 +145,8 @@ export class PictureWriter {
       }
       await this.prepareFolder(target);
       const existing = await this.fileSystem.stat(target);
-      if (existing?.isDirectory && !existing.isSymbolicLink) throw new Error(`A folder is in the way of ${target}`);
+      if (existing?.isDirectory && !existing.isSymbolicLink)
+        throw new Error(`A folder is in the way of ${target}`);
       // A rename replaces the target (a symbolic link there included) without following it.
       await this.fileSystem.move(scratch, target);
     } catch (error) {
@@ -154,13 +159,17 @@ export class PictureWriter {
   /** Makes the target's folders, refusing any that is a symbolic link (or a file). */
   private async prepareFolder(target: string): Promise<void> {
     const rootPrefix = this.root.replace(/\/+$/, '');
-    const parts = target.slice(rootPrefix.length + 1).split('/').slice(0, -1);
+    const parts = target
+      .slice(rootPrefix.length + 1)
+      .split('/')
+      .slice(0, -1);
     let folder = rootPrefix;
     for (const part of ['', ...parts]) {
       folder = part === '' ? folder : joinPath(folder, part);
       if (this.safeFolders.has(folder)) continue;
       const stat = await this.fileSystem.stat(folder);
-      if (stat?.isSymbolicLink) throw new Error(`${folder} is a symbolic link: nothing is written through it`);
+      if (stat?.isSymbolicLink)
+        throw new Error(`${folder} is a symbolic link: nothing is written through it`);
       if (stat !== null && !stat.isDirectory) throw new Error(`A file is in the way of the folder ${folder}`);
       if (stat === null) await this.fileSystem.makeDirectory(folder);
       this.safeFolders.add(folder);

@@ -1,7 +1,14 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 
-import { createBackupApp, seed, roll, writePicture, type BackupApp } from '../../test/support/backup_test_kit';
+import {
+  createBackupApp,
+  seed,
+  roll,
+  writePicture,
+  type BackupApp,
+} from '../../test/support/backup_test_kit';
+
 import { oneProcess, SCRATCH_FOLDER, startRun } from './run_files';
 import type { ZipCodec } from './zip_codec';
 import { nodeZipCodec } from './zip_codec_node';
@@ -83,11 +90,16 @@ describe('files of a run', () => {
     fs.writeFileSync(nodePath.join(elsewhere, 'notes.txt'), 'not ours');
     const scratch = nodePath.join(app.documentsDir, SCRATCH_FOLDER);
     try {
-      for (const make of [() => fs.symlinkSync(elsewhere, scratch), () => fs.writeFileSync(scratch, 'a file')]) {
+      for (const make of [
+        () => fs.symlinkSync(elsewhere, scratch),
+        () => fs.writeFileSync(scratch, 'a file'),
+      ]) {
         make();
         expect(await app.backup.restoreBackup(archive)).toBe(false);
         expect(fs.readdirSync(elsewhere).sort()).toEqual(['app-killed1', 'notes.txt']);
-        expect(fs.existsSync(nodePath.join(app.documentsDir, 'EmulsiaVesperine', 'photos', R1, 'a.jpg'))).toBe(false);
+        expect(
+          fs.existsSync(nodePath.join(app.documentsDir, 'EmulsiaVesperine', 'photos', R1, 'a.jpg')),
+        ).toBe(false);
         fs.rmSync(scratch);
       }
     } finally {

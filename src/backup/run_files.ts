@@ -42,13 +42,19 @@ function isLeftover(token: string, ownership: RunOwnership): boolean {
   return tag === ownership.processTag || !ownership.isProcessAlive(tag);
 }
 
-export const partialArchiveName = (archiveName: string, run: Run) => `${archiveName}${PARTIAL_MARK}${run.token}`;
+export const partialArchiveName = (archiveName: string, run: Run) =>
+  `${archiveName}${PARTIAL_MARK}${run.token}`;
 
 /** An unfinished archive of some run, this one's included. */
-export const isPartialArchiveName = (name: string) => name.startsWith('Emulsia_backup_') && name.includes(PARTIAL_MARK);
+export const isPartialArchiveName = (name: string) =>
+  name.startsWith('Emulsia_backup_') && name.includes(PARTIAL_MARK);
 
 /** Removes the unfinished archives of killed runs from a folder. */
-export async function removeLeftoverArchives(fileSystem: FileSystem, folder: string, ownership: RunOwnership): Promise<void> {
+export async function removeLeftoverArchives(
+  fileSystem: FileSystem,
+  folder: string,
+  ownership: RunOwnership,
+): Promise<void> {
   for (const name of await fileSystem.list(folder)) {
     if (!isPartialArchiveName(name)) continue;
     if (isLeftover(name.slice(name.lastIndexOf(PARTIAL_MARK) + PARTIAL_MARK.length), ownership)) {
@@ -79,7 +85,11 @@ export async function makeScratchFolder(
 }
 
 /** Removes a restore's scratch folder, and the folder of scratch folders once it is empty. */
-export async function removeScratchFolder(fileSystem: FileSystem, documentsDir: string, folder: string): Promise<void> {
+export async function removeScratchFolder(
+  fileSystem: FileSystem,
+  documentsDir: string,
+  folder: string,
+): Promise<void> {
   await fileSystem.delete(folder);
   const scratchRoot = joinPath(documentsDir, SCRATCH_FOLDER);
   if ((await fileSystem.list(scratchRoot)).length === 0) await fileSystem.delete(scratchRoot);

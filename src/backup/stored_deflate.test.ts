@@ -5,8 +5,9 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import * as zlib from 'node:zlib';
 
-import { NodeFileSystem } from '../platform/file_system_node';
 import { readWithPython } from '../../test/support/backup_test_kit';
+import { NodeFileSystem } from '../platform/file_system_node';
+
 import { StoredDeflater } from './stored_deflate';
 import { fflateZipCodec } from './zip_codec';
 import { ZipWriter } from './zip_writer';
@@ -19,7 +20,8 @@ async function* inPieces(bytes: Uint8Array, size: number): AsyncGenerator<Uint8A
 /** The length of `n` bytes as stored blocks: five header bytes per block of up to 65,535. */
 const storedLength = (n: number) => n + 5 * Math.max(1, Math.ceil(n / 0xffff));
 
-const text = (n: number) => Buffer.from('Portra 400 at box speed, f/8 and be there. '.repeat(Math.ceil(n / 43)).slice(0, n));
+const text = (n: number) =>
+  Buffer.from('Portra 400 at box speed, f/8 and be there. '.repeat(Math.ceil(n / 43)).slice(0, n));
 
 describe('StoredDeflater', () => {
   it.each([
@@ -71,17 +73,31 @@ describe('the plain-JavaScript deflate', () => {
       const path = nodePath.join(dir, 'a.zip');
       const fileSystem = new NodeFileSystem({ documents: dir, temporary: dir, cache: dir });
       const zip = new ZipWriter(await fileSystem.openWriter(path), fflateZipCodec);
-      const contents = { 'dataDump.json': text(100_000), 'photos/r/IMG_1.jpg': picture, 'photos/r/IMG_2.jpg': randomBytes(150_000) };
+      const contents = {
+        'dataDump.json': text(100_000),
+        'photos/r/IMG_1.jpg': picture,
+        'photos/r/IMG_2.jpg': randomBytes(150_000),
+      };
       for (const [name, content] of Object.entries(contents)) {
-        await zip.addEntry({ name, isDirectory: false, modified: new Date(2024, 4, 17), mode: 0o100644, content: inPieces(content, 65_536) });
+        await zip.addEntry({
+          name,
+          isDirectory: false,
+          modified: new Date(2024, 4, 17),
+          mode: 0o100644,
+          content: inPieces(content, 65_536),
+        });
       }
       await zip.finish();
 
       const python = readWithPython(path);
       expect(python.bad).toBeNull();
-      expect(python.entries.map((e) => [e.name, e.compress_type, Buffer.from(e.data, 'base64').equals(contents[e.name as keyof typeof contents])])).toEqual(
-        Object.keys(contents).map((name) => [name, 8, true]),
-      );
+      expect(
+        python.entries.map((e) => [
+          e.name,
+          e.compress_type,
+          Buffer.from(e.data, 'base64').equals(contents[e.name as keyof typeof contents]),
+        ]),
+      ).toEqual(Object.keys(contents).map((name) => [name, 8, true]));
       expect(execFileSync('unzip', ['-tq', path], { encoding: 'utf8' })).toMatch(/^No errors detected/);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

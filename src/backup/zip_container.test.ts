@@ -1,12 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
-import * as zlib from 'node:zlib';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
+import * as zlib from 'node:zlib';
 
-import { NodeFileSystem } from '../platform/file_system_node';
-import { backupTimestamp } from './backup_names';
 import { makeZipWithPython, readWithPython, zipinfo } from '../../test/support/backup_test_kit';
+import { NodeFileSystem } from '../platform/file_system_node';
+
+import { backupTimestamp } from './backup_names';
 import { bytesSource } from './byte_source';
 import { crc32, fflateZipCodec } from './zip_codec';
 import { nodeZipCodec } from './zip_codec_node';
@@ -41,11 +42,26 @@ describe('Zip64', () => {
   it('moves large sizes, offsets and counts into Zip64 fields that Python, zipinfo and our reader understand', async () => {
     const path = nodePath.join(dir, 'z64.zip');
     const fsys = new NodeFileSystem(dir);
-    const zip = new ZipWriter(await fsys.openWriter(path), nodeZipCodec, { zip64Threshold: 100, zip64EntryThreshold: 2 });
+    const zip = new ZipWriter(await fsys.openWriter(path), nodeZipCodec, {
+      zip64Threshold: 100,
+      zip64EntryThreshold: 2,
+    });
     const big = Buffer.from(Array.from({ length: 400 }, (_, i) => (i * 37) % 256));
     const when = new Date(2024, 4, 17, 18, 3, 28);
-    await zip.addEntry({ name: 'big.bin', isDirectory: false, modified: when, mode: 0o100644, content: of(big) });
-    await zip.addEntry({ name: 'late.txt', isDirectory: false, modified: when, mode: 0o100644, content: of(Buffer.from('x')) });
+    await zip.addEntry({
+      name: 'big.bin',
+      isDirectory: false,
+      modified: when,
+      mode: 0o100644,
+      content: of(big),
+    });
+    await zip.addEntry({
+      name: 'late.txt',
+      isDirectory: false,
+      modified: when,
+      mode: 0o100644,
+      content: of(Buffer.from('x')),
+    });
     await zip.addEntry({ name: 'folder/', isDirectory: true, modified: when, mode: 0o040755 });
     await zip.finish();
 
@@ -87,7 +103,7 @@ describe('ZipReader', () => {
     const endAt = raw.length - 22;
     const directoryAt = raw.readUInt32LE(endAt + 16);
     const records: Buffer[] = [];
-    for (let at = directoryAt; at < endAt; ) {
+    for (let at = directoryAt; at < endAt;) {
       const length = 46 + raw.readUInt16LE(at + 28) + raw.readUInt16LE(at + 30) + raw.readUInt16LE(at + 32);
       records.push(raw.subarray(at, at + length));
       at += length;
@@ -127,14 +143,22 @@ describe('ZipReader', () => {
     expect(compressed.crc32).toBe(crc32(content));
     expect(compressed.uncompressedSize).toBe(content.length);
     const pieces: Uint8Array[] = [];
-    for await (const piece of codec.inflate((async function* () { yield* compressed.chunks; })())) pieces.push(piece);
+    for await (const piece of codec.inflate(
+      (async function* () {
+        yield* compressed.chunks;
+      })(),
+    ))
+      pieces.push(piece);
     expect(Buffer.concat(pieces).equals(content)).toBe(true);
   });
 });
 
 describe('field encodings', () => {
   it.each([
-    [new Date(2024, 4, 17, 18, 3, 27), { date: ((2024 - 1980) << 9) | (5 << 5) | 17, time: (18 << 11) | (3 << 5) | 13 }],
+    [
+      new Date(2024, 4, 17, 18, 3, 27),
+      { date: ((2024 - 1980) << 9) | (5 << 5) | 17, time: (18 << 11) | (3 << 5) | 13 },
+    ],
     [new Date(1975, 0, 1), { date: (1 << 5) | 1, time: 0 }],
     [new Date(2150, 0, 1), { date: (127 << 9) | (12 << 5) | 31, time: (23 << 11) | (59 << 5) | 29 }],
   ])('DOS time and date of %s', (date, expected) => {

@@ -1,5 +1,8 @@
+import { errorText } from '../logging/logger';
+
 import { ByteCursor, type ByteSource } from './byte_source';
 import type { ZipCodec } from './zip_codec';
+import { crc32 } from './zip_codec';
 import {
   CENTRAL_HEADER_SIGNATURE,
   END_OF_CENTRAL_DIRECTORY_SIZE,
@@ -19,8 +22,6 @@ import {
   ZIP64_LOCATOR_SIGNATURE,
   ZIP64_LOCATOR_SIZE,
 } from './zip_format';
-import { crc32 } from './zip_codec';
-import { errorText } from '../logging/logger';
 
 /** The file is no ZIP archive we can read. */
 export class ZipFormatError extends Error {
@@ -97,7 +98,10 @@ export class ZipReader {
     const end = findEndRecord(tail, tailStart, source.size);
     let directory: Uint8Array;
     if (end.directoryOffset >= tailStart) {
-      directory = tail.subarray(end.directoryOffset - tailStart, end.directoryOffset - tailStart + end.directorySize);
+      directory = tail.subarray(
+        end.directoryOffset - tailStart,
+        end.directoryOffset - tailStart + end.directorySize,
+      );
     } else {
       const cursor = new ByteCursor(source);
       try {
@@ -117,7 +121,11 @@ export class ZipReader {
    * The file is read in one pass, whatever the order of the central directory.
    */
   async forEach(
-    visit: (entry: ZipEntry, content: AsyncIterable<Uint8Array>, raw: AsyncIterable<Uint8Array>) => Promise<void>,
+    visit: (
+      entry: ZipEntry,
+      content: AsyncIterable<Uint8Array>,
+      raw: AsyncIterable<Uint8Array>,
+    ) => Promise<void>,
   ): Promise<void> {
     const cursor = new ByteCursor(this.source);
     try {
@@ -142,7 +150,8 @@ export class ZipReader {
 
   /** The entry's data as stored, after its local header. */
   private async *raw(cursor: ByteCursor, entry: ZipEntry): AsyncGenerator<Uint8Array> {
-    if (entry.flags & FLAG_ENCRYPTED) throw new DamagedEntryError(entry.name, 'encrypted entries are not supported');
+    if (entry.flags & FLAG_ENCRYPTED)
+      throw new DamagedEntryError(entry.name, 'encrypted entries are not supported');
     if (entry.method !== METHOD_STORED && entry.method !== METHOD_DEFLATED) {
       throw new DamagedEntryError(entry.name, `uses compression method ${entry.method}`);
     }
@@ -151,19 +160,25 @@ export class ZipReader {
       const header = new FieldReader(await cursor.read(LOCAL_HEADER_SIZE));
       if (header.u32() !== LOCAL_HEADER_SIGNATURE) throw new DamagedEntryError(entry.name, 'no local header');
       header.offset = 6;
-      if (header.u16() & FLAG_ENCRYPTED) throw new DamagedEntryError(entry.name, 'encrypted entries are not supported');
+      if (header.u16() & FLAG_ENCRYPTED)
+        throw new DamagedEntryError(entry.name, 'encrypted entries are not supported');
       header.offset = 26;
       const nameLength = header.u16();
       const extraLength = header.u16();
       const localName = await cursor.read(nameLength);
       if (!sameBytes(localName, entry.nameBytes)) {
-        throw new DamagedEntryError(entry.name, `its local record names it ${JSON.stringify(decodeUtf8(localName))}`);
+        throw new DamagedEntryError(
+          entry.name,
+          `its local record names it ${JSON.stringify(decodeUtf8(localName))}`,
+        );
       }
       await cursor.skipTo(cursor.position + extraLength);
       yield* cursor.stream(entry.compressedSize);
     } catch (error) {
       // A file that ends inside an entry.
-      throw error instanceof ZipFormatError ? error : new ZipFormatError(`entry ${entry.name}: ${errorText(error)}`);
+      throw error instanceof ZipFormatError
+        ? error
+        : new ZipFormatError(`entry ${entry.name}: ${errorText(error)}`);
     }
   }
 
@@ -171,7 +186,10 @@ export class ZipReader {
   private async *content(entry: ZipEntry, raw: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
     const declared = entry.uncompressedSize;
     if (entry.method === METHOD_STORED && entry.compressedSize !== declared) {
-      throw new DamagedEntryError(entry.name, `stored with ${entry.compressedSize} bytes but declares ${declared}`);
+      throw new DamagedEntryError(
+        entry.name,
+        `stored with ${entry.compressedSize} bytes but declares ${declared}`,
+      );
     }
     if (declared > Math.max(RATIO_FREE_SIZE, entry.compressedSize * MAX_INFLATE_RATIO)) {
       throw new DamagedEntryError(
@@ -180,7 +198,8 @@ export class ZipReader {
       );
     }
     // Some writers give an empty file no deflate stream at all.
-    const pieces = entry.method === METHOD_DEFLATED && entry.compressedSize > 0 ? this.codec.inflate(raw) : raw;
+    const pieces =
+      entry.method === METHOD_DEFLATED && entry.compressedSize > 0 ? this.codec.inflate(raw) : raw;
     const iterator = pieces[Symbol.asyncIterator]();
     let size = 0;
     let crc = 0;
@@ -196,15 +215,18 @@ export class ZipReader {
         }
         if (next.done) break;
         size += next.value.length;
-        if (size > declared) throw new DamagedEntryError(entry.name, `longer than its declared ${declared} bytes`);
+        if (size > declared)
+          throw new DamagedEntryError(entry.name, `longer than its declared ${declared} bytes`);
         crc = this.codec.crc32(next.value, crc);
         yield next.value;
       }
     } finally {
       await iterator.return?.();
     }
-    if (size !== declared) throw new DamagedEntryError(entry.name, `${size} bytes instead of the declared ${declared}`);
-    if (crc !== entry.crc32) throw new DamagedEntryError(entry.name, 'CRC-32 does not match: the content is damaged');
+    if (size !== declared)
+      throw new DamagedEntryError(entry.name, `${size} bytes instead of the declared ${declared}`);
+    if (crc !== entry.crc32)
+      throw new DamagedEntryError(entry.name, 'CRC-32 does not match: the content is damaged');
   }
 }
 
@@ -235,11 +257,15 @@ function findEndRecord(tail: Uint8Array, tailStart: number, fileSize: number): E
   const searchFrom = Math.max(0, tail.length - TAIL_SEARCH);
   const candidates: number[] = [];
   for (let i = tail.length - END_OF_CENTRAL_DIRECTORY_SIZE; i >= searchFrom; i--) {
-    if (tail[i] === 0x50 && tail[i + 1] === 0x4b && tail[i + 2] === 0x05 && tail[i + 3] === 0x06) candidates.push(i);
+    if (tail[i] === 0x50 && tail[i + 1] === 0x4b && tail[i + 2] === 0x05 && tail[i + 3] === 0x06)
+      candidates.push(i);
   }
-  if (candidates.length === 0) throw new ZipFormatError('no end of central directory record: not a ZIP archive');
+  if (candidates.length === 0)
+    throw new ZipFormatError('no end of central directory record: not a ZIP archive');
   // Prefer a record whose comment reaches exactly to the end of the file.
-  const exact = candidates.find((i) => i + END_OF_CENTRAL_DIRECTORY_SIZE + readU16(tail, i + 20) === tail.length);
+  const exact = candidates.find(
+    (i) => i + END_OF_CENTRAL_DIRECTORY_SIZE + readU16(tail, i + 20) === tail.length,
+  );
   const at = exact ?? candidates[0];
   const end = new FieldReader(tail, at + 4);
   const disk = end.u16();
@@ -255,7 +281,8 @@ function findEndRecord(tail: Uint8Array, tailStart: number, fileSize: number): E
     const locator = new FieldReader(tail, locatorAt + 8);
     const zip64EndOffset = locator.u64();
     const zip64At = zip64EndOffset - tailStart;
-    if (zip64At < 0 || zip64At + ZIP64_END_SIZE > tail.length) throw new ZipFormatError('Zip64 end record out of reach');
+    if (zip64At < 0 || zip64At + ZIP64_END_SIZE > tail.length)
+      throw new ZipFormatError('Zip64 end record out of reach');
     const zip64 = new FieldReader(tail, zip64At);
     if (zip64.u32() !== ZIP64_END_SIGNATURE) throw new ZipFormatError('bad Zip64 end record');
     zip64.offset += 8 + 2 + 2 + 4 + 4 + 8;
@@ -276,7 +303,11 @@ function readU16(bytes: Uint8Array, at: number): number {
   return bytes[at] | (bytes[at + 1] << 8);
 }
 
-function parseCentralDirectory(directory: Uint8Array, entryCount: number, directoryOffset: number): ZipEntry[] {
+function parseCentralDirectory(
+  directory: Uint8Array,
+  entryCount: number,
+  directoryOffset: number,
+): ZipEntry[] {
   const entries: ZipEntry[] = [];
   const reader = new FieldReader(directory);
   try {
@@ -333,7 +364,9 @@ function parseCentralDirectory(directory: Uint8Array, entryCount: number, direct
     throw error;
   }
   if (entries.length !== entryCount) {
-    throw new ZipFormatError(`central directory holds ${entries.length} entries, the end record says ${entryCount}`);
+    throw new ZipFormatError(
+      `central directory holds ${entries.length} entries, the end record says ${entryCount}`,
+    );
   }
   return entries;
 }
@@ -354,7 +387,8 @@ function inFileOrder(entries: ZipEntry[], directoryOffset: number): ZipEntry[] {
     }
     // At least the header and the name; extra fields are known only from the local record.
     previousEnd = entry.localHeaderOffset + LOCAL_HEADER_SIZE + entry.nameBytes.length + entry.compressedSize;
-    if (previousEnd > directoryOffset) throw new ZipFormatError(`entry ${entry.name} lies outside the archive`);
+    if (previousEnd > directoryOffset)
+      throw new ZipFormatError(`entry ${entry.name} lies outside the archive`);
     previous = entry;
   }
   return sorted.map(({ entry }) => entry);

@@ -1,4 +1,5 @@
 import type { FileWriter } from '../platform/file_system';
+
 import type { CompressedContent, ZipCodec } from './zip_codec';
 import {
   CENTRAL_HEADER_SIGNATURE,
@@ -173,11 +174,15 @@ export class ZipWriter {
     let anyZip64 = false;
     for (const record of this.records) {
       const big = (value: number) => value >= this.zip64Threshold;
-      const zip64Values = [record.uncompressedSize, record.compressedSize, record.localHeaderOffset].filter(big);
+      const zip64Values = [record.uncompressedSize, record.compressedSize, record.localHeaderOffset].filter(
+        big,
+      );
       anyZip64 ||= zip64Values.length > 0;
       let extra: Uint8Array = EMPTY;
       if (zip64Values.length > 0) {
-        const field = new FieldWriter(4 + 8 * zip64Values.length).u16(ZIP64_EXTRA_ID).u16(8 * zip64Values.length);
+        const field = new FieldWriter(4 + 8 * zip64Values.length)
+          .u16(ZIP64_EXTRA_ID)
+          .u16(8 * zip64Values.length);
         for (const value of zip64Values) field.u64(value);
         extra = field.bytes;
       }

@@ -5,6 +5,7 @@ import { nodeZipCodec } from '../backup/zip_codec_node';
 import { ZipReader } from '../backup/zip_reader';
 import { DbRoll } from '../database/db_rolls';
 import { DbShot } from '../database/db_shots';
+
 import { fileSource } from './node_source';
 
 /** What a backup archive holds, read without touching any data directory. */

@@ -1,4 +1,5 @@
 import { DamagedEntryError, ZipFormatError } from '../backup/zip_reader';
+
 import { ArchiveContentError } from './archive_contents';
 
 /** What the user is told when an archive does not read, or null for a failure of another kind. */

@@ -4,6 +4,7 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 
 import { makeZipWithPython, readWithPython } from '../../test/support/backup_test_kit';
+
 import { progressBar } from './progress';
 
 // The tool as it is installed: the bundle, made afresh from the sources under test.
@@ -48,7 +49,10 @@ const created = new Date(2024, 4, 17, 18, 3, 27);
 const DOCUMENT = {
   dbDump: {
     // Out of order on purpose: listings go by list order and position.
-    rolls: [rollJson(R2, 2, 'Second "B"', null, '2024-02-01T09:00:00Z'), rollJson(R1, 1, 'First', '1600', '2024-01-01T09:00:00Z')],
+    rolls: [
+      rollJson(R2, 2, 'Second "B"', null, '2024-02-01T09:00:00Z'),
+      rollJson(R1, 1, 'First', '1600', '2024-01-01T09:00:00Z'),
+    ],
     shots: [
       shotJson('aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaa2', R1, 2, 'two lines\nand, a "quote"', created),
       shotJson('aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaa1', R1, 1, null, created),
@@ -83,9 +87,16 @@ describe('emulsia restore and backup', () => {
   it('restores into a new data directory, then backs it up into an archive with the same content', () => {
     const data = nodePath.join(dir, 'data', 'nested');
     const restored = emulsia('restore', archive, '--data', data);
-    expect(restored).toEqual({ code: 0, stdout: 'Backup result: db: true, prefs: true, photos: true\n', stderr: '' });
+    expect(restored).toEqual({
+      code: 0,
+      stdout: 'Backup result: db: true, prefs: true, photos: true\n',
+      stderr: '',
+    });
     expect(fs.readdirSync(data).sort()).toEqual(['EmulsiaVesperine', 'db.sqlite', 'prefs.json']);
-    expect(fs.readdirSync(nodePath.join(data, 'EmulsiaVesperine', 'photos', R1)).sort()).toEqual(['a.jpg', 'b.jpg']);
+    expect(fs.readdirSync(nodePath.join(data, 'EmulsiaVesperine', 'photos', R1)).sort()).toEqual([
+      'a.jpg',
+      'b.jpg',
+    ]);
 
     const out = nodePath.join(dir, 'out');
     fs.mkdirSync(out);
@@ -94,7 +105,9 @@ describe('emulsia restore and backup', () => {
     expect(backup.stderr).toBe('');
     const path = backup.stdout.trim();
     expect(nodePath.dirname(path)).toBe(out);
-    expect(nodePath.basename(path)).toMatch(/^Emulsia_backup_\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?\.zip$/);
+    expect(nodePath.basename(path)).toMatch(
+      /^Emulsia_backup_\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?\.zip$/,
+    );
     const { entries, bad } = readWithPython(path);
     expect(bad).toBeNull();
     expect(entries.map((e) => e.name.replace(/_.*\.json$/, '_*.json'))).toEqual([
@@ -104,7 +117,9 @@ describe('emulsia restore and backup', () => {
       `photos/${R1}/b.jpg`,
     ]);
     const document = JSON.parse(Buffer.from(entries[0].data, 'base64').toString());
-    expect(document.dbDump.rolls.map((r: { title: string; listOrder: number }) => [r.title, r.listOrder])).toEqual([
+    expect(
+      document.dbDump.rolls.map((r: { title: string; listOrder: number }) => [r.title, r.listOrder]),
+    ).toEqual([
       ['Second "B"', 2],
       ['First', 1],
     ]);
@@ -112,7 +127,14 @@ describe('emulsia restore and backup', () => {
 
     // Restoring the same archive again merges: nothing doubles.
     expect(emulsia('restore', archive, '--data', data).code).toBe(0);
-    expect(JSON.parse(Buffer.from(readWithPython(emulsia('backup', '--data', data, '--out', out).stdout.trim()).entries[0].data, 'base64').toString()).dbDump.shots).toHaveLength(3);
+    expect(
+      JSON.parse(
+        Buffer.from(
+          readWithPython(emulsia('backup', '--data', data, '--out', out).stdout.trim()).entries[0].data,
+          'base64',
+        ).toString(),
+      ).dbDump.shots,
+    ).toHaveLength(3);
   });
 
   it('refuses to write the archive among the pictures, also through a link, and writes nothing', () => {
@@ -122,10 +144,17 @@ describe('emulsia restore and backup', () => {
     const linked = nodePath.join(dir, 'linked-photos');
     fs.symlinkSync(photos, linked);
     const before = fs.readdirSync(photos, { recursive: true }).sort();
-    for (const out of [photos, nodePath.join(photos, R1, 'new'), linked, nodePath.join(data, 'EmulsiaVesperine')]) {
+    for (const out of [
+      photos,
+      nodePath.join(photos, R1, 'new'),
+      linked,
+      nodePath.join(data, 'EmulsiaVesperine'),
+    ]) {
       const run = emulsia('backup', '--data', data, '--out', out);
       expect(run).toMatchObject({ code: 1, stdout: '' });
-      expect(run.stderr).toMatch(/^emulsia: the archive cannot go into .*: it lies inside the data directory's EmulsiaVesperine folder\n$/);
+      expect(run.stderr).toMatch(
+        /^emulsia: the archive cannot go into .*: it lies inside the data directory's EmulsiaVesperine folder\n$/,
+      );
     }
     expect(fs.readdirSync(photos, { recursive: true }).sort()).toEqual(before);
     // A folder beside it is fine.
@@ -166,8 +195,26 @@ describe('emulsia inspect and csv', () => {
     expect(run.code).toBe(0);
     expect(JSON.parse(run.stdout)).toEqual({
       rolls: [
-        { uuid: R1, title: 'First', film: 'HP5, pushed', camera: 'F3', iso: '1600', created: '2024-01-01T09:00:00.000Z', shots: 2, pictures: 2 },
-        { uuid: R2, title: 'Second "B"', film: 'HP5, pushed', camera: 'F3', iso: null, created: '2024-02-01T09:00:00.000Z', shots: 1, pictures: 0 },
+        {
+          uuid: R1,
+          title: 'First',
+          film: 'HP5, pushed',
+          camera: 'F3',
+          iso: '1600',
+          created: '2024-01-01T09:00:00.000Z',
+          shots: 2,
+          pictures: 2,
+        },
+        {
+          uuid: R2,
+          title: 'Second "B"',
+          film: 'HP5, pushed',
+          camera: 'F3',
+          iso: null,
+          created: '2024-02-01T09:00:00.000Z',
+          shots: 1,
+          pictures: 0,
+        },
       ],
     });
   });
@@ -203,24 +250,66 @@ describe('emulsia inspect and csv', () => {
 describe('emulsia errors and help', () => {
   it.each([
     ['an unknown command', ['frobnicate'], 2, /^emulsia: unknown command 'frobnicate'/],
-    ['a missing archive', ['inspect', '/no/such/archive.zip'], 1, /^emulsia: no such file: \/no\/such\/archive\.zip\n$/],
-    ['a file that is not an archive', ['csv', __filename], 1, /^emulsia: not a ZIP archive: .*cli\.test\.ts \(/],
-    ['an archive without a document', ['inspect', 'PICTURES_ONLY'], 1, /^emulsia: not a readable backup: .*no backup document/],
-    ['an archive whose document is damaged', ['inspect', 'DAMAGED'], 1, /^emulsia: damaged archive: .*CRC-32 does not match/],
-    ['restore of a missing archive', ['restore', '/no/such.zip', '--data', '/tmp/x'], 1, /^emulsia: no such file: \/no\/such\.zip\n$/],
+    [
+      'a missing archive',
+      ['inspect', '/no/such/archive.zip'],
+      1,
+      /^emulsia: no such file: \/no\/such\/archive\.zip\n$/,
+    ],
+    [
+      'a file that is not an archive',
+      ['csv', __filename],
+      1,
+      /^emulsia: not a ZIP archive: .*cli\.test\.ts \(/,
+    ],
+    [
+      'an archive without a document',
+      ['inspect', 'PICTURES_ONLY'],
+      1,
+      /^emulsia: not a readable backup: .*no backup document/,
+    ],
+    [
+      'an archive whose document is damaged',
+      ['inspect', 'DAMAGED'],
+      1,
+      /^emulsia: damaged archive: .*CRC-32 does not match/,
+    ],
+    [
+      'restore of a missing archive',
+      ['restore', '/no/such.zip', '--data', '/tmp/x'],
+      1,
+      /^emulsia: no such file: \/no\/such\.zip\n$/,
+    ],
     ['restore of random bytes', ['restore', 'RANDOM', '--data', 'DATA'], 1, /^emulsia: Ex117: /],
-    ['backup of a missing data directory', ['backup', '--data', '/no/such/dir'], 1, /^emulsia: no such data directory: \/no\/such\/dir\n$/],
+    [
+      'backup of a missing data directory',
+      ['backup', '--data', '/no/such/dir'],
+      1,
+      /^emulsia: no such data directory: \/no\/such\/dir\n$/,
+    ],
     ['backup without --data', ['backup'], 2, /^emulsia: required option '--data <dir>' not specified/],
-    ['restore without an archive', ['restore', '--data', '/tmp/x'], 2, /^emulsia: missing required argument 'archive'/],
+    [
+      'restore without an archive',
+      ['restore', '--data', '/tmp/x'],
+      2,
+      /^emulsia: missing required argument 'archive'/,
+    ],
   ])('%s: a one-line error and a non-zero exit', (_label, args, code, message) => {
-    const pictures = makeZipWithPython(nodePath.join(dir, 'pictures.zip'), [{ name: 'photos/x/a.jpg', data: 'a' }]);
+    const pictures = makeZipWithPython(nodePath.join(dir, 'pictures.zip'), [
+      { name: 'photos/x/a.jpg', data: 'a' },
+    ]);
     const random = nodePath.join(dir, 'random.bin');
     fs.writeFileSync(random, Buffer.from(Array.from({ length: 5000 }, (_, i) => (i * 31) % 256)));
     const damaged = nodePath.join(dir, 'damaged.zip');
     const bytes = fs.readFileSync(archive);
     bytes[bytes.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02])) + 16] ^= 1; // the document's CRC-32
     fs.writeFileSync(damaged, bytes);
-    const named: Record<string, string> = { PICTURES_ONLY: pictures, RANDOM: random, DATA: nodePath.join(dir, 'rdata'), DAMAGED: damaged };
+    const named: Record<string, string> = {
+      PICTURES_ONLY: pictures,
+      RANDOM: random,
+      DATA: nodePath.join(dir, 'rdata'),
+      DAMAGED: damaged,
+    };
     const replaced = args.map((a) => named[a] ?? a);
     const run = emulsia(...replaced);
     expect(run.code).toBe(code);
@@ -238,7 +327,10 @@ describe('emulsia errors and help', () => {
 describe('progressBar', () => {
   function fakeTerminal(isTTY: boolean) {
     const written: string[] = [];
-    return { stream: { isTTY, write: (t: string) => written.push(t) } as unknown as NodeJS.WriteStream, written };
+    return {
+      stream: { isTTY, write: (t: string) => written.push(t) } as unknown as NodeJS.WriteStream,
+      written,
+    };
   }
 
   it('stays silent for short runs and off a terminal, then draws throttled and ends the line', () => {

@@ -6,6 +6,7 @@ import * as nodePath from 'node:path';
 
 import { makeZipWithPython } from '../../test/support/backup_test_kit';
 import { SCRATCH_FOLDER } from '../backup/run_files';
+
 import { LOCK_FILE_NAME } from './data_lock';
 
 // The tool as it is installed: the bundle, made afresh from the sources under test.

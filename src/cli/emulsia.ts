@@ -8,7 +8,9 @@ main(process.argv.slice(2)).then(
     process.exitCode = code;
   },
   (error: unknown) => {
-    process.stderr.write(`emulsia: ${error instanceof Error && error.message ? error.message : String(error)}\n`);
+    process.stderr.write(
+      `emulsia: ${error instanceof Error && error.message ? error.message : String(error)}\n`,
+    );
     process.exitCode = 1;
   },
 );

@@ -15,6 +15,7 @@ import type { SqlConnection } from '../platform/sql_connection';
 import { openNodeSql } from '../platform/sql_connection_node';
 import { PrefsManager } from '../preferences/prefs_manager';
 import { BackupUseCase } from '../usecases/backup_usecase';
+
 import { readArchiveContents } from './archive_contents';
 import { archiveErrorText } from './archive_errors';
 import { csvDocument } from './csv';
@@ -49,10 +50,17 @@ function servicesOver(dataDir: string, cacheDir: string) {
     return connection;
   });
   const prefsManager = new PrefsManager(new NodeKeyValueStore(nodePath.join(dataDir, PREFS_FILE_NAME)));
-  const backup = new BackupUseCase('BackupUseCase', prefsManager, new StorageHelper(), appDatabase, fileSystem, {
-    codec: nodeZipCodec,
-    ownership: processOwnership,
-  });
+  const backup = new BackupUseCase(
+    'BackupUseCase',
+    prefsManager,
+    new StorageHelper(),
+    appDatabase,
+    fileSystem,
+    {
+      codec: nodeZipCodec,
+      ownership: processOwnership,
+    },
+  );
   return {
     backup,
     close: async () => {
@@ -90,7 +98,10 @@ function realPath(path: string): string {
 /** Whether `path` is `folder` or lies below it. */
 function isInside(path: string, folder: string): boolean {
   const relative = nodePath.relative(folder, path);
-  return relative === '' || (relative !== '..' && !relative.startsWith(`..${nodePath.sep}`) && !nodePath.isAbsolute(relative));
+  return (
+    relative === '' ||
+    (relative !== '..' && !relative.startsWith(`..${nodePath.sep}`) && !nodePath.isAbsolute(relative))
+  );
 }
 
 /** Whether both paths name one existing file (through links or hard links too). */
@@ -147,7 +158,15 @@ const localTime = (date: Date) => format(date, 'yyyy-MM-dd HH:mm:ss');
 
 function table(rows: string[][]): string {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  return rows.map((row) => row.map((cell, i) => cell.padEnd(widths[i])).join('  ').trimEnd() + '\n').join('');
+  return rows
+    .map(
+      (row) =>
+        row
+          .map((cell, i) => cell.padEnd(widths[i]))
+          .join('  ')
+          .trimEnd() + '\n',
+    )
+    .join('');
 }
 
 function buildProgram(io: CliIo, setExit: (code: number) => void): Command {
@@ -168,14 +187,17 @@ function buildProgram(io: CliIo, setExit: (code: number) => void): Command {
     .option('--out <dir>', 'where to write the archive', '.')
     .action(async (options: { data: string; out: string }) => {
       const dataDir = nodePath.resolve(options.data);
-      if (!fs.statSync(dataDir, { throwIfNoEntry: false })?.isDirectory()) throw new CliError(`no such data directory: ${options.data}`);
+      if (!fs.statSync(dataDir, { throwIfNoEntry: false })?.isDirectory())
+        throw new CliError(`no such data directory: ${options.data}`);
       if (!fs.existsSync(nodePath.join(dataDir, DATABASE_FILE_NAME))) {
         throw new CliError(`${options.data} holds no ${DATABASE_FILE_NAME}: not an Emulsia data directory`);
       }
       const outDir = nodePath.resolve(options.out);
       if (isInside(realPath(outDir), realPath(nodePath.join(dataDir, APP_FOLDER)))) {
         // There the archive would travel in every later backup, and come back as a picture.
-        throw new CliError(`the archive cannot go into ${options.out}: it lies inside the data directory's ${APP_FOLDER} folder`);
+        throw new CliError(
+          `the archive cannot go into ${options.out}: it lies inside the data directory's ${APP_FOLDER} folder`,
+        );
       }
       const unlock = lock(dataDir);
       const services = servicesOver(dataDir, outDir);
@@ -259,7 +281,9 @@ function buildProgram(io: CliIo, setExit: (code: number) => void): Command {
         ]);
       }
       io.stdout.write(table(rows));
-      io.stdout.write(`${rolls.length} roll${rolls.length === 1 ? '' : 's'}, ${shots.length} shot${shots.length === 1 ? '' : 's'}\n`);
+      io.stdout.write(
+        `${rolls.length} roll${rolls.length === 1 ? '' : 's'}, ${shots.length} shot${shots.length === 1 ? '' : 's'}\n`,
+      );
     });
 
   program

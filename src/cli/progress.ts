@@ -8,7 +8,11 @@ const REDRAW_MS = 100;
  * A progress bar on a terminal. It appears only for runs that last, and only when the stream
  * is a terminal; otherwise the listener does nothing.
  */
-export function progressBar(stream: NodeJS.WriteStream, label: string, now: () => number = Date.now): {
+export function progressBar(
+  stream: NodeJS.WriteStream,
+  label: string,
+  now: () => number = Date.now,
+): {
   listener: ProgressListener;
   finish: () => void;
 } {

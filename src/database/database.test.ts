@@ -5,11 +5,12 @@ import * as nodePath from 'node:path';
 import Database from 'better-sqlite3';
 import { firstValueFrom } from 'rxjs';
 
-import { ProbeConnection } from '../../test/support/probe_connection';
 import { createNodeServices, type NodeServices } from '../../test/support/node_services';
+import { ProbeConnection } from '../../test/support/probe_connection';
 import { StreamRecorder } from '../../test/support/stream_recorder';
 import { Roll } from '../films/roll';
 import { Shot } from '../films/shot';
+
 import { AppDatabase, InvalidDataException, SchemaVersionError } from './database';
 import { DbRolls, DbRollsCompanion } from './db_rolls';
 import { DbShots } from './db_shots';

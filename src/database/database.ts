@@ -7,9 +7,10 @@ import type { Shot } from '../films/shot';
 import { Logger } from '../logging/logger';
 import { joinPath, type FileSystem } from '../platform/file_system';
 import type { SqlConnection, SqlExecutor, SqlOpener, SqlValue } from '../platform/sql_connection';
+
+import { dumpDatabaseToMap, readDatabaseDump, restoreDatabaseRows, type DatabaseDump } from './database_dump';
 import { DbRoll, DbRolls, DbRollsCompanion } from './db_rolls';
 import { DbShot, DbShots, DbShotsCompanion } from './db_shots';
-import { dumpDatabaseToMap, readDatabaseDump, restoreDatabaseRows, type DatabaseDump } from './database_dump';
 import { DbRollMapper, DbShotMapper } from './mappers';
 import { toSqlValue, Value, type Slots, type TableDefinition } from './table_definition';
 

@@ -1,6 +1,7 @@
-import { DbRollMapper, DbShotMapper } from './mappers';
-import { createNodeServices, type NodeServices } from '../../test/support/node_services';
 import { allRows, roll, shot } from '../../test/support/backup_test_kit';
+import { createNodeServices, type NodeServices } from '../../test/support/node_services';
+
+import { DbRollMapper, DbShotMapper } from './mappers';
 
 const A = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
 const B = 'bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb';
@@ -14,7 +15,7 @@ beforeEach(() => {
 afterEach(() => app.cleanup());
 
 describe('restoreDatabaseFromMap renumbering', () => {
-  it('numbers each roll\'s shots 1, 2, 3… by position, ties in table order, and leaves shots of no roll alone', async () => {
+  it("numbers each roll's shots 1, 2, 3… by position, ties in table order, and leaves shots of no roll alone", async () => {
     const db = app.appDatabase;
     await db.insertOrUpdateRoll(DbRollMapper.toTable(roll(A, 1)));
     for (const [tag, rollUuid, position] of [
@@ -35,13 +36,18 @@ describe('restoreDatabaseFromMap renumbering', () => {
     };
 
     expect(await db.restoreDatabaseFromMap(db.readDatabaseDump(dump)!)).toBe(true);
-    const { rolls, shots } = (await allRows(app)) as { rolls: Record<string, unknown>[]; shots: Record<string, unknown>[] };
+    const { rolls, shots } = (await allRows(app)) as {
+      rolls: Record<string, unknown>[];
+      shots: Record<string, unknown>[];
+    };
     // B came in at 1 as well and ties with A, which was stored first.
     expect(rolls.map((r) => [r.uuid, r.list_order])).toEqual([
       [A, 1],
       [B, 2],
     ]);
-    expect(Object.fromEntries(shots.map((s) => [String(s.uuid).slice(0, 8).replace(/0+$/, ''), s.shot_position]))).toEqual({
+    expect(
+      Object.fromEntries(shots.map((s) => [String(s.uuid).slice(0, 8).replace(/0+$/, ''), s.shot_position])),
+    ).toEqual({
       a1: 1,
       a3: 2,
       a2: 3,

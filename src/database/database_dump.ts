@@ -1,6 +1,7 @@
 import { isJsonObject } from '../backup/json_document';
 import { errorText, listText } from '../logging/logger';
 import type { SqlRow } from '../platform/sql_connection';
+
 import type { AppDatabase } from './database';
 import { DbRoll, DbRolls } from './db_rolls';
 import { DbShot, DbShots } from './db_shots';
@@ -67,7 +68,9 @@ export async function restoreDatabaseRows(db: AppDatabase, dump: DatabaseDump): 
   try {
     await db.writeTransaction([DbRolls, DbShots], async (tx) => {
       for (const row of dump.rolls) await db.insertOrUpdateRoll(DbRollMapper.toTable(row), tx);
-      const rolls = await tx.select('SELECT "id", "uuid", "list_order" FROM "db_rolls" ORDER BY "list_order" ASC;');
+      const rolls = await tx.select(
+        'SELECT "id", "uuid", "list_order" FROM "db_rolls" ORDER BY "list_order" ASC;',
+      );
       for (const [i, roll] of rolls.entries()) {
         if (roll.list_order !== i + 1) {
           await tx.execute('UPDATE "db_rolls" SET "list_order" = ? WHERE "id" = ?;', [i + 1, roll.id]);
@@ -77,7 +80,9 @@ export async function restoreDatabaseRows(db: AppDatabase, dump: DatabaseDump): 
       // All shots in one ordered read, grouped by roll: a query per roll would scan the whole
       // table (there is no index on the roll) once for every roll.
       const shotsByRoll = new Map<unknown, SqlRow[]>();
-      for (const shot of await tx.select('SELECT "id", "roll_uuid", "shot_position" FROM "db_shots" ORDER BY "shot_position" ASC;')) {
+      for (const shot of await tx.select(
+        'SELECT "id", "roll_uuid", "shot_position" FROM "db_shots" ORDER BY "shot_position" ASC;',
+      )) {
         const list = shotsByRoll.get(shot.roll_uuid);
         if (list) list.push(shot);
         else shotsByRoll.set(shot.roll_uuid, [shot]);

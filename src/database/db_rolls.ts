@@ -1,5 +1,6 @@
-import { readRollJson, rollToJson, type RollJson } from './row_json';
 import type { SqlRow } from '../platform/sql_connection';
+
+import { readRollJson, rollToJson, type RollJson } from './row_json';
 import {
   assignSlots,
   fieldValues,

@@ -1,5 +1,6 @@
-import { readShotJson, shotToJson, type ShotJson } from './row_json';
 import type { SqlRow } from '../platform/sql_connection';
+
+import { readShotJson, shotToJson, type ShotJson } from './row_json';
 import {
   assignSlots,
   fieldValues,

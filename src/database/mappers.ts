@@ -1,5 +1,6 @@
 import { Roll } from '../films/roll';
 import { Shot } from '../films/shot';
+
 import { DbRoll, DbRolls, DbRollsCompanion } from './db_rolls';
 import { DbShot, DbShots, DbShotsCompanion } from './db_shots';
 import { presentSlots } from './table_definition';

@@ -3,6 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { createNodeServices, type NodeServices } from '../../test/support/node_services';
 import { Roll } from '../films/roll';
 import { Shot } from '../films/shot';
+
 import { DbRoll, DbRollsCompanion } from './db_rolls';
 import { DbShot, DbShotsCompanion } from './db_shots';
 import { DbRollMapper, DbShotMapper } from './mappers';

@@ -1,9 +1,10 @@
 import * as fc from 'fast-check';
 
+import { encodeJsonDocument, encodeJsonPieces } from '../backup/json_document';
+
 import { DbRoll } from './db_rolls';
 import { DbShot } from './db_shots';
 import { parseIsoDateTime } from './iso_date';
-import { encodeJsonDocument, encodeJsonPieces } from '../backup/json_document';
 
 const ROLL = {
   id: 3,
@@ -41,15 +42,36 @@ describe('DbRoll.fromJson and DbShot.fromJson', () => {
   });
 
   it.each([
-    ['absent optional texts read as null', { shotAtIso: undefined, referencePic: undefined }, { shotAtIso: null, referencePic: null }],
-    ['a date as ISO text with Z', { dateCreated: '2024-05-17T16:03:27.491Z' }, { dateCreated: new Date('2024-05-17T16:03:27.491Z') }],
-    ['a date as ISO text with an offset, basic format', { dateCreated: '20240517T180327+0200' }, { dateCreated: new Date('2024-05-17T16:03:27Z') }],
-    ['a date as local ISO text', { dateModified: '2024-05-17 18:03:27.5' }, { dateModified: new Date(2024, 4, 17, 18, 3, 27, 500) }],
-    ['a date without time, local midnight', { dateAccessed: '2024-02-29' }, { dateAccessed: new Date(2024, 1, 29) }],
+    [
+      'absent optional texts read as null',
+      { shotAtIso: undefined, referencePic: undefined },
+      { shotAtIso: null, referencePic: null },
+    ],
+    [
+      'a date as ISO text with Z',
+      { dateCreated: '2024-05-17T16:03:27.491Z' },
+      { dateCreated: new Date('2024-05-17T16:03:27.491Z') },
+    ],
+    [
+      'a date as ISO text with an offset, basic format',
+      { dateCreated: '20240517T180327+0200' },
+      { dateCreated: new Date('2024-05-17T16:03:27Z') },
+    ],
+    [
+      'a date as local ISO text',
+      { dateModified: '2024-05-17 18:03:27.5' },
+      { dateModified: new Date(2024, 4, 17, 18, 3, 27, 500) },
+    ],
+    [
+      'a date without time, local midnight',
+      { dateAccessed: '2024-02-29' },
+      { dateAccessed: new Date(2024, 1, 29) },
+    ],
     ['a date before 1970', { dateCreated: -1500 }, { dateCreated: new Date(-1500) }],
   ])('%s', (_label, change, expected) => {
     const json: Record<string, unknown> = { ...ROLL, ...change };
-    for (const key of Object.keys(change)) if ((change as Record<string, unknown>)[key] === undefined) delete json[key];
+    for (const key of Object.keys(change))
+      if ((change as Record<string, unknown>)[key] === undefined) delete json[key];
     const row = DbRoll.fromJson(json) as unknown as Record<string, unknown>;
     for (const [key, value] of Object.entries(expected)) expect(row[key]).toEqual(value);
   });
@@ -76,7 +98,8 @@ describe('DbRoll.fromJson and DbShot.fromJson', () => {
     ['a date beyond what a date can hold', { dateCreated: 9e15 }],
   ])('a roll with %s does not read', (_label, change) => {
     const json: Record<string, unknown> = { ...ROLL, ...change };
-    for (const key of Object.keys(change)) if ((change as Record<string, unknown>)[key] === undefined) delete json[key];
+    for (const key of Object.keys(change))
+      if ((change as Record<string, unknown>)[key] === undefined) delete json[key];
     expect(() => DbRoll.fromJson(json)).toThrow(/roll does not read/);
   });
 
@@ -88,7 +111,8 @@ describe('DbRoll.fromJson and DbShot.fromJson', () => {
     ['"note" a number', { note: 1 }],
   ])('a shot with %s does not read', (_label, change) => {
     const json: Record<string, unknown> = { ...SHOT, ...change };
-    for (const key of Object.keys(change)) if ((change as Record<string, unknown>)[key] === undefined) delete json[key];
+    for (const key of Object.keys(change))
+      if ((change as Record<string, unknown>)[key] === undefined) delete json[key];
     expect(() => DbShot.fromJson(json)).toThrow(/shot does not read/);
   });
 
@@ -153,7 +177,9 @@ describe('encodeJsonDocument', () => {
   });
 
   it('hands a long document out in short pieces that each encode to UTF-8 on their own', () => {
-    const rows = Array.from({ length: 2000 }, (_, i) => DbShot.fromJson({ ...SHOT, id: i, note: `😀 frame ${i}, é` }));
+    const rows = Array.from({ length: 2000 }, (_, i) =>
+      DbShot.fromJson({ ...SHOT, id: i, note: `😀 frame ${i}, é` }),
+    );
     const rowLength = encodeJsonDocument(rows[0]).length * 2;
     const pieces = [...encodeJsonPieces({ dbDump: { shots: rows } }, 4096)];
     expect(pieces.length).toBeGreaterThan(50);
@@ -173,7 +199,7 @@ describe('encodeJsonDocument', () => {
     expect(JSON.parse(encoded)).toBe(all);
   });
 
-  it('uses the row records\' own JSON forms and writes empty containers on one line', () => {
+  it("uses the row records' own JSON forms and writes empty containers on one line", () => {
     const row = DbShot.fromJson(SHOT);
     expect(encodeJsonDocument({ a: [], b: {}, c: [row] })).toBe(
       `{\n   "a": [],\n   "b": {},\n   "c": [\n      ${JSON.stringify(SHOT, null, 3).replace(/\n/g, '\n      ')}\n   ]\n}`,

@@ -90,7 +90,9 @@ class Problem {
 }
 
 const integer: MemberReader<number> = (value) =>
-  Number.isSafeInteger(value) ? (value as number) : new Problem(`expected an integer, got ${describe(value)}`);
+  Number.isSafeInteger(value)
+    ? (value as number)
+    : new Problem(`expected an integer, got ${describe(value)}`);
 
 const text: MemberReader<string> = (value) =>
   typeof value === 'string' ? value : new Problem(`expected text, got ${describe(value)}`);

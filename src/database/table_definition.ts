@@ -1,5 +1,5 @@
-import type { SqlRow, SqlValue } from '../platform/sql_connection';
 import { hashOf, valueEquals } from '../helpers/value_equality';
+import type { SqlRow, SqlValue } from '../platform/sql_connection';
 
 /**
  * One slot of a partial row. `undefined` means absent (the column is not written); a present slot

@@ -2,8 +2,9 @@ import * as fc from 'fast-check';
 import { firstValueFrom } from 'rxjs';
 
 import { createNodeServices, type NodeServices } from '../../test/support/node_services';
-import { RollsOpsCubit } from '../screen/my_films/rolls_ops_cubit';
 import { ShotsOpsCubit } from '../screen/film_details/shots_ops_cubit';
+import { RollsOpsCubit } from '../screen/my_films/rolls_ops_cubit';
+
 import { Roll } from './roll';
 
 const T0 = new Date(2024, 2, 1, 10, 0, 0);
@@ -19,17 +20,16 @@ afterEach(async () => {
 });
 
 async function rollOrders(): Promise<number[]> {
-  const rows = await (await services.appDatabase.connection()).select(
-    'SELECT list_order FROM db_rolls ORDER BY list_order',
-  );
+  const rows = await (
+    await services.appDatabase.connection()
+  ).select('SELECT list_order FROM db_rolls ORDER BY list_order');
   return rows.map((row) => Number(row.list_order));
 }
 
 async function shotPositions(rollUuid: string): Promise<number[]> {
-  const rows = await (await services.appDatabase.connection()).select(
-    'SELECT shot_position FROM db_shots WHERE roll_uuid = ? ORDER BY shot_position',
-    [rollUuid],
-  );
+  const rows = await (
+    await services.appDatabase.connection()
+  ).select('SELECT shot_position FROM db_shots WHERE roll_uuid = ? ORDER BY shot_position', [rollUuid]);
   return rows.map((row) => Number(row.shot_position));
 }
 
@@ -45,7 +45,12 @@ describe('a new roll or shot goes after the stored ones', () => {
   it('numbers rolls added at the same time 1..n, whatever order each caller thought of', async () => {
     const cubit = new RollsOpsCubit(services.rollsRepository, services.fileSystem);
     // The empty view offers 1 before the list has arrived, the add button the count plus one.
-    const results = await Promise.all([addRoll(cubit, 1), addRoll(cubit, 1), addRoll(cubit, 4), addRoll(cubit, 1)]);
+    const results = await Promise.all([
+      addRoll(cubit, 1),
+      addRoll(cubit, 1),
+      addRoll(cubit, 4),
+      addRoll(cubit, 1),
+    ]);
     expect(results).toEqual([true, true, true, true]);
     expect(await rollOrders()).toEqual([1, 2, 3, 4]);
   });
@@ -72,7 +77,9 @@ describe('a new roll or shot goes after the stored ones', () => {
         const rollUuid = `r${++run}`;
         const rolls = new RollsOpsCubit(services.rollsRepository, services.fileSystem);
         const shots = new ShotsOpsCubit(services.rollsRepository, services.fileSystem);
-        await services.rollsRepository.addRoll(new Roll(rollUuid, 1, rollUuid, 'HP5', 'FM2', null, null, T0, T0, T0));
+        await services.rollsRepository.addRoll(
+          new Roll(rollUuid, 1, rollUuid, 'HP5', 'FM2', null, null, T0, T0, T0),
+        );
         for (const { adds, change } of steps) {
           const shown = await firstValueFrom(services.rollsRepository.getRollPhotosStream(rollUuid));
           const work: Promise<boolean>[] = [];

@@ -3,6 +3,7 @@ import type { Observable } from 'rxjs';
 import type { AppDatabase } from '../database/database';
 import { DbShotMapper } from '../database/mappers';
 import { Logger } from '../logging/logger';
+
 import { guardedWrite } from './rolls_local_datasource';
 import type { Shot } from './shot';
 

@@ -5,6 +5,7 @@ import { map } from 'rxjs/internal/operators/map';
 import type { AppDatabase } from '../database/database';
 import { DbRollMapper } from '../database/mappers';
 import { errorText, Logger } from '../logging/logger';
+
 import type { Roll } from './roll';
 import type { Shot } from './shot';
 

@@ -8,6 +8,7 @@ import { firstValueFrom } from 'rxjs';
 import { createNodeServices, type NodeServices } from '../../test/support/node_services';
 import { StreamRecorder } from '../../test/support/stream_recorder';
 import { Level, onLogRecord, type LogRecord } from '../logging/logger';
+
 import { Roll } from './roll';
 import type { RollsRepository } from './rolls_repository';
 import { Shot } from './shot';

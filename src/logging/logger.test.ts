@@ -24,7 +24,10 @@ describe('Logger', () => {
     log.info(make);
     detach();
     expect(make).not.toHaveBeenCalled();
-    expect([seen[0].message, seen[0].message]).toEqual(['Database dump: {rolls: [], shots: []}', 'Database dump: {rolls: [], shots: []}']);
+    expect([seen[0].message, seen[0].message]).toEqual([
+      'Database dump: {rolls: [], shots: []}',
+      'Database dump: {rolls: [], shots: []}',
+    ]);
     expect(make).toHaveBeenCalledTimes(1);
   });
 });

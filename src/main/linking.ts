@@ -59,7 +59,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
       '/roll_details_screen': {
         path: 'roll_details_screen',
         // In the app the argument is the Roll; an address has only its uuid.
-        stringify: { roll: (roll: { uuid: string } | string) => (typeof roll === 'string' ? roll : roll.uuid) },
+        stringify: {
+          roll: (roll: { uuid: string } | string) => (typeof roll === 'string' ? roll : roll.uuid),
+        },
       },
       '/shot_details_screen': 'shot_details_screen',
       '/take_picture_screen': 'take_picture_screen',
@@ -67,6 +69,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       '/settingsScreen': 'settingsScreen',
     },
   },
-  getPathFromState: (state, options) => pageAddress(pathFromState(addressOnly(state) as typeof state, options), basePath()),
+  getPathFromState: (state, options) =>
+    pageAddress(pathFromState(addressOnly(state) as typeof state, options), basePath()),
   getStateFromPath: (path, options) => stateFromPath(routePath(path, basePath()), options),
 };

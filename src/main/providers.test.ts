@@ -8,6 +8,7 @@ import { createNodeServices, type NodeServices } from '../../test/support/node_s
 import { Roll } from '../films/roll';
 import type { PlatformServices } from '../platform/platform_services';
 import { BoolPref } from '../preferences/prefs_manager';
+
 import { type ServiceName, ServiceContainer } from './providers';
 
 let node: NodeServices;

@@ -167,14 +167,15 @@ export function ServicesProvider({
   children?: React.ReactNode;
 }): React.JSX.Element {
   return (
-    <ServicesContext.Provider value={container ?? platformServiceContainer()}>{children}</ServicesContext.Provider>
+    <ServicesContext.Provider value={container ?? platformServiceContainer()}>
+      {children}
+    </ServicesContext.Provider>
   );
 }
 
 /** The application-wide services above the caller. */
 export function useServices(): ServiceContainer {
   const container = useContext(ServicesContext);
-  if (container === null)
-    throw new Error('useServices: no ServicesProvider above this view');
+  if (container === null) throw new Error('useServices: no ServicesProvider above this view');
   return container;
 }

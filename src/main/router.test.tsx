@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Roll } from '../films/roll';
+
 import {
   checkRouteParams,
   type RouteEntry,

@@ -1,14 +1,11 @@
-import {
-  createNavigationContainerRef,
-  useNavigation,
-  useRoute,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, useNavigation, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { Roll } from '../films/roll';
 import type { CameraDescription } from '../platform/camera';
+
 import { useAppTheme } from './themes';
 
 /** The app's paths and the argument each one travels with. */

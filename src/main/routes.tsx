@@ -1,4 +1,5 @@
 import { MyRollsRoute } from '../screen/my_films/my_rolls_route';
+
 import { lazyRoute } from './lazy_route';
 import type { RouteEntry } from './router';
 

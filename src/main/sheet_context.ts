@@ -1,7 +1,6 @@
+import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { createContext } from 'react';
 import type React from 'react';
-
-import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 
 export interface SheetOptions {
   /** Runs once the sheet is gone, however it was closed. */

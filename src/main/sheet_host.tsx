@@ -12,6 +12,7 @@ import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useL10n } from '../gen_l10n/app_localizations';
+
 import { OwnSheetContext, type SheetCallbacks, type SheetEntry } from './sheet_context';
 import { sheetBackground, useAppTheme } from './themes';
 
@@ -104,4 +105,3 @@ function Sheet({ entry, callbacks }: { entry: SheetEntry; callbacks: SheetCallba
     </BottomSheetModal>
   );
 }
-

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppLocalizationsProvider } from '../gen_l10n/app_localizations';
 import { Cubit } from '../state/cubit';
 import { createCubitScope } from '../state/cubit_react';
+
 import { type Sheets, SheetsProvider, useCloseOwnSheet, useSheets } from './sheets';
 import { STThemes } from './themes';
 

@@ -3,6 +3,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 
 import { errorText, Logger } from '../logging/logger';
 import { addBackActionListener } from '../platform/back_action';
+
 import { OwnSheetContext, type SheetCallbacks, type SheetEntry, type SheetOptions } from './sheet_context';
 import type SheetHost from './sheet_host';
 

@@ -4,6 +4,7 @@ import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
 import { type TextStyleExtensions, useTextStyles } from '../extensions/theme_extensions';
 import { STColors } from '../resources/colors';
+
 import { accentColor, STThemes, type STTheme } from './themes';
 
 function stylesUnder(theme: STTheme): TextStyleExtensions {
@@ -74,7 +75,10 @@ describe('STThemes', () => {
     const accentRoles = ['primary', 'secondary', 'primaryContainer', 'onPrimary', 'onPrimaryContainer'];
     const colours = dark.colors as unknown as Record<string, unknown>;
     const defaults = MD3DarkTheme.colors as unknown as Record<string, unknown>;
-    const changed = Object.keys(colours).filter((role) => !accentRoles.includes(role) && JSON.stringify(colours[role]) !== JSON.stringify(defaults[role]));
+    const changed = Object.keys(colours).filter(
+      (role) =>
+        !accentRoles.includes(role) && JSON.stringify(colours[role]) !== JSON.stringify(defaults[role]),
+    );
     expect(changed).toEqual([]);
     expect(dark.st.card.background).not.toBe('#000000');
     expect([dark.colors.onPrimary, dark.colors.onPrimaryContainer]).toEqual(['#000000', '#000000']);

@@ -1,4 +1,5 @@
 import { Logger } from '../logging/logger';
+
 import type { AppUpdates } from './app_updates';
 
 /** The page of a build with a service worker names the worker's address in this meta element. */

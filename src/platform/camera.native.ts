@@ -1,7 +1,7 @@
 import { Camera } from 'expo-camera';
 
-import type { CameraDescription, CameraService } from './camera_port';
 import { createExpoCameraService } from './camera_expo';
+import type { CameraDescription, CameraService } from './camera_port';
 import type { FileSystem } from './file_system';
 import { uriToPath } from './file_system.native';
 

@@ -1,6 +1,6 @@
-import { CameraException, ResolutionPreset, type CameraDescription } from './camera_port';
-import { ExpoCameraController, pictureSizeFor, type ExpoCameraPlatform } from './camera_expo';
 import { dataUrlBytes, lensDirectionOf, listBrowserCameras } from './camera.web';
+import { ExpoCameraController, pictureSizeFor, type ExpoCameraPlatform } from './camera_expo';
+import { CameraException, ResolutionPreset, type CameraDescription } from './camera_port';
 import { createBrowserForegroundEvents } from './foreground.web';
 
 const BACK: CameraDescription = { name: 'back', lensDirection: 'back' };
@@ -78,7 +78,10 @@ function platform(changes: Partial<ExpoCameraPlatform> = {}): ExpoCameraPlatform
   };
 }
 
-async function startedController(changes: Partial<ExpoCameraPlatform> = {}, take = async () => ({ uri: 'a.jpg' })) {
+async function startedController(
+  changes: Partial<ExpoCameraPlatform> = {},
+  take = async () => ({ uri: 'a.jpg' }),
+) {
   const controller = new ExpoCameraController(BACK, ResolutionPreset.medium, false, platform(changes));
   const init = controller.initialize();
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -91,7 +94,12 @@ async function startedController(changes: Partial<ExpoCameraPlatform> = {}, take
 
 describe('ExpoCameraController', () => {
   it('without the permission fails with CameraAccessDenied and shows no preview', async () => {
-    const controller = new ExpoCameraController(BACK, ResolutionPreset.medium, false, platform({ ensurePermission: async () => false }));
+    const controller = new ExpoCameraController(
+      BACK,
+      ResolutionPreset.medium,
+      false,
+      platform({ ensurePermission: async () => false }),
+    );
     await expect(controller.initialize()).rejects.toMatchObject({ code: 'CameraAccessDenied' });
     expect(controller.phase).toBe('failed');
     expect(controller.isInitialized).toBe(false);

@@ -1,5 +1,5 @@
-import type { FileSystem } from './file_system';
 import type { CameraService } from './camera_port';
+import type { FileSystem } from './file_system';
 
 // The types and values of the camera live in camera_port.ts: a bundler resolves this module to the
 // platform's file, so everything here is re-exported by camera.native.ts and camera.web.ts too.

@@ -1,7 +1,7 @@
 import { Camera } from 'expo-camera';
 
-import type { CameraDescription, CameraLensDirection, CameraService } from './camera_port';
 import { createExpoCameraService } from './camera_expo';
+import type { CameraDescription, CameraLensDirection, CameraService } from './camera_port';
 import { joinPath, type FileSystem } from './file_system';
 import { randomUuid } from './uuid';
 
@@ -16,7 +16,9 @@ export function lensDirectionOf(label: string): CameraLensDirection {
 }
 
 /** The browser's video inputs, in the order it reports them. Without a permission the labels may be empty. */
-export async function listBrowserCameras(mediaDevices: Pick<MediaDevices, 'enumerateDevices'> | undefined): Promise<CameraDescription[]> {
+export async function listBrowserCameras(
+  mediaDevices: Pick<MediaDevices, 'enumerateDevices'> | undefined,
+): Promise<CameraDescription[]> {
   if (mediaDevices?.enumerateDevices === undefined) return [];
   const devices = await mediaDevices.enumerateDevices();
   return devices

@@ -54,10 +54,13 @@ export function pictureSizeFor(preset: ResolutionPreset, sizes: readonly string[
 }
 
 /** The browser reports a refused getUserMedia as a mount error; that is the permission, not a broken camera. */
-function mountErrorToException(error: CameraMountError | { message?: string; name?: string } | undefined): CameraException {
+function mountErrorToException(
+  error: CameraMountError | { message?: string; name?: string } | undefined,
+): CameraException {
   const name = (error as { name?: unknown } | undefined)?.name;
   const message = error?.message ?? String(error);
-  if (name === 'NotAllowedError' || name === 'SecurityError') return new CameraException(CAMERA_ACCESS_DENIED, message);
+  if (name === 'NotAllowedError' || name === 'SecurityError')
+    return new CameraException(CAMERA_ACCESS_DENIED, message);
   return new CameraException('CameraMountError', message);
 }
 
@@ -94,7 +97,11 @@ export class ExpoCameraController implements CameraController {
   };
 
   async initialize(): Promise<void> {
-    if (this._phase === 'disposed') throw new CameraException('Disposed CameraController', 'initialize() was called on a released controller.');
+    if (this._phase === 'disposed')
+      throw new CameraException(
+        'Disposed CameraController',
+        'initialize() was called on a released controller.',
+      );
     if (this._phase === 'ready') return;
     const granted = await this._platform.ensurePermission();
     if (!granted) {
@@ -114,9 +121,13 @@ export class ExpoCameraController implements CameraController {
   async takePicture(): Promise<CapturedPicture> {
     const view = this._view;
     if (this._phase !== 'ready' || view === null) {
-      throw new CameraException('Uninitialized CameraController', 'takePicture() was called on an uninitialized controller.');
+      throw new CameraException(
+        'Uninitialized CameraController',
+        'takePicture() was called on an uninitialized controller.',
+      );
     }
-    if (this._capturing) throw new CameraException('captureAlreadyActive', 'The previous picture is still being taken.');
+    if (this._capturing)
+      throw new CameraException('captureAlreadyActive', 'The previous picture is still being taken.');
     this._capturing = true;
     try {
       const picture = await view.takePictureAsync({ quality: 0.85, imageType: 'jpg', shutterSound: false });
@@ -129,7 +140,9 @@ export class ExpoCameraController implements CameraController {
 
   async dispose(): Promise<void> {
     if (this._phase === 'disposed') return;
-    this._started?.reject(new CameraException('Disposed CameraController', 'The controller was released while starting.'));
+    this._started?.reject(
+      new CameraException('Disposed CameraController', 'The controller was released while starting.'),
+    );
     this._started = null;
     this._view = null;
     this._setPhase('disposed');
@@ -211,7 +224,8 @@ function ExpoCameraPreview({ controller, style }: CameraPreviewProps): React.JSX
 export function createExpoCameraService(platform: ExpoCameraPlatform): CameraService {
   return {
     availableCameras: () => platform.listCameras(),
-    createController: (camera, preset, { enableAudio }) => new ExpoCameraController(camera, preset, enableAudio, platform),
+    createController: (camera, preset, { enableAudio }) =>
+      new ExpoCameraController(camera, preset, enableAudio, platform),
     Preview: ExpoCameraPreview,
   };
 }

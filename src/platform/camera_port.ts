@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-
 export type CameraLensDirection = 'front' | 'back' | 'external';
 
 /** One camera of the device, as the camera service lists it. A plain value: it travels as a route argument. */
@@ -64,7 +63,11 @@ export interface CameraPreviewProps {
 export interface CameraService {
   /** The device's cameras in the service's order; empty when there is none. */
   availableCameras(): Promise<CameraDescription[]>;
-  createController(camera: CameraDescription, preset: ResolutionPreset, options: { enableAudio: boolean }): CameraController;
+  createController(
+    camera: CameraDescription,
+    preset: ResolutionPreset,
+    options: { enableAudio: boolean },
+  ): CameraController;
   /** The live image of the controller; shows nothing until the controller is initialised. */
   readonly Preview: (props: CameraPreviewProps) => ReactElement | null;
 }

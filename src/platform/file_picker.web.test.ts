@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 
+import { createBrowserFilePicker, safeFileName, type BrowserPickerEnvironment } from './file_picker.web';
 import { joinPath } from './file_system';
 import { NodeFileSystem } from './file_system_node';
-import { createBrowserFilePicker, safeFileName, type BrowserPickerEnvironment } from './file_picker.web';
 
 /** A stand-in for the hidden file input: `user` decides what happens when the picker opens. */
 class FakeInput extends EventTarget {

@@ -95,7 +95,13 @@ export class OpfsFileSystem implements FileSystem {
     if (entry === null) return null;
     if (entry.kind === 'file') {
       const file = await entry.handle.getFile();
-      return { isDirectory: false, size: file.size, modified: new Date(file.lastModified), mode: 0o644, isSymbolicLink: false };
+      return {
+        isDirectory: false,
+        size: file.size,
+        modified: new Date(file.lastModified),
+        mode: 0o644,
+        isSymbolicLink: false,
+      };
     }
     let newest = 0;
     for await (const child of entry.handle.values()) {
@@ -103,7 +109,13 @@ export class OpfsFileSystem implements FileSystem {
         newest = Math.max(newest, (await (child as FileSystemFileHandle).getFile()).lastModified);
       }
     }
-    return { isDirectory: true, size: 0, modified: new Date(newest > 0 ? newest : Date.now()), mode: 0o755, isSymbolicLink: false };
+    return {
+      isDirectory: true,
+      size: 0,
+      modified: new Date(newest > 0 ? newest : Date.now()),
+      mode: 0o755,
+      isSymbolicLink: false,
+    };
   }
 
   async makeDirectory(path: string): Promise<void> {

@@ -21,7 +21,10 @@ beforeEach(() => {
 
 describe('the phone share sheet', () => {
   it('offers the file by its file URI as a zip, with the text as the chooser title', async () => {
-    await createShareSheet(fileSystem).shareFile('/data/cache/Emulsia backup 1.zip', 'Keep the backup somewhere safe!');
+    await createShareSheet(fileSystem).shareFile(
+      '/data/cache/Emulsia backup 1.zip',
+      'Keep the backup somewhere safe!',
+    );
     expect(shareAsync).toHaveBeenCalledWith('file:///data/cache/Emulsia%20backup%201.zip', {
       mimeType: 'application/zip',
       dialogTitle: 'Keep the backup somewhere safe!',
@@ -35,14 +38,24 @@ describe('the phone file picker', () => {
     ['a pick without files', { canceled: false, assets: [] }, null],
     [
       'a picked document',
-      { canceled: false, assets: [{ uri: 'file:///data/cache/DocumentPicker/backup%202.zip', name: 'backup 2.zip' }] },
+      {
+        canceled: false,
+        assets: [{ uri: 'file:///data/cache/DocumentPicker/backup%202.zip', name: 'backup 2.zip' }],
+      },
       '/data/cache/DocumentPicker/backup 2.zip',
     ],
-  ])('asks for one file of any type, copied where the app reads it, and yields a path for %s', async (_case, result, path) => {
-    getDocumentAsync.mockResolvedValue(result);
-    expect(await createFilePicker(fileSystem).pickFile()).toBe(path);
-    expect(getDocumentAsync).toHaveBeenCalledWith({ type: '*/*', multiple: false, copyToCacheDirectory: true });
-  });
+  ])(
+    'asks for one file of any type, copied where the app reads it, and yields a path for %s',
+    async (_case, result, path) => {
+      getDocumentAsync.mockResolvedValue(result);
+      expect(await createFilePicker(fileSystem).pickFile()).toBe(path);
+      expect(getDocumentAsync).toHaveBeenCalledWith({
+        type: '*/*',
+        multiple: false,
+        copyToCacheDirectory: true,
+      });
+    },
+  );
 
   it('passes a failure of the picker on', async () => {
     getDocumentAsync.mockRejectedValue(new Error('Another picker is already open'));

@@ -2,8 +2,8 @@ import { createDeviceServices } from './device_services';
 import { OpfsFileSystem } from './file_system.web';
 import { AsyncStorageKeyValueStore } from './key_value_store_async_storage';
 import type { PlatformServices } from './platform_services';
-import { openHoldingLock } from './sql_lock.web';
 import { createExpoSqlOpener } from './sql_connection_expo';
+import { openHoldingLock } from './sql_lock.web';
 
 /**
  * The browser's services: files in the origin-private file system, SQLite through expo-sqlite's

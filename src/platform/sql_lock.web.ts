@@ -6,7 +6,10 @@ import type { SqlConnection, SqlOpener } from './sql_connection';
  * Web Lock per database path instead and keeps it until the connection is closed or the page goes
  * away, so a second tab queues its work until the first tab is gone, and nothing fails or is lost.
  */
-export function openHoldingLock(open: SqlOpener, locks: LockManager | undefined = globalThis.navigator?.locks): SqlOpener {
+export function openHoldingLock(
+  open: SqlOpener,
+  locks: LockManager | undefined = globalThis.navigator?.locks,
+): SqlOpener {
   if (locks === undefined) return open;
   return (path, tempDirectory) =>
     new Promise<SqlConnection>((resolve, reject) => {

@@ -3,6 +3,7 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 
 import { NodeKeyValueStore } from '../platform/key_value_store_node';
+
 import { BoolPref, ListPref, PrefsManager } from './prefs_manager';
 
 let dir: string;

@@ -2,9 +2,10 @@ import * as fs from 'node:fs';
 
 import { firstValueFrom } from 'rxjs';
 
+import { createNodeServices, type NodeServices } from '../../test/support/node_services';
 import { Level, onLogRecord, type LogRecord } from '../logging/logger';
 import { ListPref } from '../preferences/prefs_manager';
-import { createNodeServices, type NodeServices } from '../../test/support/node_services';
+
 import { AddShotUseCase, DEFAULT_APERTURES, DEFAULT_SHUTTER_SPEEDS } from './add_shot_usecase';
 
 let services: NodeServices;
@@ -62,25 +63,59 @@ describe('loading the lists', () => {
 });
 
 describe('adding values keeps photographic order', () => {
-  type Case = [name: string, pref: ListPref, start: readonly string[] | null, value: string, expected: string[]];
+  type Case = [
+    name: string,
+    pref: ListPref,
+    start: readonly string[] | null,
+    value: string,
+    expected: string[],
+  ];
   const cases: Case[] = [
-    ['aperture 3.5', ListPref.apertureValues, null, '3.5', ['1.4', '2', '2.8', '3.5', '4', '5.6', '8', '11', '16', '22']],
+    [
+      'aperture 3.5',
+      ListPref.apertureValues,
+      null,
+      '3.5',
+      ['1.4', '2', '2.8', '3.5', '4', '5.6', '8', '11', '16', '22'],
+    ],
     ['decorated aperture', ListPref.apertureValues, ['2', '4'], 'f/3.5', ['2', '3.5', '4']],
     ['aperture 2.80 differs from 2.8', ListPref.apertureValues, ['2.8'], '2.80', ['2.8', '2.80']],
     ['equal worth keeps stored order', ListPref.apertureValues, ['1.0', '2'], '1', ['1.0', '1', '2']],
     ['shutter 1.4 seconds', ListPref.shutterSpeedValues, ['1/2', '1', '2'], '1.4', ['1/2', '1', '1.4', '2']],
-    ['shutter 0.5 seconds', ListPref.shutterSpeedValues, ['1/4', '1/2', '1', '2'], '0.5', ['1/4', '1/2', '0.5', '1', '2']],
-    ['shutter 1/3', ListPref.shutterSpeedValues, null, '1/3', [...DEFAULT_SHUTTER_SPEEDS.slice(0, 12), '1/3', ...DEFAULT_SHUTTER_SPEEDS.slice(12)]],
+    [
+      'shutter 0.5 seconds',
+      ListPref.shutterSpeedValues,
+      ['1/4', '1/2', '1', '2'],
+      '0.5',
+      ['1/4', '1/2', '0.5', '1', '2'],
+    ],
+    [
+      'shutter 1/3',
+      ListPref.shutterSpeedValues,
+      null,
+      '1/3',
+      [...DEFAULT_SHUTTER_SPEEDS.slice(0, 12), '1/3', ...DEFAULT_SHUTTER_SPEEDS.slice(12)],
+    ],
     ['shutter 30 seconds', ListPref.shutterSpeedValues, null, '30', [...DEFAULT_SHUTTER_SPEEDS, '30']],
     ['shutter with seconds mark', ListPref.shutterSpeedValues, ['1', '4'], '2"', ['1', '2', '4']],
-    ['fraction before seconds whatever the side', ListPref.shutterSpeedValues, ['8'], '1/1000', ['1/1000', '8']],
+    [
+      'fraction before seconds whatever the side',
+      ListPref.shutterSpeedValues,
+      ['8'],
+      '1/1000',
+      ['1/1000', '8'],
+    ],
     ['into an empty list', ListPref.apertureValues, [], '8', ['8']],
   ];
 
   it.each(cases)('%s', async (_name, pref, start, value, expected) => {
     if (start) await services.prefsManager.setList(pref, start);
-    else await (pref === ListPref.apertureValues ? useCase.getAperturesList() : useCase.getShutterSpeedsList());
-    const add = pref === ListPref.apertureValues ? useCase.addApertureValue(value) : useCase.addShutterSpeedValue(value);
+    else
+      await (pref === ListPref.apertureValues ? useCase.getAperturesList() : useCase.getShutterSpeedsList());
+    const add =
+      pref === ListPref.apertureValues
+        ? useCase.addApertureValue(value)
+        : useCase.addShutterSpeedValue(value);
     expect(await add).toBe(true);
     expect(await stored(pref)).toEqual(expected);
   });
@@ -113,7 +148,10 @@ describe('values that cannot be sorted', () => {
   ])('%s rejects %j and logs %s', async (pref, value, code) => {
     const start = pref === ListPref.apertureValues ? ['2', '4'] : ['1/2', '1'];
     await services.prefsManager.setList(pref, start);
-    const add = pref === ListPref.apertureValues ? useCase.addApertureValue(value) : useCase.addShutterSpeedValue(value);
+    const add =
+      pref === ListPref.apertureValues
+        ? useCase.addApertureValue(value)
+        : useCase.addShutterSpeedValue(value);
     expect(await add).toBe(false);
     expect(await stored(pref)).toEqual(start);
     const severe = records.filter((record) => record.level === Level.SEVERE);
@@ -155,7 +193,19 @@ describe('overlapping changes to one list', () => {
       useCase.addApertureValue('f/6.3'),
     ]);
     expect(results).toEqual([true, true, true, true]);
-    expect(await stored(ListPref.apertureValues)).toEqual(['1.4', '1.8', '2', '2.8', '3.5', '4', '5.6', '6.3', '8', '11', '16']);
+    expect(await stored(ListPref.apertureValues)).toEqual([
+      '1.4',
+      '1.8',
+      '2',
+      '2.8',
+      '3.5',
+      '4',
+      '5.6',
+      '6.3',
+      '8',
+      '11',
+      '16',
+    ]);
     // The last list published is the stored one.
     expect(published.apertures.at(-1)).toEqual(
       ['1.4', '1.8', '2', '2.8', '3.5', '4', '5.6', '6.3', '8', '11', '16'].map((v) => 'f/' + v),
@@ -170,7 +220,10 @@ describe('overlapping changes to one list', () => {
 
   it('a failing change does not block the next one', async () => {
     await services.prefsManager.setList(ListPref.shutterSpeedValues, ['1']);
-    const [bad, good] = await Promise.all([useCase.addShutterSpeedValue('2/3'), useCase.addShutterSpeedValue('2')]);
+    const [bad, good] = await Promise.all([
+      useCase.addShutterSpeedValue('2/3'),
+      useCase.addShutterSpeedValue('2'),
+    ]);
     expect([bad, good]).toEqual([false, true]);
     expect(await stored(ListPref.shutterSpeedValues)).toEqual(['1', '2']);
   });

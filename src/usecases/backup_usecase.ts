@@ -1,17 +1,33 @@
-import type { AppDatabase } from '../database/database';
-import { backupTimestamp, archiveFileName, isJsonEntryName, jsonEntryName, systemClock, type Clock } from '../backup/backup_names';
+import {
+  backupTimestamp,
+  archiveFileName,
+  isJsonEntryName,
+  jsonEntryName,
+  systemClock,
+  type Clock,
+} from '../backup/backup_names';
 import { documentText } from '../backup/document_text';
 import { encodeJsonPieces, isJsonObject, parseDocumentText } from '../backup/json_document';
 import { pictureSource, PictureWriter, type PictureSource } from '../backup/picture_writer';
+import {
+  isPartialArchiveName,
+  makeScratchFolder,
+  oneProcess,
+  removeScratchFolder,
+  partialArchiveName,
+  removeLeftoverArchives,
+  startRun,
+  type RunOwnership,
+} from '../backup/run_files';
 import { fflateZipCodec, type ZipCodec } from '../backup/zip_codec';
-import { isPartialArchiveName, makeScratchFolder, oneProcess, removeScratchFolder, partialArchiveName, removeLeftoverArchives, startRun, type RunOwnership } from '../backup/run_files';
 import { ZipFormatError, ZipReader } from '../backup/zip_reader';
 import { ZipWriter, type PreparedEntry } from '../backup/zip_writer';
+import type { AppDatabase } from '../database/database';
 import { APP_FOLDER, appFolder, picturesFolder, restoredEntryPath } from '../helpers/storage/storage_helper';
+import type { StorageHelper } from '../helpers/storage/storage_helper';
 import { errorText, Logger } from '../logging/logger';
 import { baseName, joinPath, type FileSystem, type FileWriter } from '../platform/file_system';
 import type { PrefsManager } from '../preferences/prefs_manager';
-import type { StorageHelper } from '../helpers/storage/storage_helper';
 
 const READ_CHUNK = 1024 * 1024;
 
@@ -100,7 +116,9 @@ export class BackupUseCase {
       // An archive being written is never a picture, even where the archives go into (or are
       // linked from) the pictures folder: this one would be read while it grows.
       const paths = (await this.fileSystem.exists(photosDir))
-        ? (await this.fileSystem.listRecursive(photosDir)).filter((path) => !isPartialArchiveName(baseName(path)))
+        ? (await this.fileSystem.listRecursive(photosDir)).filter(
+            (path) => !isPartialArchiveName(baseName(path)),
+          )
         : [];
       const total = paths.length + 1;
       onProgress?.(1, total);
@@ -163,7 +181,11 @@ export class BackupUseCase {
     }
   }
 
-  private async preparePicture(zip: ZipWriter, path: string, photosDir: string): Promise<PreparedEntry | null> {
+  private async preparePicture(
+    zip: ZipWriter,
+    path: string,
+    photosDir: string,
+  ): Promise<PreparedEntry | null> {
     const stat = await this.fileSystem.stat(path);
     // Gone since the folder was listed: nothing left to archive.
     if (stat === null) return null;
@@ -259,11 +281,14 @@ export class BackupUseCase {
     } catch (error) {
       // Nothing may still be writing once the outcome is told.
       await pictures?.settle();
-      const code = error instanceof ZipFormatError || error instanceof DocumentSyntaxError ? 'Ex117: ' : 'Ex118: ';
+      const code =
+        error instanceof ZipFormatError || error instanceof DocumentSyntaxError ? 'Ex117: ' : 'Ex118: ';
       this.logger.severe(`${code}${errorText(error)}`, error);
     } finally {
       if (scratch !== null) {
-        await removeScratchFolder(this.fileSystem, scratch.documentsDir, scratch.folder).catch(() => undefined);
+        await removeScratchFolder(this.fileSystem, scratch.documentsDir, scratch.folder).catch(
+          () => undefined,
+        );
       }
       run.end();
     }
@@ -298,7 +323,6 @@ function parseDocument(text: string): unknown {
     throw new DocumentSyntaxError(`the backup document is not valid JSON: ${(error as Error).message}`);
   }
 }
-
 
 async function* utf8Pieces(texts: Iterable<string>): AsyncGenerator<Uint8Array> {
   const encoder = new TextEncoder();

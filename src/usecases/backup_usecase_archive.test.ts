@@ -2,10 +2,6 @@ import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 
-import { NodeFileSystem } from '../platform/file_system_node';
-import { BackupUseCase } from './backup_usecase';
-import { fflateZipCodec } from '../backup/zip_codec';
-import { nodeZipCodec } from '../backup/zip_codec_node';
 import {
   at,
   captureLogs,
@@ -20,6 +16,11 @@ import {
   type BackupApp,
   type PyEntry,
 } from '../../test/support/backup_test_kit';
+import { fflateZipCodec } from '../backup/zip_codec';
+import { nodeZipCodec } from '../backup/zip_codec_node';
+import { NodeFileSystem } from '../platform/file_system_node';
+
+import { BackupUseCase } from './backup_usecase';
 
 const ROLL_A = '0b6f5c1e-3d5a-4f7e-9a51-2c8d6e0f1a2b';
 const ROLL_B = '9f1e2d3c-4b5a-4968-8776-655443322110';
@@ -106,10 +107,20 @@ async function seedFixture(app: BackupApp): Promise<void> {
   await setLists(app, ['1.4', '2.8'], []);
 }
 
-const fixedClock = (micros: number) => () => ({ date: new Date(2024, 4, 17, 18, 3, 27, 491), microseconds: micros });
+const fixedClock = (micros: number) => () => ({
+  date: new Date(2024, 4, 17, 18, 3, 27, 491),
+  microseconds: micros,
+});
 
 function dosFields(date: Date): number[] {
-  return [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds() & ~1];
+  return [
+    date.getFullYear(),
+    date.getMonth() + 1,
+    date.getDate(),
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds() & ~1,
+  ];
 }
 
 describe.each([
@@ -205,7 +216,9 @@ describe.each([
       document.date_time[4],
       document.date_time[5],
     );
-    expect(documentTime.getTime()).toBeGreaterThanOrEqual(Math.floor(beforeBackup.getTime() / 2000) * 2000 - 2000);
+    expect(documentTime.getTime()).toBeGreaterThanOrEqual(
+      Math.floor(beforeBackup.getTime() / 2000) * 2000 - 2000,
+    );
     expect(documentTime.getTime()).toBeLessThanOrEqual(Date.now());
 
     const photos = nodePath.join(app.documentsDir, 'EmulsiaVesperine', 'photos');
@@ -219,7 +232,7 @@ describe.each([
     expectStat(p2, `${ROLL_A}/p2.jpg`);
     expectStat(u, `${ROLL_B}/ü.jpg`);
     expect(u.external_attr >>> 16).toBe(0o100600);
-    expect(folderA.external_attr >>> 16 & 0o170000).toBe(0o040000);
+    expect((folderA.external_attr >>> 16) & 0o170000).toBe(0o040000);
   });
 
   it('stores the pictures unchanged, deflated, with sizes and CRC that Python accepts', () => {
@@ -272,7 +285,9 @@ describe.each([
   });
 
   it('tests clean with unzip -t, folder entries included', () => {
-    expect(execFileSync('unzip', ['-t', archive], { encoding: 'utf8' })).toContain('No errors detected in compressed data');
+    expect(execFileSync('unzip', ['-t', archive], { encoding: 'utf8' })).toContain(
+      'No errors detected in compressed data',
+    );
   });
 
   it('reads the same with zipinfo', () => {
@@ -337,11 +352,13 @@ describe('backup of an install without data', () => {
     const logs = captureLogs();
     expect(await app.backup.createBackup()).toBeNull();
     logs.stop();
-    expect(logs.records.filter((r) => r.level === 'SEVERE').map((r) => [r.loggerName, r.message.slice(0, 7)])).toEqual([
-      ['BackupUseCase', 'Ex116: '],
-    ]);
+    expect(
+      logs.records.filter((r) => r.level === 'SEVERE').map((r) => [r.loggerName, r.message.slice(0, 7)]),
+    ).toEqual([['BackupUseCase', 'Ex116: ']]);
     // What stood in the way is not ours to remove.
-    expect(fs.statSync(nodePath.join(cache, 'Emulsia_backup_2024-05-17 18:03:27.491.zip')).isDirectory()).toBe(true);
+    expect(
+      fs.statSync(nodePath.join(cache, 'Emulsia_backup_2024-05-17 18:03:27.491.zip')).isDirectory(),
+    ).toBe(true);
   });
 
   it('fails with Ex116 when a picture cannot be read, and removes the partial archive', async () => {
@@ -362,9 +379,16 @@ describe('backup of an install without data', () => {
         return typeof value === 'function' ? value.bind(target) : value;
       },
     });
-    const backup = new BackupUseCase('BackupUseCase', app.prefsManager, app.storageHelper, app.appDatabase, failing, {
-      clock: fixedClock(0),
-    });
+    const backup = new BackupUseCase(
+      'BackupUseCase',
+      app.prefsManager,
+      app.storageHelper,
+      app.appDatabase,
+      failing,
+      {
+        clock: fixedClock(0),
+      },
+    );
     const logs = captureLogs();
     expect(await backup.createBackup()).toBeNull();
     logs.stop();
@@ -397,11 +421,23 @@ describe('backup of a pictures folder that changes meanwhile', () => {
           return typeof value === 'function' ? value.bind(target) : value;
         },
       });
-      const backup = new BackupUseCase('BackupUseCase', app.prefsManager, app.storageHelper, app.appDatabase, racing, {
-        clock: fixedClock(0),
-      });
+      const backup = new BackupUseCase(
+        'BackupUseCase',
+        app.prefsManager,
+        app.storageHelper,
+        app.appDatabase,
+        racing,
+        {
+          clock: fixedClock(0),
+        },
+      );
       const { entries } = readWithPython((await backup.createBackup())!);
-      expect(entries.map((e) => e.name)).toEqual(['dataDump_2024-05-17 18:03:27.491.json', 'photos/r/', 'photos/r/a.jpg', 'photos/r/c.jpg']);
+      expect(entries.map((e) => e.name)).toEqual([
+        'dataDump_2024-05-17 18:03:27.491.json',
+        'photos/r/',
+        'photos/r/a.jpg',
+        'photos/r/c.jpg',
+      ]);
 
       // A file that is still there but does not read fails the backup, as before.
       failUnreadable = true;
@@ -451,7 +487,11 @@ describe('backup of a pictures folder with symbolic links', () => {
       fs.symlinkSync('/dev/null', nodePath.join(photos, 'r1', 'null.jpg'));
 
       const { entries } = readWithPython((await app.backup.createBackup())!);
-      expect(entries.map((e) => e.name)).toEqual(['dataDump_2024-05-17 18:03:27.491.json', 'photos/r1/', 'photos/r1/own.jpg']);
+      expect(entries.map((e) => e.name)).toEqual([
+        'dataDump_2024-05-17 18:03:27.491.json',
+        'photos/r1/',
+        'photos/r1/own.jpg',
+      ]);
     } finally {
       await app.cleanup();
     }
@@ -460,14 +500,29 @@ describe('backup of a pictures folder with symbolic links', () => {
   it('never archives an archive being written, where the archives go into the pictures folder', async () => {
     const services = createBackupApp();
     const photos = nodePath.join(services.documentsDir, 'EmulsiaVesperine', 'photos');
-    const fileSystem = new NodeFileSystem({ documents: services.documentsDir, temporary: services.root, cache: photos });
-    const backup = new BackupUseCase('BackupUseCase', services.prefsManager, services.storageHelper, services.appDatabase, fileSystem, {
-      clock: fixedClock(0),
+    const fileSystem = new NodeFileSystem({
+      documents: services.documentsDir,
+      temporary: services.root,
+      cache: photos,
     });
+    const backup = new BackupUseCase(
+      'BackupUseCase',
+      services.prefsManager,
+      services.storageHelper,
+      services.appDatabase,
+      fileSystem,
+      {
+        clock: fixedClock(0),
+      },
+    );
     try {
       writePicture(services, 'r1/own.jpg', 'own');
       const { entries } = readWithPython((await backup.createBackup())!);
-      expect(entries.map((e) => e.name)).toEqual(['dataDump_2024-05-17 18:03:27.491.json', 'photos/r1/', 'photos/r1/own.jpg']);
+      expect(entries.map((e) => e.name)).toEqual([
+        'dataDump_2024-05-17 18:03:27.491.json',
+        'photos/r1/',
+        'photos/r1/own.jpg',
+      ]);
     } finally {
       await services.cleanup();
     }

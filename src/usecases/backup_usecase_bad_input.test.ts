@@ -3,10 +3,6 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 
-import { ListPref } from '../preferences/prefs_manager';
-import { BackupUseCase } from './backup_usecase';
-import { MAX_DOCUMENT_BYTES } from '../backup/document_text';
-import { createNodeServices } from '../../test/support/node_services';
 import {
   allRows,
   captureLogs,
@@ -20,7 +16,12 @@ import {
   writePicture,
   type PyZipEntry,
 } from '../../test/support/backup_test_kit';
+import { createNodeServices } from '../../test/support/node_services';
+import { MAX_DOCUMENT_BYTES } from '../backup/document_text';
 import { nodeZipCodec } from '../backup/zip_codec_node';
+import { ListPref } from '../preferences/prefs_manager';
+
+import { BackupUseCase } from './backup_usecase';
 
 const R1 = '11111111-1111-4111-8111-111111111111';
 const R2 = '22222222-2222-4222-8222-222222222222';
@@ -39,9 +40,16 @@ type Doc = {
 async function createDevice(lists = true) {
   const parent = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'emulsia-bad-'));
   const services = createNodeServices({ root: nodePath.join(parent, 'app') });
-  const backup = new BackupUseCase('BackupUseCase', services.prefsManager, services.storageHelper, services.appDatabase, services.fileSystem, {
-    codec: nodeZipCodec,
-  });
+  const backup = new BackupUseCase(
+    'BackupUseCase',
+    services.prefsManager,
+    services.storageHelper,
+    services.appDatabase,
+    services.fileSystem,
+    {
+      codec: nodeZipCodec,
+    },
+  );
   await seed(services, [roll(R1, 1, { title: 'Kept' }), roll(R2, 2)], [shot(S1, R1, 1, { note: 'note' })]);
   if (lists) await setLists(services, ['2.8', '4'], ['1/125']);
   writePicture(services, `${R1}/s1.jpg`, Buffer.alloc(40_000, 5));
@@ -67,7 +75,10 @@ async function snapshot(device: Device) {
   return {
     rows: await allRows(device),
     pictures: treeOf(nodePath.join(device.documentsDir, 'EmulsiaVesperine')),
-    documentsTop: fs.readdirSync(device.documentsDir).filter((name) => !name.startsWith('db.sqlite')).sort(),
+    documentsTop: fs
+      .readdirSync(device.documentsDir)
+      .filter((name) => !name.startsWith('db.sqlite'))
+      .sort(),
     outside,
     apertures: await device.prefsManager.getList(ListPref.apertureValues),
     exposures: await device.prefsManager.getList(ListPref.shutterSpeedValues),
@@ -135,7 +146,8 @@ function own(change: (doc: Doc) => void, changed = true): string {
 }
 
 let counter = 0;
-const zip = (entries: PyZipEntry[]) => makeZipWithPython(nodePath.join(work, `case${++counter}.zip`), entries);
+const zip = (entries: PyZipEntry[]) =>
+  makeZipWithPython(nodePath.join(work, `case${++counter}.zip`), entries);
 /** An archive as the app writes one: the document, then pictures. */
 const importing = (document: string) => zip([{ name: 'd.json', data: document }, ...NEW_PICTURES]);
 const file = (bytes: Buffer | string) => {
@@ -170,7 +182,15 @@ function recordsOf(bytes: Buffer, name: string) {
  * then damaged by `patch`.
  */
 const damaged =
-  (patch: (bytes: Buffer, picture: ReturnType<typeof recordsOf>, document: ReturnType<typeof recordsOf>) => void, data = Buffer.alloc(40_000, 6), method: 0 | 8 = 8) =>
+  (
+    patch: (
+      bytes: Buffer,
+      picture: ReturnType<typeof recordsOf>,
+      document: ReturnType<typeof recordsOf>,
+    ) => void,
+    data = Buffer.alloc(40_000, 6),
+    method: 0 | 8 = 8,
+  ) =>
   () => {
     const path = zip([
       { name: 'dataDump.json', data: own(() => undefined, false) },
@@ -191,9 +211,19 @@ const damagedDocument = (patch: (bytes: Buffer, document: ReturnType<typeof reco
   return path;
 };
 
-const PICTURE_DAMAGED = { severe: ['BackupUseCase Ex118'], result: 'db: true, prefs: true, photos: false', mentions: PICTURE };
+const PICTURE_DAMAGED = {
+  severe: ['BackupUseCase Ex118'],
+  result: 'db: true, prefs: true, photos: false',
+  mentions: PICTURE,
+};
 
-const ESCAPING = ['../../evil1.txt', 'photos/../../../evil2.txt', '/tmp/evil3.txt', '..\\..\\evil4.txt', 'photos\\..\\..\\..\\evil5.txt'];
+const ESCAPING = [
+  '../../evil1.txt',
+  'photos/../../../evil2.txt',
+  '/tmp/evil3.txt',
+  '..\\..\\evil4.txt',
+  'photos\\..\\..\\..\\evil5.txt',
+];
 
 interface Case {
   readonly name: string;
@@ -207,26 +237,116 @@ interface Case {
 const FAIL = 'db: false, prefs: false, photos: false';
 
 const cases: Case[] = [
-  { name: 'a truncated archive', archive: () => file(ownArchive.subarray(0, Math.floor(ownArchive.length * 0.6))), severe: ['BackupUseCase Ex117'], result: FAIL },
-  { name: 'an archive missing its last bytes', archive: () => file(ownArchive.subarray(0, ownArchive.length - 5)), severe: ['BackupUseCase Ex117'], result: FAIL },
-  { name: 'random bytes', archive: () => file(Buffer.from(Array.from({ length: 65_536 }, (_, i) => (i * 7919 + 13) % 251))), severe: ['BackupUseCase Ex117'], result: FAIL },
+  {
+    name: 'a truncated archive',
+    archive: () => file(ownArchive.subarray(0, Math.floor(ownArchive.length * 0.6))),
+    severe: ['BackupUseCase Ex117'],
+    result: FAIL,
+  },
+  {
+    name: 'an archive missing its last bytes',
+    archive: () => file(ownArchive.subarray(0, ownArchive.length - 5)),
+    severe: ['BackupUseCase Ex117'],
+    result: FAIL,
+  },
+  {
+    name: 'random bytes',
+    archive: () => file(Buffer.from(Array.from({ length: 65_536 }, (_, i) => (i * 7919 + 13) % 251))),
+    severe: ['BackupUseCase Ex117'],
+    result: FAIL,
+  },
   { name: 'an empty file', archive: () => file(''), severe: ['BackupUseCase Ex117'], result: FAIL },
-  { name: 'a path where there is no file', archive: () => nodePath.join(work, 'missing.zip'), severe: ['BackupUseCase Ex118'], result: FAIL },
-  { name: 'a compression method the reader lacks', archive: () => zipLzma(), severe: ['BackupUseCase Ex117'], result: FAIL },
-  { name: 'a document that is no JSON', archive: () => importing('{"dbDump": {"rolls": ['), severe: ['BackupUseCase Ex117'], result: FAIL },
-  { name: 'a document that is not an object', archive: () => importing('[1, 2, 3]'), severe: ['BackupUseCase Ex118'], result: FAIL },
-  { name: '"dbDump" that is not an object', archive: () => importing(own((d) => ((d as unknown as Record<string, unknown>).dbDump = []))), severe: ['BackupUseCase Ex118'], result: FAIL },
-  { name: '"prefsDump" that is not an object', archive: () => importing(own((d) => ((d as unknown as Record<string, unknown>).prefsDump = 'lists'))), severe: ['BackupUseCase Ex118'], result: FAIL },
-  { name: 'a roll without "id"', archive: () => importing(own((d) => delete d.dbDump.rolls[1].id)), severe: ['AppDatabase Ex112'], result: FAIL },
-  { name: 'a roll whose title is a number', archive: () => importing(own((d) => (d.dbDump.rolls[0].title = 12))), severe: ['AppDatabase Ex112'], result: FAIL },
-  { name: 'a roll whose list order is a text', archive: () => importing(own((d) => (d.dbDump.rolls[0].listOrder = '1'))), severe: ['AppDatabase Ex112'], result: FAIL },
-  { name: 'a roll whose date does not parse', archive: () => importing(own((d) => (d.dbDump.rolls[1].dateCreated = 'yesterday'))), severe: ['AppDatabase Ex112'], result: FAIL },
-  { name: 'the last shot without "rollUuid"', archive: () => importing(own((d) => delete d.dbDump.shots[1].rollUuid)), severe: ['AppDatabase Ex112'], result: FAIL },
-  { name: 'a shot whose position is fractional', archive: () => importing(own((d) => (d.dbDump.shots[0].shotPosition = 1.5))), severe: ['AppDatabase Ex112'], result: FAIL },
+  {
+    name: 'a path where there is no file',
+    archive: () => nodePath.join(work, 'missing.zip'),
+    severe: ['BackupUseCase Ex118'],
+    result: FAIL,
+  },
+  {
+    name: 'a compression method the reader lacks',
+    archive: () => zipLzma(),
+    severe: ['BackupUseCase Ex117'],
+    result: FAIL,
+  },
+  {
+    name: 'a document that is no JSON',
+    archive: () => importing('{"dbDump": {"rolls": ['),
+    severe: ['BackupUseCase Ex117'],
+    result: FAIL,
+  },
+  {
+    name: 'a document that is not an object',
+    archive: () => importing('[1, 2, 3]'),
+    severe: ['BackupUseCase Ex118'],
+    result: FAIL,
+  },
+  {
+    name: '"dbDump" that is not an object',
+    archive: () => importing(own((d) => ((d as unknown as Record<string, unknown>).dbDump = []))),
+    severe: ['BackupUseCase Ex118'],
+    result: FAIL,
+  },
+  {
+    name: '"prefsDump" that is not an object',
+    archive: () => importing(own((d) => ((d as unknown as Record<string, unknown>).prefsDump = 'lists'))),
+    severe: ['BackupUseCase Ex118'],
+    result: FAIL,
+  },
+  {
+    name: 'a roll without "id"',
+    archive: () => importing(own((d) => delete d.dbDump.rolls[1].id)),
+    severe: ['AppDatabase Ex112'],
+    result: FAIL,
+  },
+  {
+    name: 'a roll whose title is a number',
+    archive: () => importing(own((d) => (d.dbDump.rolls[0].title = 12))),
+    severe: ['AppDatabase Ex112'],
+    result: FAIL,
+  },
+  {
+    name: 'a roll whose list order is a text',
+    archive: () => importing(own((d) => (d.dbDump.rolls[0].listOrder = '1'))),
+    severe: ['AppDatabase Ex112'],
+    result: FAIL,
+  },
+  {
+    name: 'a roll whose date does not parse',
+    archive: () => importing(own((d) => (d.dbDump.rolls[1].dateCreated = 'yesterday'))),
+    severe: ['AppDatabase Ex112'],
+    result: FAIL,
+  },
+  {
+    name: 'the last shot without "rollUuid"',
+    archive: () => importing(own((d) => delete d.dbDump.shots[1].rollUuid)),
+    severe: ['AppDatabase Ex112'],
+    result: FAIL,
+  },
+  {
+    name: 'a shot whose position is fractional',
+    archive: () => importing(own((d) => (d.dbDump.shots[0].shotPosition = 1.5))),
+    severe: ['AppDatabase Ex112'],
+    result: FAIL,
+  },
   // Reads, but its insert fails inside the transaction, after the first roll was updated.
-  { name: 'a roll title longer than the database takes', archive: () => importing(own((d) => (d.dbDump.rolls[1].title = 'x'.repeat(65)))), severe: ['AppDatabase Ex112'], result: FAIL },
-  { name: '"shots" missing', archive: () => importing(own((d) => delete (d.dbDump as Partial<Doc['dbDump']>).shots)), severe: ['AppDatabase Ex112'], result: FAIL },
-  { name: '"apertures" missing', archive: () => importing(own((d) => delete d.prefsDump.apertures)), severe: ['PrefsManager Ex113'], result: FAIL },
+  {
+    name: 'a roll title longer than the database takes',
+    archive: () => importing(own((d) => (d.dbDump.rolls[1].title = 'x'.repeat(65)))),
+    severe: ['AppDatabase Ex112'],
+    result: FAIL,
+  },
+  {
+    name: '"shots" missing',
+    archive: () => importing(own((d) => delete (d.dbDump as Partial<Doc['dbDump']>).shots)),
+    severe: ['AppDatabase Ex112'],
+    result: FAIL,
+  },
+  {
+    name: '"apertures" missing',
+    archive: () => importing(own((d) => delete d.prefsDump.apertures)),
+    severe: ['PrefsManager Ex113'],
+    result: FAIL,
+  },
   // A null list reads, so the missing one beside it still has to refuse the document.
   {
     name: '"exposures" missing beside null "apertures"',
@@ -234,10 +354,30 @@ const cases: Case[] = [
     severe: ['PrefsManager Ex113'],
     result: FAIL,
   },
-  { name: '"apertures" a number', archive: () => importing(own((d) => (d.prefsDump.apertures = 3))), severe: ['PrefsManager Ex113'], result: FAIL },
-  { name: '"apertures" a list of numbers', archive: () => importing(own((d) => (d.prefsDump.apertures = [1, 2]))), severe: ['PrefsManager Ex113'], result: FAIL },
-  { name: '"exposures" an object', archive: () => importing(own((d) => (d.prefsDump.exposures = { 0: '1/125' }))), severe: ['PrefsManager Ex113'], result: FAIL },
-  { name: '"exposures" holding a number', archive: () => importing(own((d) => (d.prefsDump.exposures = ['1/125', 60]))), severe: ['PrefsManager Ex113'], result: FAIL },
+  {
+    name: '"apertures" a number',
+    archive: () => importing(own((d) => (d.prefsDump.apertures = 3))),
+    severe: ['PrefsManager Ex113'],
+    result: FAIL,
+  },
+  {
+    name: '"apertures" a list of numbers',
+    archive: () => importing(own((d) => (d.prefsDump.apertures = [1, 2]))),
+    severe: ['PrefsManager Ex113'],
+    result: FAIL,
+  },
+  {
+    name: '"exposures" an object',
+    archive: () => importing(own((d) => (d.prefsDump.exposures = { 0: '1/125' }))),
+    severe: ['PrefsManager Ex113'],
+    result: FAIL,
+  },
+  {
+    name: '"exposures" holding a number',
+    archive: () => importing(own((d) => (d.prefsDump.exposures = ['1/125', 60]))),
+    severe: ['PrefsManager Ex113'],
+    result: FAIL,
+  },
   {
     name: 'a bad roll and a bad list',
     archive: () => importing(own((d) => ((d.dbDump.rolls[1].uuid = null), (d.prefsDump.exposures = 'all')))),
@@ -246,27 +386,70 @@ const cases: Case[] = [
   },
   {
     name: 'entries that try to leave the folder',
-    archive: () => zip([{ name: 'd.json', data: own(() => undefined, false) }, ...ESCAPING.map((name) => ({ name, data: 'evil' }))]),
+    archive: () =>
+      zip([
+        { name: 'd.json', data: own(() => undefined, false) },
+        ...ESCAPING.map((name) => ({ name, data: 'evil' })),
+      ]),
     severe: ESCAPING.map(() => 'BackupUseCase Ex118'),
     result: 'db: true, prefs: true, photos: false',
   },
   { name: 'a picture whose deflate stream is broken', archive: brokenPicture, ...PICTURE_DAMAGED },
-  { name: 'a picture whose CRC-32 does not match', archive: damaged((b, p) => (b[p.central + 16] ^= 1)), ...PICTURE_DAMAGED },
-  { name: 'a picture with a flipped bit', archive: damaged((b, p) => (b[p.data + 20_000] ^= 4), Buffer.alloc(40_000, 6), 0), ...PICTURE_DAMAGED },
-  { name: 'a picture longer than it declares', archive: damaged((b, p) => b.writeUInt32LE(39_999, p.central + 24)), ...PICTURE_DAMAGED },
-  { name: 'a picture shorter than it declares', archive: damaged((b, p) => b.writeUInt32LE(40_001, p.central + 24)), ...PICTURE_DAMAGED },
-  { name: 'a stored picture cut short', archive: damaged((b, p) => b.writeUInt32LE(39_000, p.central + 20), Buffer.alloc(40_000, 6), 0), ...PICTURE_DAMAGED },
+  {
+    name: 'a picture whose CRC-32 does not match',
+    archive: damaged((b, p) => (b[p.central + 16] ^= 1)),
+    ...PICTURE_DAMAGED,
+  },
+  {
+    name: 'a picture with a flipped bit',
+    archive: damaged((b, p) => (b[p.data + 20_000] ^= 4), Buffer.alloc(40_000, 6), 0),
+    ...PICTURE_DAMAGED,
+  },
+  {
+    name: 'a picture longer than it declares',
+    archive: damaged((b, p) => b.writeUInt32LE(39_999, p.central + 24)),
+    ...PICTURE_DAMAGED,
+  },
+  {
+    name: 'a picture shorter than it declares',
+    archive: damaged((b, p) => b.writeUInt32LE(40_001, p.central + 24)),
+    ...PICTURE_DAMAGED,
+  },
+  {
+    name: 'a stored picture cut short',
+    archive: damaged((b, p) => b.writeUInt32LE(39_000, p.central + 20), Buffer.alloc(40_000, 6), 0),
+    ...PICTURE_DAMAGED,
+  },
   { name: 'an encrypted picture', archive: damaged((b, p) => (b[p.central + 8] |= 1)), ...PICTURE_DAMAGED },
-  { name: 'a picture of an unknown method', archive: damaged((b, p) => b.writeUInt16LE(12, p.central + 10)), ...PICTURE_DAMAGED },
-  { name: 'a picture inflating to 200 times its size and more', archive: damaged(() => undefined, Buffer.alloc(3 << 20)), ...PICTURE_DAMAGED },
+  {
+    name: 'a picture of an unknown method',
+    archive: damaged((b, p) => b.writeUInt16LE(12, p.central + 10)),
+    ...PICTURE_DAMAGED,
+  },
+  {
+    name: 'a picture inflating to 200 times its size and more',
+    archive: damaged(() => undefined, Buffer.alloc(3 << 20)),
+    ...PICTURE_DAMAGED,
+  },
   {
     name: 'a central name that differs from the local one',
     archive: damaged((b, p) => (b[p.central + 46] = 'q'.charCodeAt(0))),
     ...PICTURE_DAMAGED,
     mentions: `q${PICTURE.slice(1)}`,
   },
-  { name: 'a document with a flipped bit', archive: damagedDocument((b, d) => (b[d.data + 40] ^= 0x10)), severe: ['BackupUseCase Ex117'], result: FAIL, mentions: 'd.json' },
-  { name: 'a document whose CRC-32 does not match', archive: damagedDocument((b, d) => (b[d.central + 17] ^= 1)), severe: ['BackupUseCase Ex117'], result: FAIL },
+  {
+    name: 'a document with a flipped bit',
+    archive: damagedDocument((b, d) => (b[d.data + 40] ^= 0x10)),
+    severe: ['BackupUseCase Ex117'],
+    result: FAIL,
+    mentions: 'd.json',
+  },
+  {
+    name: 'a document whose CRC-32 does not match',
+    archive: damagedDocument((b, d) => (b[d.central + 17] ^= 1)),
+    severe: ['BackupUseCase Ex117'],
+    result: FAIL,
+  },
   {
     name: 'a document larger than a restore reads',
     archive: damagedDocument((b, d) => b.writeUInt32LE(MAX_DOCUMENT_BYTES + 1, d.central + 24)),
@@ -301,7 +484,7 @@ describe('restoring bad input', () => {
   });
   afterEach(() => device.cleanup());
 
-  it('the cases\' archives without their fault would change every part compared', async () => {
+  it("the cases' archives without their fault would change every part compared", async () => {
     const before = await snapshot(device);
     expect(await device.backup.restoreBackup(importing(own(() => undefined)))).toBe(true);
     const after = await snapshot(device);
@@ -312,20 +495,33 @@ describe('restoring bad input', () => {
     expect(after.pictures[PICTURE]).not.toEqual(before.pictures[PICTURE]);
   });
 
-  it.each(cases.map((c) => [c.name, c] as const))('%s: yields false, logs its code and changes nothing', async (_name, c) => {
-    const archive = c.archive();
-    const before = await snapshot(device);
-    const logs = captureLogs();
-    const result = await device.backup.restoreBackup(archive);
-    logs.stop();
-    expect(result).toBe(false);
-    expect(logs.records.filter((r) => r.level === 'SEVERE').map((r) => `${r.loggerName} ${r.message.slice(0, 5)}`)).toEqual(c.severe);
-    expect(logs.messages('Backup result: ')).toEqual([`Backup result: ${c.result}`]);
-    if (c.mentions) expect(logs.records.filter((r) => r.level === 'SEVERE').map((r) => r.message).join('\n')).toContain(c.mentions);
-    expect(await snapshot(device)).toEqual(before);
-    // Nothing landed beside or above the app's folder either.
-    for (let i = 1; i <= 5; i++) expect(fs.existsSync(`/tmp/evil${i}.txt`)).toBe(false);
-  });
+  it.each(cases.map((c) => [c.name, c] as const))(
+    '%s: yields false, logs its code and changes nothing',
+    async (_name, c) => {
+      const archive = c.archive();
+      const before = await snapshot(device);
+      const logs = captureLogs();
+      const result = await device.backup.restoreBackup(archive);
+      logs.stop();
+      expect(result).toBe(false);
+      expect(
+        logs.records
+          .filter((r) => r.level === 'SEVERE')
+          .map((r) => `${r.loggerName} ${r.message.slice(0, 5)}`),
+      ).toEqual(c.severe);
+      expect(logs.messages('Backup result: ')).toEqual([`Backup result: ${c.result}`]);
+      if (c.mentions)
+        expect(
+          logs.records
+            .filter((r) => r.level === 'SEVERE')
+            .map((r) => r.message)
+            .join('\n'),
+        ).toContain(c.mentions);
+      expect(await snapshot(device)).toEqual(before);
+      // Nothing landed beside or above the app's folder either.
+      for (let i = 1; i <= 5; i++) expect(fs.existsSync(`/tmp/evil${i}.txt`)).toBe(false);
+    },
+  );
 });
 
 describe('restoring a document with null lists', () => {
@@ -334,30 +530,52 @@ describe('restoring a document with null lists', () => {
   it.each([
     ['both null, onto a device with lists', true, NEVER, STORED],
     ['both null, onto a device without lists', false, NEVER, NEVER],
-    ['"apertures" null, onto a device with lists', true, { apertures: null, exposures: ['1/1000'] }, { apertures: ['2.8', '4'], exposures: ['1/1000'] }],
-    ['"exposures" null, onto a device without lists', false, { apertures: ['1.4'], exposures: null }, { apertures: ['1.4'], exposures: null }],
-  ])('%s: restores rows and pictures, keeps the device\'s list for each null', async (_name, lists, prefsDump, expected) => {
-    const device = await createDevice(lists);
-    try {
-      const before = await snapshot(device);
-      const logs = captureLogs();
-      const result = await device.backup.restoreBackup(importing(own((d) => (d.prefsDump = { ...prefsDump }))));
-      logs.stop();
-      expect(result).toBe(true);
-      expect(logs.records.filter((r) => r.level === 'SEVERE')).toEqual([]);
-      expect(logs.messages('Backup result: ')).toEqual(['Backup result: db: true, prefs: true, photos: true']);
-      const after = await snapshot(device);
-      expect(after.rows.rolls.map((r) => (r as { title: string }).title)).toEqual(['Changed', 'Roll 2', NEW_ROLL.title]);
-      expect(after.rows.shots).toHaveLength(before.rows.shots.length + 1);
-      expect(Object.keys(after.pictures).sort()).toEqual([PICTURE, `photos/${NEW_ROLL.uuid}/n.jpg`]);
-      expect(after.pictures[PICTURE]).not.toEqual(before.pictures[PICTURE]);
-      expect({ apertures: after.apertures, exposures: after.exposures }).toEqual(expected);
-      // A skipped list is not even written as empty.
-      if (expected.exposures === null) expect(await device.prefsManager.containsKey(ListPref.shutterSpeedValues)).toBe(false);
-    } finally {
-      await device.cleanup();
-    }
-  });
+    [
+      '"apertures" null, onto a device with lists',
+      true,
+      { apertures: null, exposures: ['1/1000'] },
+      { apertures: ['2.8', '4'], exposures: ['1/1000'] },
+    ],
+    [
+      '"exposures" null, onto a device without lists',
+      false,
+      { apertures: ['1.4'], exposures: null },
+      { apertures: ['1.4'], exposures: null },
+    ],
+  ])(
+    "%s: restores rows and pictures, keeps the device's list for each null",
+    async (_name, lists, prefsDump, expected) => {
+      const device = await createDevice(lists);
+      try {
+        const before = await snapshot(device);
+        const logs = captureLogs();
+        const result = await device.backup.restoreBackup(
+          importing(own((d) => (d.prefsDump = { ...prefsDump }))),
+        );
+        logs.stop();
+        expect(result).toBe(true);
+        expect(logs.records.filter((r) => r.level === 'SEVERE')).toEqual([]);
+        expect(logs.messages('Backup result: ')).toEqual([
+          'Backup result: db: true, prefs: true, photos: true',
+        ]);
+        const after = await snapshot(device);
+        expect(after.rows.rolls.map((r) => (r as { title: string }).title)).toEqual([
+          'Changed',
+          'Roll 2',
+          NEW_ROLL.title,
+        ]);
+        expect(after.rows.shots).toHaveLength(before.rows.shots.length + 1);
+        expect(Object.keys(after.pictures).sort()).toEqual([PICTURE, `photos/${NEW_ROLL.uuid}/n.jpg`]);
+        expect(after.pictures[PICTURE]).not.toEqual(before.pictures[PICTURE]);
+        expect({ apertures: after.apertures, exposures: after.exposures }).toEqual(expected);
+        // A skipped list is not even written as empty.
+        if (expected.exposures === null)
+          expect(await device.prefsManager.containsKey(ListPref.shutterSpeedValues)).toBe(false);
+      } finally {
+        await device.cleanup();
+      }
+    },
+  );
 });
 
 describe('a damaged picture among good ones', () => {
@@ -377,7 +595,10 @@ describe('a damaged picture among good ones', () => {
       const logs = captureLogs();
       expect(await device.backup.restoreBackup(path)).toBe(false);
       logs.stop();
-      expect(treeOf(nodePath.join(device.documentsDir, 'EmulsiaVesperine'))).toEqual({ ...before, [good]: Buffer.from('good').toString('base64') });
+      expect(treeOf(nodePath.join(device.documentsDir, 'EmulsiaVesperine'))).toEqual({
+        ...before,
+        [good]: Buffer.from('good').toString('base64'),
+      });
       const severe = logs.records.filter((r) => r.level === 'SEVERE').map((r) => r.message);
       expect(severe).toHaveLength(1);
       expect(severe[0]).toContain(PICTURE);

@@ -6,9 +6,6 @@ import * as nodePath from 'node:path';
 import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
 
-import { ListPref } from '../preferences/prefs_manager';
-import { BackupUseCase } from './backup_usecase';
-import { createNodeServices } from '../../test/support/node_services';
 import {
   allRows,
   at,
@@ -24,7 +21,11 @@ import {
   writePicture,
   type BackupApp,
 } from '../../test/support/backup_test_kit';
+import { createNodeServices } from '../../test/support/node_services';
 import { nodeZipCodec } from '../backup/zip_codec_node';
+import { ListPref } from '../preferences/prefs_manager';
+
+import { BackupUseCase } from './backup_usecase';
 
 const R1 = '11111111-1111-4111-8111-111111111111';
 const R2 = '22222222-2222-4222-8222-222222222222';
@@ -75,7 +76,10 @@ describe('restoring a backup', () => {
         roll(R2, 2, { title: 'Second' }),
       ],
       [
-        shot(S1, R1, 1, { note: 'sunset\nover the lake', previewPic: `/phone/EmulsiaVesperine/photos/${R1}/s1.jpg` }),
+        shot(S1, R1, 1, {
+          note: 'sunset\nover the lake',
+          previewPic: `/phone/EmulsiaVesperine/photos/${R1}/s1.jpg`,
+        }),
         shot(S2, R1, 2, { aperture: 'f/8', shutterSpeed: '2"' }),
         shot(S3, R2, 1),
       ],
@@ -109,7 +113,9 @@ describe('restoring a backup', () => {
         treeOf(nodePath.join(source.documentsDir, 'EmulsiaVesperine')),
       );
       // Picture paths travel as stored, never rewritten.
-      expect((to.shots[0] as { preview_pic: string }).preview_pic).toBe(`/phone/EmulsiaVesperine/photos/${R1}/s1.jpg`);
+      expect((to.shots[0] as { preview_pic: string }).preview_pic).toBe(
+        `/phone/EmulsiaVesperine/photos/${R1}/s1.jpg`,
+      );
     } finally {
       await target.cleanup();
     }
@@ -159,7 +165,11 @@ describe('restoring a backup', () => {
       ]);
       const shots = (await allRows(target)).shots as Record<string, unknown>[];
       const s3 = shots.find((s) => s.uuid === S3)!;
-      expect([s3.aperture, s3.note, s3.date_created]).toEqual(['f/2.8', null, at('2024-05-04T10:00:00Z').getTime() / 1000]);
+      expect([s3.aperture, s3.note, s3.date_created]).toEqual([
+        'f/2.8',
+        null,
+        at('2024-05-04T10:00:00Z').getTime() / 1000,
+      ]);
     } finally {
       await target.cleanup();
     }
@@ -173,7 +183,9 @@ describe('restoring a backup', () => {
         .getRollsStream()
         .subscribe((rolls) => deliveries.push(rolls.map((r) => r.title)));
       await firstValueFrom(target.rollsRepository.getRollsStream());
-      const twoRolls = firstValueFrom(target.rollsRepository.getRollsStream().pipe(filter((r) => r.length === 2)));
+      const twoRolls = firstValueFrom(
+        target.rollsRepository.getRollsStream().pipe(filter((r) => r.length === 2)),
+      );
       expect(await target.backup.restoreBackup(archive)).toBe(true);
       await twoRolls;
       subscription.unsubscribe();
@@ -188,14 +200,21 @@ describe('restoring a backup', () => {
     const target = createTarget();
     const dir = scratch();
     try {
-      const doc = documentOf(archive) as { dbDump: { rolls: { listOrder: number }[]; shots: { shotPosition: number }[] } };
+      const doc = documentOf(archive) as {
+        dbDump: { rolls: { listOrder: number }[]; shots: { shotPosition: number }[] };
+      };
       doc.dbDump.rolls[0].listOrder = 40;
       doc.dbDump.rolls[1].listOrder = 7;
       doc.dbDump.shots[0].shotPosition = 9;
       doc.dbDump.shots[1].shotPosition = 3;
-      const gappy = makeZipWithPython(nodePath.join(dir, 'gappy.zip'), [{ name: 'dataDump.json', data: JSON.stringify(doc) }]);
+      const gappy = makeZipWithPython(nodePath.join(dir, 'gappy.zip'), [
+        { name: 'dataDump.json', data: JSON.stringify(doc) },
+      ]);
       expect(await target.backup.restoreBackup(gappy)).toBe(true);
-      const { rolls, shots } = (await allRows(target)) as { rolls: Record<string, unknown>[]; shots: Record<string, unknown>[] };
+      const { rolls, shots } = (await allRows(target)) as {
+        rolls: Record<string, unknown>[];
+        shots: Record<string, unknown>[];
+      };
       expect(rolls.map((r) => [r.title, r.list_order])).toEqual([
         ['First', 2],
         ['Second', 1],
@@ -344,7 +363,9 @@ describe('restoring archives made by other tools', () => {
     expect(listing).toMatch(/^drwx.*photos\/$/m);
 
     expect(await target.backup.restoreBackup(zip)).toBe(true);
-    expect(((await allRows(target)).rolls as Record<string, unknown>[]).map((r) => r.title)).toEqual(['From Info-ZIP']);
+    expect(((await allRows(target)).rolls as Record<string, unknown>[]).map((r) => r.title)).toEqual([
+      'From Info-ZIP',
+    ]);
     expect(treeOf(nodePath.join(target.documentsDir, 'EmulsiaVesperine'))).toEqual({
       [`photos/${R2}/b.jpg`]: Buffer.alloc(20_000, 9).toString('base64'),
       [`photos/${R2}/sub/c.jpg`]: Buffer.from('c').toString('base64'),
@@ -362,50 +383,72 @@ describe('restoring archives made by other tools', () => {
     fs.writeFileSync(zip, execFileSync('python3', ['-c', program, doc('Piped', R1)]));
     expect(fs.readFileSync(zip).readUInt16LE(6) & 0x08).toBe(0x08); // sizes follow the data
     expect(await target.backup.restoreBackup(zip)).toBe(true);
-    expect(fs.readFileSync(nodePath.join(target.documentsDir, 'EmulsiaVesperine', 'photos', R1, 'p.jpg'))).toEqual(
-      Buffer.from(Array.from({ length: 256 * 40 }, (_, i) => i % 256)),
-    );
+    expect(
+      fs.readFileSync(nodePath.join(target.documentsDir, 'EmulsiaVesperine', 'photos', R1, 'p.jpg')),
+    ).toEqual(Buffer.from(Array.from({ length: 256 * 40 }, (_, i) => i % 256)));
   });
 
   it('without a JSON entry writes the pictures and yields false', async () => {
-    const zip = makeZipWithPython(nodePath.join(dir, 'pics.zip'), [{ name: `photos/${R1}/x.jpg`, data: 'x' }]);
+    const zip = makeZipWithPython(nodePath.join(dir, 'pics.zip'), [
+      { name: `photos/${R1}/x.jpg`, data: 'x' },
+    ]);
     const logs = captureLogs();
     expect(await target.backup.restoreBackup(zip)).toBe(false);
     logs.stop();
     expect(outcome(logs)).toEqual(['Backup result: db: false, prefs: false, photos: true']);
     expect(severe(logs)).toEqual([]);
-    expect(fs.existsSync(nodePath.join(target.documentsDir, 'EmulsiaVesperine', 'photos', R1, 'x.jpg'))).toBe(true);
+    expect(fs.existsSync(nodePath.join(target.documentsDir, 'EmulsiaVesperine', 'photos', R1, 'x.jpg'))).toBe(
+      true,
+    );
   });
 
-  const bad = JSON.stringify({ dbDump: { rolls: [{ uuid: R3 }], shots: [] }, prefsDump: { apertures: ['1'], exposures: ['1'] } });
+  const bad = JSON.stringify({
+    dbDump: { rolls: [{ uuid: R3 }], shots: [] },
+    prefsDump: { apertures: ['1'], exposures: ['1'] },
+  });
   const picture = (roll: string, name: string) => ({ name: `photos/${roll}/${name}`, data: name });
   it.each([
     {
       order: 'a good document, then a bad one',
-      entries: [{ name: 'a.json', data: doc('First document', R1) }, picture(R1, 'first.jpg'), { name: 'b.json', data: bad }, picture(R3, 'bad.jpg')],
+      entries: [
+        { name: 'a.json', data: doc('First document', R1) },
+        picture(R1, 'first.jpg'),
+        { name: 'b.json', data: bad },
+        picture(R3, 'bad.jpg'),
+      ],
       result: 'db: false, prefs: false, photos: false',
       pictures: [`photos/${R1}/first.jpg`],
     },
     {
       // The pictures after a failed document stay skipped, whatever follows.
       order: 'a bad document, then a good one',
-      entries: [{ name: 'a.json', data: bad }, picture(R3, 'bad.jpg'), { name: 'b.json', data: doc('First document', R1) }, picture(R1, 'first.jpg')],
+      entries: [
+        { name: 'a.json', data: bad },
+        picture(R3, 'bad.jpg'),
+        { name: 'b.json', data: doc('First document', R1) },
+        picture(R1, 'first.jpg'),
+      ],
       result: 'db: true, prefs: true, photos: false',
       pictures: [],
     },
-  ])('with several documents restores each in order, the last one setting the flags: $order', async ({ entries, result, pictures }) => {
-    const zip = makeZipWithPython(nodePath.join(dir, 'two.zip'), entries);
-    const logs = captureLogs();
-    expect(await target.backup.restoreBackup(zip)).toBe(false);
-    logs.stop();
-    expect(severe(logs)).toEqual(['AppDatabase Ex112: ']);
-    expect(outcome(logs)).toEqual([`Backup result: ${result}`]);
-    // The bad document's lists are not stored either.
-    expect(((await allRows(target)).rolls as Record<string, unknown>[]).map((r) => r.title)).toEqual(['First document']);
-    expect(await target.prefsManager.getList(ListPref.apertureValues)).toEqual(['4']);
-    expect(await target.prefsManager.getList(ListPref.shutterSpeedValues)).toEqual(['1/500']);
-    expect(Object.keys(treeOf(nodePath.join(target.documentsDir, 'EmulsiaVesperine')))).toEqual(pictures);
-  });
+  ])(
+    'with several documents restores each in order, the last one setting the flags: $order',
+    async ({ entries, result, pictures }) => {
+      const zip = makeZipWithPython(nodePath.join(dir, 'two.zip'), entries);
+      const logs = captureLogs();
+      expect(await target.backup.restoreBackup(zip)).toBe(false);
+      logs.stop();
+      expect(severe(logs)).toEqual(['AppDatabase Ex112: ']);
+      expect(outcome(logs)).toEqual([`Backup result: ${result}`]);
+      // The bad document's lists are not stored either.
+      expect(((await allRows(target)).rolls as Record<string, unknown>[]).map((r) => r.title)).toEqual([
+        'First document',
+      ]);
+      expect(await target.prefsManager.getList(ListPref.apertureValues)).toEqual(['4']);
+      expect(await target.prefsManager.getList(ListPref.shutterSpeedValues)).toEqual(['1/500']);
+      expect(Object.keys(treeOf(nodePath.join(target.documentsDir, 'EmulsiaVesperine')))).toEqual(pictures);
+    },
+  );
 });
 
 describe('notes with lone surrogates', () => {
@@ -424,13 +467,39 @@ describe('notes with lone surrogates', () => {
     try {
       const document = {
         dbDump: {
-          rolls: [{ id: 1, uuid: R1, listOrder: 1, title: 'T', film: 'F', camera: 'C', shotAtIso: null, referencePic: null, dateCreated: 0, dateModified: 0, dateAccessed: 0 }],
-          shots: [S1, S2].map((uuid, i) => ({ id: i + 1, uuid, rollUuid: R1, shotPosition: i + 1, aperture: 'f/2', shutterSpeed: '1/60', previewPic: null, note: i === 0 ? LONE : PAIR, dateCreated: 0 })),
+          rolls: [
+            {
+              id: 1,
+              uuid: R1,
+              listOrder: 1,
+              title: 'T',
+              film: 'F',
+              camera: 'C',
+              shotAtIso: null,
+              referencePic: null,
+              dateCreated: 0,
+              dateModified: 0,
+              dateAccessed: 0,
+            },
+          ],
+          shots: [S1, S2].map((uuid, i) => ({
+            id: i + 1,
+            uuid,
+            rollUuid: R1,
+            shotPosition: i + 1,
+            aperture: 'f/2',
+            shutterSpeed: '1/60',
+            previewPic: null,
+            note: i === 0 ? LONE : PAIR,
+            dateCreated: 0,
+          })),
         },
         prefsDump: { apertures: ['2'], exposures: ['1/60'] },
       };
       // JSON.stringify writes lone surrogates as \u escapes, as other writers do.
-      const archive = makeZipWithPython(nodePath.join(work, 'lone.zip'), [{ name: 'd.json', data: JSON.stringify(document) }]);
+      const archive = makeZipWithPython(nodePath.join(work, 'lone.zip'), [
+        { name: 'd.json', data: JSON.stringify(document) },
+      ]);
       const first = createBackupApp();
       apps.push(first);
       expect(await first.backup.restoreBackup(archive)).toBe(true);
@@ -479,20 +548,32 @@ describe('symbolic links under the pictures folder', () => {
       fs.symlinkSync(outside, nodePath.join(photos, R1));
       const archive = (name: string, entry: string) =>
         makeZipWithPython(nodePath.join(work, name), [
-          { name: 'd.json', data: JSON.stringify({ dbDump: { rolls: [], shots: [] }, prefsDump: { apertures: [], exposures: [] } }) },
+          {
+            name: 'd.json',
+            data: JSON.stringify({
+              dbDump: { rolls: [], shots: [] },
+              prefsDump: { apertures: [], exposures: [] },
+            }),
+          },
           { name: entry, data: 'from the archive' },
         ]);
 
-      expect(await target.backup.restoreBackup(archive('linked-picture.zip', `photos/${R2}/b.jpg`))).toBe(true);
+      expect(await target.backup.restoreBackup(archive('linked-picture.zip', `photos/${R2}/b.jpg`))).toBe(
+        true,
+      );
       expect(fs.lstatSync(nodePath.join(photos, R2, 'b.jpg')).isSymbolicLink()).toBe(false);
       expect(fs.readFileSync(nodePath.join(photos, R2, 'b.jpg'), 'utf8')).toBe('from the archive');
 
       const logs = captureLogs();
-      expect(await target.backup.restoreBackup(archive('linked-folder.zip', `photos/${R1}/a.jpg`))).toBe(false);
+      expect(await target.backup.restoreBackup(archive('linked-folder.zip', `photos/${R1}/a.jpg`))).toBe(
+        false,
+      );
       logs.stop();
       expect(logs.messages('Ex118: ').join('\n')).toContain('symbolic link');
       expect(fs.readdirSync(outside).sort()).toEqual(['a.jpg', 'b.jpg']);
-      expect(['a.jpg', 'b.jpg'].map((name) => fs.readFileSync(nodePath.join(outside, name), 'utf8'))).toEqual(['outside a', 'outside b']);
+      expect(['a.jpg', 'b.jpg'].map((name) => fs.readFileSync(nodePath.join(outside, name), 'utf8'))).toEqual(
+        ['outside a', 'outside b'],
+      );
     } finally {
       await target.cleanup();
       fs.rmSync(work, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import * as nodePath from 'node:path';
 
 import { createNodeServices, type NodeServices } from '../../test/support/node_services';
 import { Shot } from '../films/shot';
+
 import { LeftoverFilesUseCase } from './leftover_files_usecase';
 
 const T0 = new Date(2024, 2, 1, 10, 0, 0);
@@ -35,7 +36,8 @@ function remaining(): string[] {
     const root = nodePath.join(services.root, folder);
     if (!fs.existsSync(root)) continue;
     for (const entry of fs.readdirSync(root, { recursive: true, withFileTypes: true })) {
-      if (entry.isFile()) all.push(nodePath.relative(services.root, nodePath.join(entry.parentPath, entry.name)));
+      if (entry.isFile())
+        all.push(nodePath.relative(services.root, nodePath.join(entry.parentPath, entry.name)));
     }
   }
   return all.filter((path) => !path.startsWith('documents/db.sqlite')).sort();

@@ -1,4 +1,5 @@
 import appJson from '../../app.json';
+
 import { appLinks, privacyNoticeUrl, readAppLinks, termsOfServiceUrl, type AppLinks } from './app_links';
 
 jest.mock('expo-constants', () => ({

@@ -2,6 +2,7 @@ import { Linking } from 'react-native';
 
 import { type LogRecord, onLogRecord } from '../logging/logger';
 import { createLinkOpener, type LinkOpener } from '../platform/link_opener';
+
 import { STUtils } from './st_utils';
 
 let records: LogRecord[];

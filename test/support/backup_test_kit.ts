@@ -30,7 +30,11 @@ export function createBackupApp(options: BackupUseCaseOptions = {}): BackupApp {
 }
 
 /** Collects log records while a test runs. */
-export function captureLogs(): { records: LogRecord[]; stop: () => void; messages: (prefix?: string) => string[] } {
+export function captureLogs(): {
+  records: LogRecord[];
+  stop: () => void;
+  messages: (prefix?: string) => string[];
+} {
   const records: LogRecord[] = [];
   const stop = onLogRecord((record) => records.push(record));
   return {
@@ -42,7 +46,11 @@ export function captureLogs(): { records: LogRecord[]; stop: () => void; message
 
 export const at = (iso: string) => new Date(iso);
 
-export function roll(uuid: string, listOrder: number, overrides: Partial<Record<keyof Roll, unknown>> = {}): Roll {
+export function roll(
+  uuid: string,
+  listOrder: number,
+  overrides: Partial<Record<keyof Roll, unknown>> = {},
+): Roll {
   const r = {
     title: `Roll ${listOrder}`,
     film: 'Portra 400',
@@ -68,7 +76,12 @@ export function roll(uuid: string, listOrder: number, overrides: Partial<Record<
   );
 }
 
-export function shot(uuid: string, rollUuid: string, position: number, overrides: Partial<Record<keyof Shot, unknown>> = {}): Shot {
+export function shot(
+  uuid: string,
+  rollUuid: string,
+  position: number,
+  overrides: Partial<Record<keyof Shot, unknown>> = {},
+): Shot {
   const s = {
     aperture: 'f/2.8',
     shutterSpeed: '1/125',
@@ -90,8 +103,10 @@ export function shot(uuid: string, rollUuid: string, position: number, overrides
 }
 
 export async function seed(app: NodeServices, rolls: Roll[], shots: Shot[] = []): Promise<void> {
-  for (const r of rolls) if (!(await app.rollsRepository.addOrUpdateRoll(r))) throw new Error(`seed roll ${r.uuid}`);
-  for (const s of shots) if (!(await app.rollsRepository.addOrUpdateShot(s))) throw new Error(`seed shot ${s.uuid}`);
+  for (const r of rolls)
+    if (!(await app.rollsRepository.addOrUpdateRoll(r))) throw new Error(`seed roll ${r.uuid}`);
+  for (const s of shots)
+    if (!(await app.rollsRepository.addOrUpdateShot(s))) throw new Error(`seed shot ${s.uuid}`);
 }
 
 export async function setLists(app: NodeServices, apertures: string[] | null, exposures: string[] | null) {
@@ -168,7 +183,9 @@ export interface PyEntry {
 
 /** The archive as Python's zipfile sees it; `bad` names the first entry whose CRC fails. */
 export function readWithPython(archive: string): { comment: string; entries: PyEntry[]; bad: string | null } {
-  return JSON.parse(execFileSync('python3', ['-c', PY_DUMP, archive], { encoding: 'utf8', maxBuffer: 1 << 28 }));
+  return JSON.parse(
+    execFileSync('python3', ['-c', PY_DUMP, archive], { encoding: 'utf8', maxBuffer: 1 << 28 }),
+  );
 }
 
 /** Runs a small Python program with zipfile to build an archive. */
@@ -177,7 +194,10 @@ export function python(program: string, ...args: string[]): string {
 }
 
 export function zipinfo(archive: string): string {
-  return execFileSync('zipinfo', ['-v', archive], { encoding: 'utf8', env: { ...process.env, TZ: process.env.TZ ?? 'UTC' } });
+  return execFileSync('zipinfo', ['-v', archive], {
+    encoding: 'utf8',
+    env: { ...process.env, TZ: process.env.TZ ?? 'UTC' },
+  });
 }
 
 export interface PyZipEntry {

@@ -108,5 +108,8 @@ const noStorage: StorageServices = {
 
 /** The platform of a view that reaches only device services. */
 export function devicePlatform(device: DeviceServices = fakeDeviceServices()): PlatformServices {
-  return Object.defineProperties({ ...device }, Object.getOwnPropertyDescriptors(noStorage)) as PlatformServices;
+  return Object.defineProperties(
+    { ...device },
+    Object.getOwnPropertyDescriptors(noStorage),
+  ) as PlatformServices;
 }

@@ -35,7 +35,11 @@ export class FakeCamera implements CameraService {
     return [...this.cameras];
   }
 
-  createController(camera: CameraDescription, preset: ResolutionPreset, options: { enableAudio: boolean }): CameraController {
+  createController(
+    camera: CameraDescription,
+    preset: ResolutionPreset,
+    options: { enableAudio: boolean },
+  ): CameraController {
     const outcome = this.outcomes[Math.min(this.controllers.length, this.outcomes.length - 1)];
     const controller = new FakeController(camera, preset, options.enableAudio, outcome, this);
     this.controllers.push(controller);
@@ -99,7 +103,6 @@ export class FakeController implements CameraController {
     this._listeners.forEach((listener) => listener());
   }
 }
-
 
 export interface FakeCameraDevice extends FakeDeviceServices {
   readonly camera: FakeCamera;

@@ -16,7 +16,12 @@ export function makeShot(
   uuid: string,
   rollUuid: string,
   shotPosition: number,
-  changes: { aperture?: string; shutterSpeed?: string; previewPic?: string | null; note?: string | null } = {},
+  changes: {
+    aperture?: string;
+    shutterSpeed?: string;
+    previewPic?: string | null;
+    note?: string | null;
+  } = {},
 ): Shot {
   return new Shot(
     uuid,
@@ -31,7 +36,11 @@ export function makeShot(
 }
 
 /** Stores a roll and `count` shots at positions 1..count; the shot uuids end in their position. */
-export async function seedRoll(repository: RollsRepository, rollUuid: string, count: number): Promise<Shot[]> {
+export async function seedRoll(
+  repository: RollsRepository,
+  rollUuid: string,
+  count: number,
+): Promise<Shot[]> {
   if (!(await repository.addOrUpdateRoll(makeRoll(rollUuid)))) throw new Error('roll not stored');
   const shots: Shot[] = [];
   for (let i = 1; i <= count; i++) {

@@ -1,3 +1,4 @@
+import { spawn, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
@@ -5,9 +6,14 @@ import * as nodePath from 'node:path';
 import { ExifTool } from 'exiftool-vendored';
 
 import { makeZipWithPython } from '../../../test/support/backup_test_kit';
-import { spawn, spawnSync } from 'node:child_process';
-
-import { buildEmulsia, childrenOf, emulsia, jpegScan, readTags, tiffScan } from '../../../test/support/exif_test_kit';
+import {
+  buildEmulsia,
+  childrenOf,
+  emulsia,
+  jpegScan,
+  readTags,
+  tiffScan,
+} from '../../../test/support/exif_test_kit';
 
 const R1 = '11111111-1111-4111-8111-111111111111';
 const R2 = '22222222-2222-4222-8222-222222222222';

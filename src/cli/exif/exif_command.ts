@@ -8,6 +8,7 @@ import type { ExifTool } from 'exiftool-vendored';
 import { readArchiveContents } from '../archive_contents';
 import { archiveErrorText } from '../archive_errors';
 import { progressBar } from '../progress';
+
 import { type Pair, PairingError, pairingTable, pairScans, parsePositions } from './pairing';
 import { findRoll, type Logbook, logbookOfData, RollSourceError } from './roll_source';
 import { listScans } from './scan_folder';

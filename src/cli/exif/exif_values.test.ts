@@ -4,6 +4,7 @@ import * as nodePath from 'node:path';
 
 import { DbRoll } from '../../database/db_rolls';
 import { DbShot } from '../../database/db_shots';
+
 import { makeOf } from './camera_make';
 import { exposureTimeOf, fNumberOf, isoOf } from './exposure_values';
 import { PairingError, pairScans, parsePositions } from './pairing';

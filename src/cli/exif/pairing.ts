@@ -1,4 +1,5 @@
 import type { DbShot } from '../../database/db_shots';
+
 import { exifDateTime, type TimeZone } from './time_zone';
 
 export class PairingError extends Error {

@@ -1,5 +1,6 @@
 import type { DbRoll } from '../../database/db_rolls';
 import type { DbShot } from '../../database/db_shots';
+
 import { makeOf } from './camera_make';
 import { exposureTimeOf, fNumberOf, isoOf } from './exposure_values';
 import { exifDateTime, type TimeZone } from './time_zone';

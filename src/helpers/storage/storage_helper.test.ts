@@ -3,7 +3,15 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 
 import { NodeFileSystem } from '../../platform/file_system_node';
-import { deleteStoredPicture, picturePath, picturesFolder, restoredEntryPath, rollFolder, storedPicturePath } from './storage_helper';
+
+import {
+  deleteStoredPicture,
+  picturePath,
+  picturesFolder,
+  restoredEntryPath,
+  rollFolder,
+  storedPicturePath,
+} from './storage_helper';
 
 const R = '11111111-1111-4111-8111-111111111111';
 
@@ -36,9 +44,21 @@ describe('picture layout', () => {
   });
 
   it.each([
-    ['this device', `${docs}/EmulsiaVesperine/photos/${R}/a.jpg`, `${docs}/EmulsiaVesperine/photos/${R}/a.jpg`],
-    ['a phone', `/data/user/0/app.emulsia/files/EmulsiaVesperine/photos/${R}/a.jpg`, `${docs}/EmulsiaVesperine/photos/${R}/a.jpg`],
-    ['the browser', `/documents/EmulsiaVesperine/photos/${R}/IMG 1.jpg`, `${docs}/EmulsiaVesperine/photos/${R}/IMG 1.jpg`],
+    [
+      'this device',
+      `${docs}/EmulsiaVesperine/photos/${R}/a.jpg`,
+      `${docs}/EmulsiaVesperine/photos/${R}/a.jpg`,
+    ],
+    [
+      'a phone',
+      `/data/user/0/app.emulsia/files/EmulsiaVesperine/photos/${R}/a.jpg`,
+      `${docs}/EmulsiaVesperine/photos/${R}/a.jpg`,
+    ],
+    [
+      'the browser',
+      `/documents/EmulsiaVesperine/photos/${R}/IMG 1.jpg`,
+      `${docs}/EmulsiaVesperine/photos/${R}/IMG 1.jpg`,
+    ],
     ['a relative path', `EmulsiaVesperine/photos/${R}/a.jpg`, `${docs}/EmulsiaVesperine/photos/${R}/a.jpg`],
     ['the app folder', '/documents/EmulsiaVesperine', null],
     ['the pictures folder', '/documents/EmulsiaVesperine/photos/', null],
@@ -49,7 +69,7 @@ describe('picture layout', () => {
     ['a backslash', `/documents/EmulsiaVesperine/photos/${R}\\..\\a.jpg`, null],
     ['a NUL', `/documents/EmulsiaVesperine/photos/${R}/a\0.jpg`, null],
     ['nothing', null, null],
-  ])('reads a stored path from %s as this device\'s file, or as none', (_from, stored, expected) => {
+  ])("reads a stored path from %s as this device's file, or as none", (_from, stored, expected) => {
     expect(storedPicturePath(docs, stored)).toBe(expected);
   });
 });
@@ -74,24 +94,38 @@ describe('deleting a stored picture', () => {
   afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
 
   const files = () =>
-    fs.readdirSync(root, { recursive: true, withFileTypes: true }).filter((e) => !e.isDirectory()).map((e) => nodePath.relative(root, nodePath.join(e.parentPath, e.name))).sort();
+    fs
+      .readdirSync(root, { recursive: true, withFileTypes: true })
+      .filter((e) => !e.isDirectory())
+      .map((e) => nodePath.relative(root, nodePath.join(e.parentPath, e.name)))
+      .sort();
 
   it.each([
-    ['its own file, from another device', () => `/data/user/0/x/files/EmulsiaVesperine/photos/${R}/a.jpg`, true, 'a.jpg'],
+    [
+      'its own file, from another device',
+      () => `/data/user/0/x/files/EmulsiaVesperine/photos/${R}/a.jpg`,
+      true,
+      'a.jpg',
+    ],
     ['the app folder', () => '/documents/EmulsiaVesperine', false, null],
     ['a roll folder', () => `/documents/EmulsiaVesperine/photos/${R}`, false, null],
     ['the database', () => nodePath.join(docs, 'db.sqlite'), false, null],
     ['a file outside', () => nodePath.join(outside, 'a.jpg'), false, null],
     ['a missing file', () => `/documents/EmulsiaVesperine/photos/${R}/gone.jpg`, false, null],
-  ])('given %s, removes at most that one file of the pictures folder', async (_what, stored, deleted, name) => {
-    const before = files();
-    expect(await deleteStoredPicture(fileSystem, stored())).toBe(deleted);
-    expect(files()).toEqual(before.filter((path) => name === null || !path.endsWith(`${R}/${name}`)));
-  });
+  ])(
+    'given %s, removes at most that one file of the pictures folder',
+    async (_what, stored, deleted, name) => {
+      const before = files();
+      expect(await deleteStoredPicture(fileSystem, stored())).toBe(deleted);
+      expect(files()).toEqual(before.filter((path) => name === null || !path.endsWith(`${R}/${name}`)));
+    },
+  );
 
   it('does not follow a roll folder that is a symbolic link', async () => {
     fs.symlinkSync(outside, nodePath.join(docs, 'EmulsiaVesperine', 'photos', 'linked'));
-    expect(await deleteStoredPicture(fileSystem, `/documents/EmulsiaVesperine/photos/linked/a.jpg`)).toBe(false);
+    expect(await deleteStoredPicture(fileSystem, `/documents/EmulsiaVesperine/photos/linked/a.jpg`)).toBe(
+      false,
+    );
     expect(fs.readFileSync(nodePath.join(outside, 'a.jpg'), 'utf8')).toBe('not ours');
   });
 });

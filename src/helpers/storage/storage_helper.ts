@@ -81,14 +81,21 @@ export function restoredEntryPath(documentsDir: string, entryName: string): stri
  * Deletes the one picture file a stored path names on this device (see storedPicturePath); a
  * path that names no file there, or names a folder, deletes nothing. Yields whether a file went.
  */
-export async function deleteStoredPicture(fileSystem: FileSystem, stored: string | null | undefined): Promise<boolean> {
+export async function deleteStoredPicture(
+  fileSystem: FileSystem,
+  stored: string | null | undefined,
+): Promise<boolean> {
   const documentsDir = await fileSystem.documentsDirectory();
   const path = storedPicturePath(documentsDir, stored);
   if (path === null) return false;
   // No folder on the way may lead elsewhere.
   const parts = path.slice(appFolder(documentsDir).length + 1).split('/');
   for (let i = 1; i < parts.length; i++) {
-    if ((await fileSystem.stat(joinPath(appFolder(documentsDir), ...parts.slice(0, i))))?.isSymbolicLink !== false) return false;
+    if (
+      (await fileSystem.stat(joinPath(appFolder(documentsDir), ...parts.slice(0, i))))?.isSymbolicLink !==
+      false
+    )
+      return false;
   }
   const stat = await fileSystem.stat(path);
   if (stat === null || (stat.isDirectory && !stat.isSymbolicLink)) return false;

@@ -1,6 +1,7 @@
 import React from 'react';
 
 import { ToRollList, useAddressParams, useRouteParams, type RouteEntry } from '../../main/router';
+
 import { DisplayPictureScreen, TakePictureScreen } from './take_picture_screen';
 
 /** "/take_picture_screen": the camera given by the caller; pops with the confirmed picture's path. */

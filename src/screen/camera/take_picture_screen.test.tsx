@@ -16,6 +16,7 @@ import { pushForResult, type ResultNavigation } from '../../main/route_results';
 import { STRouter } from '../../main/router';
 import { STThemes } from '../../main/themes';
 import { CAMERA_ACCESS_DENIED, CameraException } from '../../platform/camera';
+
 import { cameraRoutes } from './camera_routes';
 
 /** The screen that starts the flow, as a shot row would: it shows what came back. */
@@ -75,9 +76,7 @@ function renderFlow(outcomes: InitOutcome[], language: LanguageCode = 'en') {
       <PaperProvider theme={theme}>
         <ServicesProvider container={container}>
           <NavigationContainer>
-            <Navigator
-              routes={[{ name: '/', component: Caller }, ...cameraRoutes]}
-            />
+            <Navigator routes={[{ name: '/', component: Caller }, ...cameraRoutes]} />
           </NavigationContainer>
         </ServicesProvider>
       </PaperProvider>
@@ -97,7 +96,8 @@ async function shoot() {
 
 // The caller stays below the camera routes, hidden from accessibility while they cover it.
 const result = () => screen.getByTestId('result', { includeHiddenElements: true }).props.children as string;
-const denied = () => ({ ok: false, error: new CameraException(CAMERA_ACCESS_DENIED, 'User denied camera access.') }) as const;
+const denied = () =>
+  ({ ok: false, error: new CameraException(CAMERA_ACCESS_DENIED, 'User denied camera access.') }) as const;
 
 describe('camera screen, permission granted', () => {
   it('shows the live image and an active shutter; Confirm brings the file path back to the caller', async () => {
@@ -162,7 +162,9 @@ describe('camera screen, permission granted', () => {
     await openCamera();
     camera.camera.nextCaptureError = new CameraException('captureAlreadyActive', 'busy');
     fireEvent.press(await screen.findByLabelText('Take the picture'));
-    await waitFor(() => expect(records.map((r) => r.message)).toContain('Ex108: CameraException: captureAlreadyActive: busy'));
+    await waitFor(() =>
+      expect(records.map((r) => r.message)).toContain('Ex108: CameraException: captureAlreadyActive: busy'),
+    );
     expect(screen.queryByText('Picture preview')).toBeNull();
     // The next attempt works.
     await shoot();
@@ -171,7 +173,11 @@ describe('camera screen, permission granted', () => {
 
 describe('camera screen, the camera does not start', () => {
   it.each([
-    ['a camera error', new CameraException('CameraMountError', 'no device'), 'Ex107: CameraException: CameraMountError: no device'],
+    [
+      'a camera error',
+      new CameraException('CameraMountError', 'no device'),
+      'Ex107: CameraException: CameraMountError: no device',
+    ],
     ['any other failure', new TypeError('boom'), 'Ex119: TypeError: boom'],
   ])('%s is logged, no dialog opens, and the shutter does nothing', async (_name, error, message) => {
     renderFlow([{ ok: false, error }]);

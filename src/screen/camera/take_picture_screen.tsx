@@ -5,11 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTextStyles } from '../../extensions/theme_extensions';
 import { useL10n } from '../../gen_l10n/app_localizations';
+import { errorText, Logger } from '../../logging/logger';
 import { useServices } from '../../main/providers';
 import { popWithResult, pushForResult, type ResultNavigation } from '../../main/route_results';
 import { useAppNavigation } from '../../main/router';
 import { useAppTheme } from '../../main/themes';
-import { errorText, Logger } from '../../logging/logger';
 import {
   CAMERA_ACCESS_DENIED,
   isCameraException,
@@ -17,10 +17,11 @@ import {
   type CameraController,
   type CameraDescription,
 } from '../../platform/camera';
-import { FilledButton } from '../widgets/filled_button';
-import { PictureFile } from './picture_file';
-import { touchTarget } from '../widgets/touch_target';
 import { AppBarHeader } from '../widgets/app_bar_header';
+import { FilledButton } from '../widgets/filled_button';
+import { touchTarget } from '../widgets/touch_target';
+
+import { PictureFile } from './picture_file';
 
 const logger = new Logger('TakePictureScreen');
 
@@ -46,7 +47,11 @@ function useMounted(): React.RefObject<boolean> {
 }
 
 /** The live camera image and the shutter; pops with the path of the picture the preview screen confirmed. */
-export function TakePictureScreen({ selectedCamera }: { selectedCamera: CameraDescription }): React.JSX.Element {
+export function TakePictureScreen({
+  selectedCamera,
+}: {
+  selectedCamera: CameraDescription;
+}): React.JSX.Element {
   const l10n = useL10n();
   const navigation = useAppNavigation() as unknown as ResultNavigation;
   const services = useServices();
@@ -62,7 +67,9 @@ export function TakePictureScreen({ selectedCamera }: { selectedCamera: CameraDe
   const setupCamera = useCallback(() => {
     // A failed controller of an earlier attempt holds nothing worth keeping.
     void setupRef.current?.controller.dispose();
-    const controller = camera.createController(selectedCamera, ResolutionPreset.medium, { enableAudio: false });
+    const controller = camera.createController(selectedCamera, ResolutionPreset.medium, {
+      enableAudio: false,
+    });
     const initialized = controller.initialize().catch((error: unknown) => {
       if (!isCameraException(error)) {
         logger.severe(`Ex119: ${errorText(error)}`, error);
@@ -135,7 +142,11 @@ export function TakePictureScreen({ selectedCamera }: { selectedCamera: CameraDe
   return (
     <View style={styles.screen}>
       <AppBarHeader>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={l10n.backButtonLabel} style={touchTarget.icon} />
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          accessibilityLabel={l10n.backButtonLabel}
+          style={touchTarget.icon}
+        />
         <Appbar.Content title={l10n.takeAPicture} />
       </AppBarHeader>
       {setup !== null ? (
@@ -180,7 +191,13 @@ function keyOf(controller: CameraController): number {
 }
 
 /** Three circles: a grey ring, a clear gap and the disc in the primary colour. */
-export function ShutterButton({ active, onPress }: { active: boolean; onPress: () => void }): React.JSX.Element {
+export function ShutterButton({
+  active,
+  onPress,
+}: {
+  active: boolean;
+  onPress: () => void;
+}): React.JSX.Element {
   const theme = useAppTheme();
   const l10n = useL10n();
   return (
@@ -220,7 +237,11 @@ export function DisplayPictureScreen({ imagePath }: { imagePath: string }): Reac
   return (
     <View style={styles.screen}>
       <AppBarHeader>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={l10n.backButtonLabel} style={touchTarget.icon} />
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          accessibilityLabel={l10n.backButtonLabel}
+          style={touchTarget.icon}
+        />
         <Appbar.Content title={l10n.picturePreview} />
       </AppBarHeader>
       <View style={styles.body}>

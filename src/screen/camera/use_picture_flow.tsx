@@ -7,6 +7,7 @@ import { useServices } from '../../main/providers';
 import type { ResultNavigation } from '../../main/route_results';
 import { useAppNavigation } from '../../main/router';
 import { usePressGuard } from '../widgets/press_guard';
+
 import { takePictureForShot } from './picture_flow';
 
 export interface PictureFlowHandle {

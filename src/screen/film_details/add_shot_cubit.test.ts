@@ -1,8 +1,9 @@
-import { ListPref } from '../../preferences/prefs_manager';
-import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
-import { AddShotUseCase } from '../../usecases/add_shot_usecase';
-import { AddPhotoState, AddShotCubit, type AddPhotoUIState } from './add_shot_cubit';
 import { eventually, recordStates } from '../../../test/support/film_details_fixture';
+import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
+import { ListPref } from '../../preferences/prefs_manager';
+import { AddShotUseCase } from '../../usecases/add_shot_usecase';
+
+import { AddPhotoState, AddShotCubit, type AddPhotoUIState } from './add_shot_cubit';
 
 let services: NodeServices;
 let useCase: AddShotUseCase;
@@ -35,7 +36,9 @@ describe('AddShotCubit', () => {
   it('a value added in one sheet reaches every open editor', async () => {
     const editor = open();
     const entry = open();
-    await eventually(() => editor.cubit.state.exposures.length === 16 && entry.cubit.state.exposures.length === 16);
+    await eventually(
+      () => editor.cubit.state.exposures.length === 16 && entry.cubit.state.exposures.length === 16,
+    );
     await entry.cubit.addShutterSpeedValue('30');
     expect(flags(entry.states).slice(-2)).toEqual([AddPhotoState.added, AddPhotoState.ready]);
     expect(editor.cubit.state.exposures.slice(-2)).toEqual(['4"', '30"']);
@@ -82,7 +85,9 @@ describe('AddShotCubit', () => {
   it('a closed editor receives no more lists', async () => {
     const closed = open();
     const live = open();
-    await eventually(() => closed.cubit.state.apertures.length === 9 && live.cubit.state.apertures.length === 9);
+    await eventually(
+      () => closed.cubit.state.apertures.length === 9 && live.cubit.state.apertures.length === 9,
+    );
     closed.cubit.close();
     await live.cubit.addApertureValue('3.5');
     expect(live.cubit.state.apertures).toHaveLength(10);

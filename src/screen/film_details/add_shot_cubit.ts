@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
 
-import { Cubit } from '../../state/cubit';
 import { fieldsEqual } from '../../helpers/value_equality';
+import { Cubit } from '../../state/cubit';
 import type { AddShotUseCase } from '../../usecases/add_shot_usecase';
 
 export enum AddPhotoState {
@@ -44,7 +44,6 @@ export class AddPhotoUIState {
   equals(other: unknown): boolean {
     return other instanceof AddPhotoUIState && fieldsEqual(this, other);
   }
-
 }
 
 /**
@@ -85,10 +84,7 @@ export class AddShotCubit extends Cubit<AddPhotoUIState> {
   }
 
   deleteShutterSpeedValue(value: string): Promise<boolean> {
-    return this._change(
-      () => this._addShotUseCase.deleteShutterSpeedValue(value),
-      AddPhotoState.deleted,
-    );
+    return this._change(() => this._addShotUseCase.deleteShutterSpeedValue(value), AddPhotoState.deleted);
   }
 
   /** A stored note is final for its sheet: `added` stays so the sheet can close. */

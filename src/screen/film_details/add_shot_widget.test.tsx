@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { firstValueFrom } from 'rxjs';
 
+import { makeRoll, makeShot, ROLL_A, seedRoll } from '../../../test/support/film_details_fixture';
 import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
 import type { Shot } from '../../films/shot';
 import { AppLocalizationsProvider } from '../../gen_l10n/app_localizations';
@@ -11,9 +12,9 @@ import { ServiceContainer, ServicesProvider } from '../../main/providers';
 import { SheetsProvider } from '../../main/sheets';
 import { STThemes } from '../../main/themes';
 import { ListPref } from '../../preferences/prefs_manager';
+
 import { AddShotCubit } from './add_shot_cubit';
 import { AddShotWidget } from './add_shot_widget';
-import { makeRoll, makeShot, ROLL_A, seedRoll } from '../../../test/support/film_details_fixture';
 import { AddShotCubitScope, ShotsOpsCubitScope } from './scopes';
 import { ShotsOpsCubit } from './shots_ops_cubit';
 
@@ -43,7 +44,9 @@ function renderEditor(shot: Shot | null, shotPosition = 1) {
         <ServicesProvider container={container}>
           <SheetsProvider>
             <AddShotCubitScope.Provider create={() => new AddShotCubit(container.addShotUseCase)}>
-              <ShotsOpsCubitScope.Provider create={() => new ShotsOpsCubit(container.rollsRepository, container.fileSystem)}>
+              <ShotsOpsCubitScope.Provider
+                create={() => new ShotsOpsCubit(container.rollsRepository, container.fileSystem)}
+              >
                 <AddShotWidget roll={makeRoll(ROLL_A)} shotPosition={shotPosition} shot={shot} />
               </ShotsOpsCubitScope.Provider>
             </AddShotCubitScope.Provider>
@@ -96,9 +99,13 @@ describe('shot editor', () => {
     expect((await shotsOfRoll())[0].aperture).toBe('f/5.6');
   });
 
-  it('puts an edited shot\'s missing value back, selects it, and follows it when it is deleted', async () => {
+  it("puts an edited shot's missing value back, selects it, and follows it when it is deleted", async () => {
     await seedRoll(node.rollsRepository, ROLL_A, 0);
-    const shot = makeShot('33333333-3333-4333-8333-333333333333', ROLL_A, 1, { aperture: 'f/3.5', shutterSpeed: '30"', note: 'kept' });
+    const shot = makeShot('33333333-3333-4333-8333-333333333333', ROLL_A, 1, {
+      aperture: 'f/3.5',
+      shutterSpeed: '30"',
+      note: 'kept',
+    });
     await node.rollsRepository.addOrUpdateShot(shot);
     renderEditor(shot);
     await waitFor(() => expect(wheel('aperture').highlighted).toEqual(['f/3.5']));
@@ -121,7 +128,10 @@ describe('shot editor', () => {
   it('proposes a value that cannot go back into the list, asks once, and saves it unchanged', async () => {
     await seedRoll(node.rollsRepository, ROLL_A, 0);
     const addAperture = jest.spyOn(container.addShotUseCase, 'addApertureValue');
-    const shot = makeShot('44444444-4444-4444-8444-444444444444', ROLL_A, 1, { aperture: 'f/abc', shutterSpeed: '2/3' });
+    const shot = makeShot('44444444-4444-4444-8444-444444444444', ROLL_A, 1, {
+      aperture: 'f/abc',
+      shutterSpeed: '2/3',
+    });
     await node.rollsRepository.addOrUpdateShot(shot);
     renderEditor(shot);
     await waitFor(() => expect(wheel('aperture').highlighted).toEqual(['f/abc']));

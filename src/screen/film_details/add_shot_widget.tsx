@@ -3,10 +3,10 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, IconButton, Text, useTheme } from 'react-native-paper';
 
+import { useTextStyles } from '../../extensions/theme_extensions';
 import type { Roll } from '../../films/roll';
 import type { Shot } from '../../films/shot';
 import { useL10n } from '../../gen_l10n/app_localizations';
-import { useTextStyles } from '../../extensions/theme_extensions';
 import { useServices } from '../../main/providers';
 import { useSheets } from '../../main/sheets';
 import { useCubitListener, useCubitState } from '../../state/cubit_react';
@@ -16,14 +16,15 @@ import {
   DEFAULT_SHUTTER_SPEEDS,
   shutterSpeedStored,
 } from '../../usecases/add_shot_usecase';
+import { FilledButton } from '../widgets/filled_button';
+import { usePressGuard } from '../widgets/press_guard';
+
 import { AddShotCubit, ValueType } from './add_shot_cubit';
 import { useOpenValueSheet } from './add_value_widget';
 import { AddShotCubitScope, ShotsOpsCubitScope } from './scopes';
 import { ShotsOpsCubit, ShotsOpsState } from './shots_ops_cubit';
 import { useWheelScrolling } from './wheel_scrolling';
 import { NO_SELECTION, nextSelection, turnedTo, wheelValues, type WheelSelection } from './wheel_selection';
-import { usePressGuard } from '../widgets/press_guard';
-import { FilledButton } from '../widgets/filled_button';
 
 /** Name of the shot editor sheet; value entry sheets close back to it. */
 export const ADD_PHOTO_SHEET = 'add_photo_modal';
@@ -42,7 +43,11 @@ const UNSELECTED_GREY = '#9E9E9E';
  * Opens the shot editor for a new shot (no `shot`) or for `shot`, in a sheet with its own value
  * lists and shot operations. Settles once the sheet is gone.
  */
-export function useAddOrUpdateShot(): (roll: Roll, shotPosition: number, shot?: Shot | null) => Promise<void> {
+export function useAddOrUpdateShot(): (
+  roll: Roll,
+  shotPosition: number,
+  shot?: Shot | null,
+) => Promise<void> {
   const sheets = useSheets();
   const services = useServices();
   return useCallback(
@@ -83,9 +88,12 @@ function useWheelSelection(
   const [addSettled, setAddSettled] = useState(false);
   const [addFailed, setAddFailed] = useState(false);
   const values = useMemo(() => wheelValues(list, shotValue, addFailed), [list, shotValue, addFailed]);
-  const [wheel, setWheel] = useState<{ list: readonly string[]; settled: boolean; selection: WheelSelection; missing?: string }>(
-    () => ({ list: [], settled: false, selection: NO_SELECTION }),
-  );
+  const [wheel, setWheel] = useState<{
+    list: readonly string[];
+    settled: boolean;
+    selection: WheelSelection;
+    missing?: string;
+  }>(() => ({ list: [], settled: false, selection: NO_SELECTION }));
   let current = wheel;
   if (wheel.list !== values || wheel.settled !== addSettled) {
     const step = nextSelection(values, wheel.selection, shotValue, addSettled);
@@ -100,7 +108,10 @@ function useWheelSelection(
     if (missing === undefined || asked.current) return;
     asked.current = true;
     addValue(missing)
-      .then((added) => setAddFailed(!added), () => setAddFailed(true))
+      .then(
+        (added) => setAddFailed(!added),
+        () => setAddFailed(true),
+      )
       .finally(() => setAddSettled(true));
   }, [missing, addValue]);
 
@@ -127,8 +138,15 @@ export function AddShotWidget({ roll, shotPosition, shot }: AddShotWidgetProps):
   const valueSheet = usePressGuard();
 
   const addAperture = useCallback((value: string) => addShotCubit.addApertureValue(value), [addShotCubit]);
-  const addShutterSpeed = useCallback((value: string) => addShotCubit.addShutterSpeedValue(value), [addShotCubit]);
-  const [aperture, setAperture, apertureValues] = useWheelSelection(state.apertures, shot?.aperture ?? null, addAperture);
+  const addShutterSpeed = useCallback(
+    (value: string) => addShotCubit.addShutterSpeedValue(value),
+    [addShotCubit],
+  );
+  const [aperture, setAperture, apertureValues] = useWheelSelection(
+    state.apertures,
+    shot?.aperture ?? null,
+    addAperture,
+  );
   const [shutterSpeed, setShutterSpeed, shutterSpeedValues] = useWheelSelection(
     state.exposures,
     shot?.shutterSpeed ?? null,
@@ -136,7 +154,8 @@ export function AddShotWidget({ roll, shotPosition, shot }: AddShotWidgetProps):
   );
 
   useCubitListener(shotsOpsCubit, (next) => {
-    if (next.shotsOpsState === ShotsOpsState.created || next.shotsOpsState === ShotsOpsState.updated) sheets.close();
+    if (next.shotsOpsState === ShotsOpsState.created || next.shotsOpsState === ShotsOpsState.updated)
+      sheets.close();
   });
 
   const onConfirm = saving.guard(() => {
@@ -167,7 +186,9 @@ export function AddShotWidget({ roll, shotPosition, shot }: AddShotWidgetProps):
           icon={isEditingValues ? 'check' : 'pencil'}
           size={24}
           style={styles.iconButton}
-          accessibilityLabel={isEditingValues ? l10n.doneEditingValuesButtonLabel : l10n.editValuesButtonLabel}
+          accessibilityLabel={
+            isEditingValues ? l10n.doneEditingValuesButtonLabel : l10n.editValuesButtonLabel
+          }
           onPress={() => {
             haptics.tap();
             setEditingValues((editing) => !editing);
@@ -183,7 +204,9 @@ export function AddShotWidget({ roll, shotPosition, shot }: AddShotWidgetProps):
           onSelect={setAperture}
           isEditingValues={isEditingValues}
           // The shot's own value shown beside the list is in no list to delete it from.
-          isDefault={(text) => DEFAULT_APERTURES.includes(apertureStored(text)) || !state.apertures.includes(text)}
+          isDefault={(text) =>
+            DEFAULT_APERTURES.includes(apertureStored(text)) || !state.apertures.includes(text)
+          }
           onDelete={(text) => void addShotCubit.deleteApertureValue(text)}
           onNewValue={valueSheet.guard(() => {
             haptics.tap();
@@ -271,7 +294,13 @@ function ValueColumn({
       <View style={styles.itemEditing}>
         {text}
         {isDefault(item.value) ? (
-          <IconButton icon="delete" disabled style={[styles.iconButton, styles.hidden]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
+          <IconButton
+            icon="delete"
+            disabled
+            style={[styles.iconButton, styles.hidden]}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
         ) : (
           <IconButton
             icon="delete"
@@ -288,7 +317,11 @@ function ValueColumn({
   };
 
   return (
-    <View style={styles.column} onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)} testID={`${testID}-column`}>
+    <View
+      style={styles.column}
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      testID={`${testID}-column`}
+    >
       <Text style={[textStyles.bodyLarge, styles.columnLabel]}>{label}</Text>
       {selection.index !== -1 && (
         <View
@@ -315,7 +348,13 @@ function ValueColumn({
         </View>
       )}
       {isEditingValues && (
-        <Button mode="outlined" style={styles.newValue} contentStyle={styles.confirmContent} onPress={onNewValue} testID={`${testID}-new-value`}>
+        <Button
+          mode="outlined"
+          style={styles.newValue}
+          contentStyle={styles.confirmContent}
+          onPress={onNewValue}
+          testID={`${testID}-new-value`}
+        >
           {l10n.newValue}
         </Button>
       )}
@@ -336,7 +375,12 @@ const styles = StyleSheet.create({
   wheel: { height: WHEEL_HEIGHT, overflow: 'hidden', justifyContent: 'center', userSelect: 'none' },
   wholeRows: { height: WHOLE_ROWS_HEIGHT, overflow: 'hidden', justifyContent: 'center' },
   itemCentered: { height: WHEEL_ITEM_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  itemEditing: { height: WHEEL_ITEM_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  itemEditing: {
+    height: WHEEL_ITEM_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
   itemText: { textAlign: 'center' },
   overlay: { borderRadius: 8 },
   newValue: { marginTop: 8, borderRadius: 24 },

@@ -4,16 +4,17 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { firstValueFrom } from 'rxjs';
 
+import { eventually, makeShot, ROLL_A, seedRoll } from '../../../test/support/film_details_fixture';
 import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
 import { AppLocalizationsProvider, type LanguageCode } from '../../gen_l10n/app_localizations';
 import { ServiceContainer, ServicesProvider } from '../../main/providers';
 import { SheetsProvider, useSheets, type Sheets } from '../../main/sheets';
 import { STThemes } from '../../main/themes';
 import { ListPref } from '../../preferences/prefs_manager';
+
 import { ValueType } from './add_shot_cubit';
 import { ADD_PHOTO_SHEET } from './add_shot_widget';
 import { useOpenValueSheet } from './add_value_widget';
-import { eventually, makeShot, ROLL_A, seedRoll } from '../../../test/support/film_details_fixture';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -46,7 +47,11 @@ afterEach(async () => {
 });
 
 /** The editor sheet (a stand-in) with a value entry sheet above it. */
-async function openEntry(valueType: ValueType, note?: { shotUuid: string; note: string | null }, language: LanguageCode = 'en') {
+async function openEntry(
+  valueType: ValueType,
+  note?: { shotUuid: string; note: string | null },
+  language: LanguageCode = 'en',
+) {
   // The editor below has loaded (and so stored) both lists by the time a value sheet opens.
   await container.addShotUseCase.getAperturesList();
   await container.addShotUseCase.getShutterSpeedsList();

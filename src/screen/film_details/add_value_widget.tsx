@@ -2,14 +2,19 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
-import { useL10n, type AppLocalizations } from '../../gen_l10n/app_localizations';
 import { useTextStyles } from '../../extensions/theme_extensions';
+import { useL10n, type AppLocalizations } from '../../gen_l10n/app_localizations';
 import { useServices } from '../../main/providers';
 import { useSheets } from '../../main/sheets';
-import { renderSheetInput } from './sheet_text_input';
 import { useCubitListener } from '../../state/cubit_react';
+import { FilledButton } from '../widgets/filled_button';
+import { useGrowWithText } from '../widgets/grow_with_text';
+import { useOutlinedFieldLook } from '../widgets/outlined_field';
+import { usePressGuard } from '../widgets/press_guard';
+
 import { AddPhotoState, AddShotCubit, ValueType } from './add_shot_cubit';
 import { AddShotCubitScope } from './scopes';
+import { renderSheetInput } from './sheet_text_input';
 import {
   filterValueText,
   NOTE_MAX_LENGTH,
@@ -18,10 +23,6 @@ import {
   VALUE_MAX_LENGTH,
   type ValueError,
 } from './value_entry';
-import { usePressGuard } from '../widgets/press_guard';
-import { FilledButton } from '../widgets/filled_button';
-import { useGrowWithText } from '../widgets/grow_with_text';
-import { useOutlinedFieldLook } from '../widgets/outlined_field';
 
 /** Name of the value and note entry sheets. */
 export const ADD_VALUE_SHEET = 'add_value_modal';
@@ -63,7 +64,11 @@ function titleOf(l10n: AppLocalizations, valueType: ValueType, note: string | nu
 }
 
 /** The entry sheet: its title and the form for `valueType`. Closes itself once the entry is stored. */
-export function AddValueWidget({ valueType, shotUuid = null, note = null }: AddValueWidgetProps): React.JSX.Element {
+export function AddValueWidget({
+  valueType,
+  shotUuid = null,
+  note = null,
+}: AddValueWidgetProps): React.JSX.Element {
   const l10n = useL10n();
   const textStyles = useTextStyles();
   const sheets = useSheets();
@@ -105,7 +110,11 @@ function errorText(l10n: AppLocalizations, error: ValueError | null): string {
 }
 
 /** The shared value field: filtered while typing, validated on the button. */
-function ValueForm({ valueType }: { valueType: ValueType.aperture | ValueType.shutterSpeed }): React.JSX.Element {
+function ValueForm({
+  valueType,
+}: {
+  valueType: ValueType.aperture | ValueType.shutterSpeed;
+}): React.JSX.Element {
   const { haptics } = useServices();
   const l10n = useL10n();
   const textStyles = useTextStyles();
@@ -164,7 +173,11 @@ function ValueForm({ valueType }: { valueType: ValueType.aperture | ValueType.sh
         {!isAperture && <Text style={[textStyles.titleLarge, styles.unit]}>&quot;</Text>}
       </View>
       <View style={styles.buttonGap} />
-      <FilledButton contentStyle={styles.buttonContent} onPress={_onConfirmedPressed} testID="add-value-confirm">
+      <FilledButton
+        contentStyle={styles.buttonContent}
+        onPress={_onConfirmedPressed}
+        testID="add-value-confirm"
+      >
         {l10n.addValue}
       </FilledButton>
     </View>
@@ -182,7 +195,13 @@ export function AddShutterSpeedWidget(): React.JSX.Element {
 }
 
 /** Writes, changes or (when left blank) removes a shot's note. */
-export function AddNoteWidget({ shotUuid, note }: { shotUuid: string; note: string | null }): React.JSX.Element {
+export function AddNoteWidget({
+  shotUuid,
+  note,
+}: {
+  shotUuid: string;
+  note: string | null;
+}): React.JSX.Element {
   const { haptics } = useServices();
   const l10n = useL10n();
   const addShotCubit = AddShotCubitScope.use();

@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useReorderableDrag } from 'react-native-reorderable-list';
 
+import { useTextStyles } from '../../extensions/theme_extensions';
 import type { Shot } from '../../films/shot';
 import { useL10n } from '../../gen_l10n/app_localizations';
-import { useTextStyles } from '../../extensions/theme_extensions';
 import { useServices } from '../../main/providers';
 import { useAppNavigation } from '../../main/router';
 import { type STTheme, useAppTheme } from '../../main/themes';
@@ -16,6 +16,7 @@ import { MaterialIcon } from '../widgets/material_icon';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { usePressGuard } from '../widgets/press_guard';
 import { STCard } from '../widgets/st_card';
+
 import { ShotsOpsCubitScope } from './scopes';
 
 export const SHOT_DATE_PATTERN = 'yyyy/MM/dd - HH:mm';
@@ -125,8 +126,15 @@ function PhotoListItemView({ shot, onEdit }: PhotoListItemProps): React.JSX.Elem
             </Text>
           </View>
           <View style={styles.line}>
-            <Text style={[textStyles.bodyLarge, styles.label]} numberOfLines={1}>{`${l10n.shutterSpeed}:`}</Text>
-            <Text style={[textStyles.bodyLarge, styles.value]} numberOfLines={1} testID="shot-row-shutter-speed">
+            <Text
+              style={[textStyles.bodyLarge, styles.label]}
+              numberOfLines={1}
+            >{`${l10n.shutterSpeed}:`}</Text>
+            <Text
+              style={[textStyles.bodyLarge, styles.value]}
+              numberOfLines={1}
+              testID="shot-row-shutter-speed"
+            >
               {shot.shutterSpeed}
             </Text>
           </View>

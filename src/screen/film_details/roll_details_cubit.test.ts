@@ -1,5 +1,12 @@
+import {
+  eventually,
+  makeRoll,
+  recordStates,
+  ROLL_A,
+  seedRoll,
+} from '../../../test/support/film_details_fixture';
 import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
-import { eventually, makeRoll, recordStates, ROLL_A, seedRoll } from '../../../test/support/film_details_fixture';
+
 import { RollDetailsCubit, RollDetailsState, type RollDetailsUIState } from './roll_details_cubit';
 import { ShotsOpsCubit } from './shots_ops_cubit';
 

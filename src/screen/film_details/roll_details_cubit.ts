@@ -3,8 +3,8 @@ import type { Subscription } from 'rxjs';
 import type { Roll } from '../../films/roll';
 import type { RollsRepository } from '../../films/rolls_repository';
 import type { Shot } from '../../films/shot';
-import { Cubit } from '../../state/cubit';
 import { fieldsEqual } from '../../helpers/value_equality';
+import { Cubit } from '../../state/cubit';
 
 export enum RollDetailsState {
   ready = 'RollDetailsState.ready',
@@ -36,7 +36,6 @@ export class RollDetailsUIState {
   equals(other: unknown): boolean {
     return other instanceof RollDetailsUIState && fieldsEqual(this, other);
   }
-
 }
 
 /** One roll and its shots as the database reports them; signals once when the roll is gone. */

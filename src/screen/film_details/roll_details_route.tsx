@@ -4,9 +4,16 @@ import { take } from 'rxjs/internal/operators/take';
 
 import { Roll } from '../../films/roll';
 import { useServices } from '../../main/providers';
-import { EmptyFrame, ToRollList, useAddressParams, useAppNavigation, useRouteParams } from '../../main/router';
+import {
+  EmptyFrame,
+  ToRollList,
+  useAddressParams,
+  useAppNavigation,
+  useRouteParams,
+} from '../../main/router';
 import { RollsOpsCubit } from '../my_films/rolls_ops_cubit';
 import { RollsOpsCubitScope } from '../my_films/scopes';
+
 import { RollDetailsCubit } from './roll_details_cubit';
 import { RollDetailsScreen } from './roll_details_screen';
 import { RollDetailsCubitScope } from './scopes';
@@ -24,7 +31,9 @@ function RollDetailsOf(): React.JSX.Element {
   const services = useServices();
   return (
     <RollDetailsCubitScope.Provider create={() => new RollDetailsCubit(roll, services.rollsRepository)}>
-      <RollsOpsCubitScope.Provider create={() => new RollsOpsCubit(services.rollsRepository, services.fileSystem)}>
+      <RollsOpsCubitScope.Provider
+        create={() => new RollsOpsCubit(services.rollsRepository, services.fileSystem)}
+      >
         <RollDetailsScreen />
       </RollsOpsCubitScope.Provider>
     </RollDetailsCubitScope.Provider>

@@ -5,13 +5,14 @@ import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { firstValueFrom } from 'rxjs';
 
+import { eventually, makeRoll, ROLL_A, seedRoll } from '../../../test/support/film_details_fixture';
 import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
 import { AppLocalizationsProvider } from '../../gen_l10n/app_localizations';
 import { ServiceContainer, ServicesProvider } from '../../main/providers';
 import { STRouter, type AppNavigation } from '../../main/router';
 import { SheetsProvider } from '../../main/sheets';
 import { STThemes } from '../../main/themes';
-import { eventually, makeRoll, ROLL_A, seedRoll } from '../../../test/support/film_details_fixture';
+
 import { RollDetailsRoute } from './roll_details_route';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -104,4 +105,3 @@ describe('roll details screen', () => {
     expect(screen.getByText('Open the roll')).toBeTruthy();
   });
 });
-

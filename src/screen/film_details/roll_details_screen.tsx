@@ -9,29 +9,30 @@ import ReorderableList, {
 } from 'react-native-reorderable-list';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { useTextStyles } from '../../extensions/theme_extensions';
 import type { Roll } from '../../films/roll';
 import type { Shot } from '../../films/shot';
 import { useL10n } from '../../gen_l10n/app_localizations';
-import { useTextStyles } from '../../extensions/theme_extensions';
 import { useServices } from '../../main/providers';
 import { useAppNavigation } from '../../main/router';
 import { useAppTheme } from '../../main/themes';
 import { useCubitListener, useCubitState } from '../../state/cubit_react';
 import { useAddOrUpdateRoll } from '../my_films/add_or_update_roll';
-import { MenuAnchorWith } from '../widgets/menu_anchor_with';
-import { useAddOrUpdateShot } from './add_shot_widget';
+import { DeleteRollDialog } from '../my_films/delete_roll_dialog';
+import { AppBarHeader } from '../widgets/app_bar_header';
+import { DRAG_HINT_DURATION_MS } from '../widgets/drag_hint';
+import { FilledButton } from '../widgets/filled_button';
 import { fixedPitchLayout, listVirtualization } from '../widgets/fixed_pitch';
+import { moveEntry, moveForDrop } from '../widgets/list_drop';
+import { MenuAnchorWith } from '../widgets/menu_anchor_with';
+import { usePressGuard } from '../widgets/press_guard';
+import { touchTarget } from '../widgets/touch_target';
+
+import { useAddOrUpdateShot } from './add_shot_widget';
 import { PhotoListItem, shotRowHeights } from './photo_list_item';
 import { RollDetailsState, type RollDetailsUIState } from './roll_details_cubit';
 import { RollDetailsCubitScope, ShotsOpsCubitScope } from './scopes';
-import { moveEntry, moveForDrop } from '../widgets/list_drop';
 import { ShotsOpsCubit } from './shots_ops_cubit';
-import { usePressGuard } from '../widgets/press_guard';
-import { FilledButton } from '../widgets/filled_button';
-import { touchTarget } from '../widgets/touch_target';
-import { AppBarHeader } from '../widgets/app_bar_header';
-import { DeleteRollDialog } from '../my_films/delete_roll_dialog';
-import { DRAG_HINT_DURATION_MS } from '../widgets/drag_hint';
 
 export const ROLL_DATE_PATTERN = 'yyyy/MM/dd';
 
@@ -172,7 +173,9 @@ export function Body({
   );
 
   return (
-    <ShotsOpsCubitScope.Provider create={() => new ShotsOpsCubit(services.rollsRepository, services.fileSystem)}>
+    <ShotsOpsCubitScope.Provider
+      create={() => new ShotsOpsCubit(services.rollsRepository, services.fileSystem)}
+    >
       <ShotsList
         tempList={_tempList}
         onMoved={(list) => setTemp((current) => ({ ...current, list }))}
@@ -180,7 +183,8 @@ export function Body({
         onDragEnd={onDragEnd}
         onEdit={guard((index: number) => {
           const shot = _rollDetailsCubit.state.photos[index];
-          if (shot) return addOrUpdateShot(_rollDetailsCubit.state.roll, shot.shotPosition, { toUpdate: shot });
+          if (shot)
+            return addOrUpdateShot(_rollDetailsCubit.state.roll, shot.shotPosition, { toUpdate: shot });
         })}
         header={
           <View>
@@ -243,7 +247,9 @@ function ShotsList({
   });
   const onEditAt = useCallback((index: number) => latestOnEdit.current(index), []);
   const renderItem = useCallback(
-    ({ item, index }: { item: Shot; index: number }) => <ShotRow shot={item} index={index} onEditAt={onEditAt} />,
+    ({ item, index }: { item: Shot; index: number }) => (
+      <ShotRow shot={item} index={index} onEditAt={onEditAt} />
+    ),
     [onEditAt],
   );
 

@@ -1,4 +1,5 @@
 import { createCubitScope } from '../../state/cubit_react';
+
 import type { AddShotCubit } from './add_shot_cubit';
 import type { RollDetailsCubit } from './roll_details_cubit';
 import type { ShotsOpsCubit } from './shots_ops_cubit';

@@ -4,9 +4,16 @@ import * as nodePath from 'node:path';
 import type { Config } from '@jest/types';
 import { firstValueFrom } from 'rxjs';
 
-import { Level, onLogRecord, type LogRecord } from '../../logging/logger';
+import {
+  eventually,
+  recordStates,
+  ROLL_A,
+  ROLL_B,
+  seedRoll,
+} from '../../../test/support/film_details_fixture';
 import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
-import { eventually, recordStates, ROLL_A, ROLL_B, seedRoll } from '../../../test/support/film_details_fixture';
+import { Level, onLogRecord, type LogRecord } from '../../logging/logger';
+
 import { ShotsOpsCubit, ShotsOpsState } from './shots_ops_cubit';
 
 let services: NodeServices;
@@ -32,7 +39,8 @@ afterEach(async () => {
 });
 
 const shotsOf = (rollUuid: string) => firstValueFrom(services.rollsRepository.getRollPhotosStream(rollUuid));
-const photoDir = (rollUuid: string) => nodePath.join(services.documentsDir, 'EmulsiaVesperine', 'photos', rollUuid);
+const photoDir = (rollUuid: string) =>
+  nodePath.join(services.documentsDir, 'EmulsiaVesperine', 'photos', rollUuid);
 
 /** A captured picture in the temporary directory, as the camera leaves it. */
 async function capture(name: string, content = name): Promise<string> {
@@ -74,20 +82,36 @@ describe('adding and updating', () => {
     jest.useFakeTimers({ now: Date.now() + 1100, doNotFake: NOT_DATE });
     try {
       expect(
-        await cubit.addOrUpdateShot({ ...input, aperture: 'f/8', uuid: created.uuid, note: 'kept', previewPic: '/p.jpg' }),
+        await cubit.addOrUpdateShot({
+          ...input,
+          aperture: 'f/8',
+          uuid: created.uuid,
+          note: 'kept',
+          previewPic: '/p.jpg',
+        }),
       ).toBe(true);
     } finally {
       jest.useRealTimers();
     }
     const [updated] = await shotsOf(ROLL_A);
-    expect(updated).toMatchObject({ uuid: created.uuid, aperture: 'f/8', note: 'kept', previewPic: '/p.jpg' });
+    expect(updated).toMatchObject({
+      uuid: created.uuid,
+      aperture: 'f/8',
+      note: 'kept',
+      previewPic: '/p.jpg',
+    });
     expect(updated.dateCreated.getTime()).toBe(created.dateCreated.getTime());
     expect(states).toEqual([ShotsOpsState.created, ShotsOpsState.updated]);
   });
 
   it('publishes error when the repository refuses the shot', async () => {
     await seedRoll(services.rollsRepository, ROLL_A, 0);
-    const ok = await cubit.addOrUpdateShot({ aperture: 'f/'.padEnd(17, '1'), shutterSpeed: '1', rollUuid: ROLL_A, shotPosition: 1 });
+    const ok = await cubit.addOrUpdateShot({
+      aperture: 'f/'.padEnd(17, '1'),
+      shutterSpeed: '1',
+      rollUuid: ROLL_A,
+      shotPosition: 1,
+    });
     expect(ok).toBe(false);
     expect(states).toEqual([ShotsOpsState.error]);
     expect(await shotsOf(ROLL_A)).toEqual([]);
@@ -109,12 +133,14 @@ describe('deleting', () => {
     expect(states).toEqual([ShotsOpsState.updated, ShotsOpsState.deleted]);
   });
 
-  it('removes the picture of a shot restored from another device, found in this device\'s pictures folder', async () => {
+  it("removes the picture of a shot restored from another device, found in this device's pictures folder", async () => {
     const [first] = await seedRoll(services.rollsRepository, ROLL_A, 1);
     fs.mkdirSync(photoDir(ROLL_A), { recursive: true });
     fs.writeFileSync(nodePath.join(photoDir(ROLL_A), 'phone.jpg'), 'restored');
     fs.writeFileSync(nodePath.join(photoDir(ROLL_A), 'other.jpg'), 'kept');
-    const fromPhone = first.copyWith({ previewPic: `/data/user/0/app/files/EmulsiaVesperine/photos/${ROLL_A}/phone.jpg` });
+    const fromPhone = first.copyWith({
+      previewPic: `/data/user/0/app/files/EmulsiaVesperine/photos/${ROLL_A}/phone.jpg`,
+    });
     expect(await cubit.deleteShot(fromPhone)).toBe(true);
     await eventually(() => !fs.existsSync(nodePath.join(photoDir(ROLL_A), 'phone.jpg')));
     expect(fs.readdirSync(photoDir(ROLL_A))).toEqual(['other.jpg']);
@@ -123,31 +149,37 @@ describe('deleting', () => {
   // Rows from a backup can name one file more than once, under any device's documents folder.
   it.each([
     ['another shot, by the same path', (local: string) => ({ shot: local })],
-    ['another shot, by another device\'s path', (local: string) => ({ shot: local.replace(/^.*(?=\/EmulsiaVesperine\/)/, '/data/user/0/app/files') })],
+    [
+      "another shot, by another device's path",
+      (local: string) => ({ shot: local.replace(/^.*(?=\/EmulsiaVesperine\/)/, '/data/user/0/app/files') }),
+    ],
     ['a shot of another roll', (local: string) => ({ shot: local, otherRoll: true })],
-  ])('keeps a picture that %s still names, on delete and on replace', async (_who, naming: (local: string) => { shot: string; otherRoll?: boolean }) => {
-    const [first, second] = await seedRoll(services.rollsRepository, ROLL_A, 2);
-    const [ofB] = await seedRoll(services.rollsRepository, ROLL_B, 1);
-    fs.mkdirSync(photoDir(ROLL_A), { recursive: true });
-    const local = nodePath.join(photoDir(ROLL_A), 'shared.jpg');
-    fs.writeFileSync(local, 'shared');
-    const other = naming(local);
-    await services.rollsRepository.addOrUpdateShot(first.copyWith({ previewPic: local }));
-    const holder = (other.otherRoll ? ofB : second).copyWith({ previewPic: other.shot });
-    await services.rollsRepository.addOrUpdateShot(holder);
-    const [stored] = await shotsOf(ROLL_A);
+  ])(
+    'keeps a picture that %s still names, on delete and on replace',
+    async (_who, naming: (local: string) => { shot: string; otherRoll?: boolean }) => {
+      const [first, second] = await seedRoll(services.rollsRepository, ROLL_A, 2);
+      const [ofB] = await seedRoll(services.rollsRepository, ROLL_B, 1);
+      fs.mkdirSync(photoDir(ROLL_A), { recursive: true });
+      const local = nodePath.join(photoDir(ROLL_A), 'shared.jpg');
+      fs.writeFileSync(local, 'shared');
+      const other = naming(local);
+      await services.rollsRepository.addOrUpdateShot(first.copyWith({ previewPic: local }));
+      const holder = (other.otherRoll ? ofB : second).copyWith({ previewPic: other.shot });
+      await services.rollsRepository.addOrUpdateShot(holder);
+      const [stored] = await shotsOf(ROLL_A);
 
-    expect(await cubit.setShotPreview(stored, await capture('new.jpg'))).toBe(true);
-    await services.settled();
-    expect(fs.existsSync(local)).toBe(true);
-    expect(await cubit.deleteShot(first.copyWith({ previewPic: local }))).toBe(true);
-    await services.settled();
-    expect(fs.existsSync(local)).toBe(true);
+      expect(await cubit.setShotPreview(stored, await capture('new.jpg'))).toBe(true);
+      await services.settled();
+      expect(fs.existsSync(local)).toBe(true);
+      expect(await cubit.deleteShot(first.copyWith({ previewPic: local }))).toBe(true);
+      await services.settled();
+      expect(fs.existsSync(local)).toBe(true);
 
-    // Once no row names it, the last delete removes it.
-    expect(await cubit.deleteShot(holder)).toBe(true);
-    await eventually(() => !fs.existsSync(local));
-  });
+      // Once no row names it, the last delete removes it.
+      expect(await cubit.deleteShot(holder)).toBe(true);
+      await eventually(() => !fs.existsSync(local));
+    },
+  );
 
   it('leaves other files alone when the shot had no picture', async () => {
     const [first, second] = await seedRoll(services.rollsRepository, ROLL_A, 2);
@@ -178,7 +210,9 @@ describe('preview pictures', () => {
     expect((await shotsOf(ROLL_A))[0].previewPic).toBe(target);
     expect(fs.readFileSync(target, 'utf8')).toBe('IMG_1.jpg');
     expect(fs.existsSync(source)).toBe(false);
-    const info = records.find((record) => record.level === Level.INFO && record.loggerName === 'PhotosOpsCubit');
+    const info = records.find(
+      (record) => record.level === Level.INFO && record.loggerName === 'PhotosOpsCubit',
+    );
     expect(info?.message).toBe(`File move successfully from ${source} to ${target}`);
   });
 

@@ -1,11 +1,18 @@
 import type { RollsRepository } from '../../films/rolls_repository';
 import { Shot } from '../../films/shot';
+import {
+  APP_FOLDER,
+  deleteStoredPicture,
+  PHOTOS_FOLDER,
+  picturePath,
+  picturesFolder,
+  storedPicturePath,
+} from '../../helpers/storage/storage_helper';
+import { fieldsEqual } from '../../helpers/value_equality';
 import { errorText, Logger } from '../../logging/logger';
-import { APP_FOLDER, deleteStoredPicture, PHOTOS_FOLDER, picturePath, picturesFolder, storedPicturePath } from '../../helpers/storage/storage_helper';
 import { dirName, type FileSystem } from '../../platform/file_system';
 import { randomUuid } from '../../platform/uuid';
 import { Cubit } from '../../state/cubit';
-import { fieldsEqual } from '../../helpers/value_equality';
 
 export enum ShotsOpsState {
   ready = 'ShotsOpsState.ready',
@@ -27,7 +34,6 @@ export class ShotsOpsUIState {
   equals(other: unknown): boolean {
     return other instanceof ShotsOpsUIState && fieldsEqual(this, other);
   }
-
 }
 
 export interface AddOrUpdateShotInput {
@@ -117,7 +123,8 @@ export class ShotsOpsCubit extends Cubit<ShotsOpsUIState> {
     try {
       const documents = await this._fileSystem.documentsDirectory();
       const target = picturePath(documents, shot.rollUuid, sourcePath);
-      if (target === null) throw new Error(`no picture can be stored for roll ${shot.rollUuid} under that name`);
+      if (target === null)
+        throw new Error(`no picture can be stored for roll ${shot.rollUuid} under that name`);
       const folder = dirName(target);
       if (!(await this._fileSystem.exists(folder))) await this._fileSystem.makeDirectory(folder);
       await this._fileSystem.move(sourcePath, target);

@@ -13,9 +13,12 @@ describe('restingOffset', () => {
     expect(restingOffset(scrollTop, 48, 720)).toBe(expected);
   });
 
-  it.each([719, 721])('takes the end of a list whose end the browser rounded to %i as its last row', (max) => {
-    expect(restingOffset(max, 48, max)).toBe(Math.min(720, max));
-    expect(restingOffset(700, 48, max)).toBe(Math.min(720, max));
-    expect(restingOffset(690, 48, max)).toBe(672);
-  });
+  it.each([719, 721])(
+    'takes the end of a list whose end the browser rounded to %i as its last row',
+    (max) => {
+      expect(restingOffset(max, 48, max)).toBe(Math.min(720, max));
+      expect(restingOffset(700, 48, max)).toBe(Math.min(720, max));
+      expect(restingOffset(690, 48, max)).toBe(672);
+    },
+  );
 });

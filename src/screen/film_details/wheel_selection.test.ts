@@ -15,17 +15,40 @@ describe('first selection', () => {
   });
 
   it('asks to add a missing value back, and starts in the middle once that failed', () => {
-    expect(nextSelection(apertures, NO_SELECTION, 'f/3.5')).toEqual({ selection: NO_SELECTION, missingValue: 'f/3.5' });
+    expect(nextSelection(apertures, NO_SELECTION, 'f/3.5')).toEqual({
+      selection: NO_SELECTION,
+      missingValue: 'f/3.5',
+    });
     expect(nextSelection(apertures, NO_SELECTION, 'f/x', true)).toEqual({ selection: at(apertures, 4) });
   });
 });
 
 describe('after the list changes under a selection', () => {
   it.each([
-    ['a value added above: the index follows the text', at(apertures, 4), ['f/1.4', 'f/2', 'f/2.8', 'f/3.5', ...apertures.slice(3)], { index: 5, text: 'f/5.6' }],
-    ['a value deleted above: the index follows the text', at(apertures, 4), apertures.filter((v) => v !== 'f/2'), { index: 3, text: 'f/5.6' }],
-    ['the selected value deleted: the value now in its place', at(apertures, 4), apertures.filter((v) => v !== 'f/5.6'), { index: 4, text: 'f/8' }],
-    ['the selected last value deleted: the new last one', at(apertures, 8), apertures.slice(0, 8), { index: 7, text: 'f/16' }],
+    [
+      'a value added above: the index follows the text',
+      at(apertures, 4),
+      ['f/1.4', 'f/2', 'f/2.8', 'f/3.5', ...apertures.slice(3)],
+      { index: 5, text: 'f/5.6' },
+    ],
+    [
+      'a value deleted above: the index follows the text',
+      at(apertures, 4),
+      apertures.filter((v) => v !== 'f/2'),
+      { index: 3, text: 'f/5.6' },
+    ],
+    [
+      'the selected value deleted: the value now in its place',
+      at(apertures, 4),
+      apertures.filter((v) => v !== 'f/5.6'),
+      { index: 4, text: 'f/8' },
+    ],
+    [
+      'the selected last value deleted: the new last one',
+      at(apertures, 8),
+      apertures.slice(0, 8),
+      { index: 7, text: 'f/16' },
+    ],
     ['the same list again', at(apertures, 2), [...apertures], at(apertures, 2)],
     ['the list emptied', at(apertures, 2), [], NO_SELECTION],
   ])('%s', (_name, current, list, expected) => {
@@ -53,7 +76,10 @@ describe('the values a wheel offers', () => {
     expect(values).toEqual(expected);
     // Whatever the wheel offers, the edited shot's own value is what it starts on when offered.
     if (shotValue !== null && values.includes(shotValue)) {
-      expect(nextSelection(values, NO_SELECTION, shotValue, addingFailed).selection).toEqual({ index: values.indexOf(shotValue), text: shotValue });
+      expect(nextSelection(values, NO_SELECTION, shotValue, addingFailed).selection).toEqual({
+        index: values.indexOf(shotValue),
+        text: shotValue,
+      });
     }
   });
 

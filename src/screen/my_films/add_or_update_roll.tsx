@@ -3,6 +3,7 @@ import React, { useCallback } from 'react';
 import type { Roll } from '../../films/roll';
 import { useServices } from '../../main/providers';
 import { useSheets } from '../../main/sheets';
+
 import { AddRollWidget, ADD_ROLL_SHEET } from './add_roll_widget';
 import { RollsOpsCubit } from './rolls_ops_cubit';
 import { RollsOpsCubitScope } from './scopes';
@@ -13,7 +14,10 @@ import { RollsOpsCubitScope } from './scopes';
  * list) or -1 with the roll being edited; a new roll is stored after the existing ones whatever
  * its number. Settles once the sheet is gone.
  */
-export function useAddOrUpdateRoll(): (listOrder: number, options?: { rollToUpdate?: Roll | null }) => Promise<void> {
+export function useAddOrUpdateRoll(): (
+  listOrder: number,
+  options?: { rollToUpdate?: Roll | null },
+) => Promise<void> {
   const sheets = useSheets();
   const services = useServices();
   return useCallback(

@@ -1,4 +1,5 @@
 import { Roll } from '../../films/roll';
+
 import {
   filterIsoText,
   initialRollFormValues,

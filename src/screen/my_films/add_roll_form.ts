@@ -1,4 +1,5 @@
 import type { Roll } from '../../films/roll';
+
 import type { AddOrUpdateRollInput } from './rolls_ops_cubit';
 
 /** Longest texts the roll editor accepts, in UTF-16 code units. */

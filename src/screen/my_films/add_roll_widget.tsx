@@ -2,12 +2,16 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, Switch, Text, TextInput } from 'react-native-paper';
 
+import { useTextStyles } from '../../extensions/theme_extensions';
 import type { Roll } from '../../films/roll';
 import { useL10n, type AppLocalizations } from '../../gen_l10n/app_localizations';
-import { useTextStyles } from '../../extensions/theme_extensions';
 import { useServices } from '../../main/providers';
 import { useCloseOwnSheet } from '../../main/sheets';
 import { useCubitListener } from '../../state/cubit_react';
+import { FilledButton } from '../widgets/filled_button';
+import { useOutlinedFieldLook } from '../widgets/outlined_field';
+import { usePressGuard } from '../widgets/press_guard';
+
 import {
   CAMERA_MAX_LENGTH,
   FILM_MAX_LENGTH,
@@ -26,9 +30,6 @@ import { CAMERA_CATALOGUE, FILM_CATALOGUE } from './catalogues';
 import { RollsOpsState } from './rolls_ops_cubit';
 import { RollsOpsCubitScope } from './scopes';
 import { SuggestionField } from './suggestion_field';
-import { usePressGuard } from '../widgets/press_guard';
-import { FilledButton } from '../widgets/filled_button';
-import { useOutlinedFieldLook } from '../widgets/outlined_field';
 
 /** Name of the roll editor sheet in the sheet stack. */
 export const ADD_ROLL_SHEET = 'add_roll_modal';

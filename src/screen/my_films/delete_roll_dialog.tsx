@@ -7,13 +7,20 @@ import { useL10n } from '../../gen_l10n/app_localizations';
 import { FilledButton } from '../widgets/filled_button';
 import { usePressGuard } from '../widgets/press_guard';
 import { useBackAction } from '../widgets/use_back_action';
+
 import { RollsOpsCubitScope } from './scopes';
 
 /**
  * "Are you sure?" before a roll goes, from its row and from its details screen alike. A screen
  * showing the roll closes itself when the database reports the roll gone.
  */
-export function DeleteRollDialog({ roll, onDismiss }: { roll: Roll; onDismiss: () => void }): React.JSX.Element {
+export function DeleteRollDialog({
+  roll,
+  onDismiss,
+}: {
+  roll: Roll;
+  onDismiss: () => void;
+}): React.JSX.Element {
   const l10n = useL10n();
   const rollsOpsCubit = RollsOpsCubitScope.use();
   const { guard } = usePressGuard('failed');

@@ -8,13 +8,14 @@ import ReorderableList, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { Roll } from '../../films/roll';
-import { useAppTheme } from '../../main/themes';
 import { useServices } from '../../main/providers';
+import { useAppTheme } from '../../main/themes';
 import { useCubitState } from '../../state/cubit_react';
-import type { MyRollsUIState } from './my_rolls_cubit';
-import { moveEntry, moveForDrop } from '../widgets/list_drop';
 import { fixedPitchLayout, listVirtualization } from '../widgets/fixed_pitch';
 import { holdTouchForDrag } from '../widgets/hold_touch';
+import { moveEntry, moveForDrop } from '../widgets/list_drop';
+
+import type { MyRollsUIState } from './my_rolls_cubit';
 import { rollRowHeights, RollsListItem } from './rolls_list_item';
 import { MyRollsCubitScope, RollsOpsCubitScope } from './scopes';
 

@@ -2,8 +2,8 @@ import type { Subscription } from 'rxjs';
 
 import { Roll } from '../../films/roll';
 import type { RollsRepository } from '../../films/rolls_repository';
-import { Cubit } from '../../state/cubit';
 import { fieldsEqual } from '../../helpers/value_equality';
+import { Cubit } from '../../state/cubit';
 import type { ShouldShowWelcomeUseCase } from '../../usecases/should_show_welcome_usecase';
 
 export enum MyRollsState {
@@ -37,7 +37,6 @@ export class MyRollsUIState {
   equals(other: unknown): boolean {
     return other instanceof MyRollsUIState && fieldsEqual(this, other);
   }
-
 }
 
 /** The roll list as the database reports it, plus the one-time request for the welcome sheet. */

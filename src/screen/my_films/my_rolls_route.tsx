@@ -2,6 +2,7 @@ import React, { useEffect } from 'react';
 
 import { useServices } from '../../main/providers';
 import { ShouldShowWelcomeUseCase } from '../../usecases/should_show_welcome_usecase';
+
 import { MyRollsCubit } from './my_rolls_cubit';
 import { MyRollsScreen } from './my_rolls_screen';
 import { RollsOpsCubit } from './rolls_ops_cubit';

@@ -8,15 +8,16 @@ import { useAppNavigation } from '../../main/router';
 import { useSheets } from '../../main/sheets';
 import { useCubitListener, useCubitState } from '../../state/cubit_react';
 import { WelcomeWidget, WELCOME_SHEET } from '../welcome/welcome_widget';
-import { useAddOrUpdateRoll } from './add_or_update_roll';
-import { FilmsListWidget } from './films_list_widget';
-import { NoFilmsWidget } from './no_films_widget';
-import { MyRollsState } from './my_rolls_cubit';
-import { MyRollsCubitScope } from './scopes';
-import { untilFocusedAgain, usePressGuard } from '../widgets/press_guard';
-import { touchTarget } from '../widgets/touch_target';
 import { AppBarHeader } from '../widgets/app_bar_header';
 import { DRAG_HINT_DURATION_MS } from '../widgets/drag_hint';
+import { untilFocusedAgain, usePressGuard } from '../widgets/press_guard';
+import { touchTarget } from '../widgets/touch_target';
+
+import { useAddOrUpdateRoll } from './add_or_update_roll';
+import { FilmsListWidget } from './films_list_widget';
+import { MyRollsState } from './my_rolls_cubit';
+import { NoFilmsWidget } from './no_films_widget';
+import { MyRollsCubitScope } from './scopes';
 
 /** The welcome sheet opens this long after it was asked for. */
 export const WELCOME_DELAY_MS = 1000;

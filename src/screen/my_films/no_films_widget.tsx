@@ -2,12 +2,13 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useL10n } from '../../gen_l10n/app_localizations';
 import { useTextStyles } from '../../extensions/theme_extensions';
+import { useL10n } from '../../gen_l10n/app_localizations';
 import { useServices } from '../../main/providers';
-import { useAddOrUpdateRoll } from './add_or_update_roll';
-import { usePressGuard } from '../widgets/press_guard';
 import { FilledButton } from '../widgets/filled_button';
+import { usePressGuard } from '../widgets/press_guard';
+
+import { useAddOrUpdateRoll } from './add_or_update_roll';
 
 /** What the roll list shows once the database has reported no rolls. */
 export function NoFilmsWidget(): React.JSX.Element {

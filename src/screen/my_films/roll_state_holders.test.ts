@@ -9,9 +9,10 @@ import { Roll } from '../../films/roll';
 import { Shot } from '../../films/shot';
 import { rollFolder } from '../../helpers/storage/storage_helper';
 import { onLogRecord, type LogRecord } from '../../logging/logger';
-import { BoolPref, PrefsManager } from '../../preferences/prefs_manager';
 import { NodeKeyValueStore } from '../../platform/key_value_store_node';
+import { BoolPref, PrefsManager } from '../../preferences/prefs_manager';
 import { ShouldShowWelcomeUseCase } from '../../usecases/should_show_welcome_usecase';
+
 import { MyRollsCubit, MyRollsState, MyRollsUIState } from './my_rolls_cubit';
 import { RollsOpsCubit, RollsOpsState } from './rolls_ops_cubit';
 
@@ -354,7 +355,16 @@ describe('RollsOpsCubit', () => {
       fs.writeFileSync(nodePath.join(gone.folder, 'c.jpg'), 'jpeg');
       // As a backup from another device may have it: a shot of one roll naming a file of another's folder.
       const borrowed = `/data/user/0/app/files/EmulsiaVesperine/photos/${gone.roll.uuid}/nested/b.jpg`;
-      const shot = new Shot('5d6f5a1e-2b3c-4d5e-8f90-123456789abd', kept.roll.uuid, 1, 'f/2.8', '1/125', borrowed, null, new Date());
+      const shot = new Shot(
+        '5d6f5a1e-2b3c-4d5e-8f90-123456789abd',
+        kept.roll.uuid,
+        1,
+        'f/2.8',
+        '1/125',
+        borrowed,
+        null,
+        new Date(),
+      );
       expect(await services.rollsRepository.addOrUpdateShot(shot)).toBe(true);
 
       expect(await rollsOpsCubit().deleteRoll(gone.roll)).toBe(true);

@@ -4,17 +4,18 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useReorderableDrag } from 'react-native-reorderable-list';
 
+import { useTextStyles } from '../../extensions/theme_extensions';
 import type { Roll } from '../../films/roll';
 import { useL10n } from '../../gen_l10n/app_localizations';
-import { useTextStyles } from '../../extensions/theme_extensions';
 import { useServices } from '../../main/providers';
 import { useAppNavigation } from '../../main/router';
 import { type STTheme, useAppTheme } from '../../main/themes';
 import { STColors } from '../../resources/colors';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
-import { useAddOrUpdateRoll } from './add_or_update_roll';
 import { untilFocusedAgain, usePressGuard } from '../widgets/press_guard';
 import { STCard } from '../widgets/st_card';
+
+import { useAddOrUpdateRoll } from './add_or_update_roll';
 import { DeleteRollDialog } from './delete_roll_dialog';
 
 export const ROLL_DATE_PATTERN = 'yyyy/MM/dd';

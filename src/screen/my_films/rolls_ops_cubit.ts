@@ -1,10 +1,15 @@
 import { Roll } from '../../films/roll';
 import type { RollsRepository } from '../../films/rolls_repository';
-import { APP_FOLDER, PHOTOS_FOLDER, rollFolder, storedPicturePath } from '../../helpers/storage/storage_helper';
+import {
+  APP_FOLDER,
+  PHOTOS_FOLDER,
+  rollFolder,
+  storedPicturePath,
+} from '../../helpers/storage/storage_helper';
+import { fieldsEqual } from '../../helpers/value_equality';
 import { joinPath, type FileSystem } from '../../platform/file_system';
 import { randomUuid } from '../../platform/uuid';
 import { Cubit } from '../../state/cubit';
-import { fieldsEqual } from '../../helpers/value_equality';
 
 export enum RollsOpsState {
   ready = 'RollsOpsState.ready',
@@ -26,7 +31,6 @@ export class RollsOpsUIState {
   equals(other: unknown): boolean {
     return other instanceof RollsOpsUIState && fieldsEqual(this, other);
   }
-
 }
 
 export interface AddOrUpdateRollInput {
@@ -118,7 +122,8 @@ export class RollsOpsCubit extends Cubit<RollsOpsUIState> {
         // names stays, with the folders that hold it; the rest goes.
         for (const name of await this._fileSystem.list(folder)) {
           const path = joinPath(folder, name);
-          if (!named.some((kept) => kept === path || kept.startsWith(`${path}/`))) await this._fileSystem.delete(path);
+          if (!named.some((kept) => kept === path || kept.startsWith(`${path}/`)))
+            await this._fileSystem.delete(path);
         }
       })().catch(() => undefined);
     } catch {
@@ -129,7 +134,9 @@ export class RollsOpsCubit extends Cubit<RollsOpsUIState> {
   /** The files in the roll's folder that rows (of other rolls, once this one is gone) still name. */
   private async _namedInFolder(rollUuid: string, folder: string): Promise<string[]> {
     const documents = await this._fileSystem.documentsDirectory();
-    const stored = await this._rollsRepository.picturePathsContaining(`${APP_FOLDER}/${PHOTOS_FOLDER}/${rollUuid}/`);
+    const stored = await this._rollsRepository.picturePathsContaining(
+      `${APP_FOLDER}/${PHOTOS_FOLDER}/${rollUuid}/`,
+    );
     return stored
       .map((path) => storedPicturePath(documents, path))
       .filter((path): path is string => path !== null && path.startsWith(`${folder}/`));

@@ -1,4 +1,5 @@
 import { createCubitScope } from '../../state/cubit_react';
+
 import type { MyRollsCubit } from './my_rolls_cubit';
 import type { RollsOpsCubit } from './rolls_ops_cubit';
 

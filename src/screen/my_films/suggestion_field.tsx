@@ -2,8 +2,9 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, Surface, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { catalogueSuggestions } from './catalogues';
 import { useOutlinedFieldLook } from '../widgets/outlined_field';
+
+import { catalogueSuggestions } from './catalogues';
 
 export interface SuggestionFieldProps {
   label: string;

@@ -3,6 +3,7 @@ import * as nodePath from 'node:path';
 
 import { createBackupApp, type BackupApp } from '../../../test/support/backup_test_kit';
 import { LeftoverFilesUseCase } from '../../usecases/leftover_files_usecase';
+
 import { SettingsCubit, SettingsState, SettingsUIState } from './settings_cubit';
 
 const { loading, error, ready, backupExported, backupImported } = SettingsState;
@@ -10,7 +11,9 @@ const { loading, error, ready, backupExported, backupImported } = SettingsState;
 /** The states published while `run` goes on, as [state, path, isBackingUp, isRestoringBackup]. */
 function record(cubit: SettingsCubit) {
   const states: [SettingsState, string | null, boolean, boolean][] = [];
-  const subscription = cubit.stream.subscribe((s) => states.push([s.settingsState, s.backupPath, s.isBackingUp, s.isRestoringBackup]));
+  const subscription = cubit.stream.subscribe((s) =>
+    states.push([s.settingsState, s.backupPath, s.isBackingUp, s.isRestoringBackup]),
+  );
   return { states, stop: () => subscription.unsubscribe() };
 }
 
@@ -60,7 +63,10 @@ describe('SettingsCubit over the real backup', () => {
     await jest.advanceTimersByTimeAsync(2000);
     await second;
     again.stop();
-    const newPath = nodePath.join(cache(), archives().find((name) => name !== archive)!);
+    const newPath = nodePath.join(
+      cache(),
+      archives().find((name) => name !== archive)!,
+    );
     expect(again.states).toEqual([
       [loading, path, true, false],
       [backupExported, newPath, false, false],
@@ -183,7 +189,14 @@ describe('SettingsCubit: one operation at a time, and its files cleaned up', () 
 
   it.each([
     ['a cancel the picker reports at once', false, []],
-    ['a cancel the picker reports as a choice first', true, [[loading, true], [ready, false]]],
+    [
+      'a cancel the picker reports as a choice first',
+      true,
+      [
+        [loading, true],
+        [ready, false],
+      ],
+    ],
   ])('changes nothing for %s', async (_name, reportsChoice, expected) => {
     const { states, stop } = record(cubit);
     await cubit.restorePickedBackup(async (onChosen) => {
@@ -239,8 +252,16 @@ describe('SettingsCubit: one operation at a time, and its files cleaned up', () 
 describe('SettingsUIState', () => {
   it('keeps a field that copyWith leaves out or gives as null', () => {
     const state = new SettingsUIState(ready, '/a.zip', true, true);
-    expect(state.copyWith(error, { backupPath: null, isBackingUp: null }).equals(new SettingsUIState(error, '/a.zip', true, true))).toBe(true);
-    expect(state.copyWith(ready, { isRestoringBackup: false }).equals(new SettingsUIState(ready, '/a.zip', true, false))).toBe(true);
+    expect(
+      state
+        .copyWith(error, { backupPath: null, isBackingUp: null })
+        .equals(new SettingsUIState(error, '/a.zip', true, true)),
+    ).toBe(true);
+    expect(
+      state
+        .copyWith(ready, { isRestoringBackup: false })
+        .equals(new SettingsUIState(ready, '/a.zip', true, false)),
+    ).toBe(true);
     expect(state.equals(new SettingsUIState(ready, '/b.zip', true, true))).toBe(false);
     expect(String(SettingsState.backupExported)).toBe('SettingsState.backupExported');
   });

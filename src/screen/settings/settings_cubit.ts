@@ -1,6 +1,6 @@
+import { fieldsEqual } from '../../helpers/value_equality';
 import { Cubit } from '../../state/cubit';
 import type { BackupUseCase } from '../../usecases/backup_usecase';
-import { fieldsEqual } from '../../helpers/value_equality';
 import type { LeftoverFilesUseCase } from '../../usecases/leftover_files_usecase';
 
 export enum SettingsState {
@@ -25,7 +25,11 @@ export class SettingsUIState {
   /** The new state is required; every other field left out or null keeps its value. */
   copyWith(
     settingsState: SettingsState,
-    changes: { backupPath?: string | null; isBackingUp?: boolean | null; isRestoringBackup?: boolean | null } = {},
+    changes: {
+      backupPath?: string | null;
+      isBackingUp?: boolean | null;
+      isRestoringBackup?: boolean | null;
+    } = {},
   ): SettingsUIState {
     return new SettingsUIState(
       settingsState,
@@ -38,7 +42,6 @@ export class SettingsUIState {
   equals(other: unknown): boolean {
     return other instanceof SettingsUIState && fieldsEqual(this, other);
   }
-
 
   toString(): string {
     return (
@@ -93,7 +96,9 @@ export class SettingsCubit extends Cubit<SettingsUIState> {
       if (path === null) {
         this.emit(this.state.copyWith(SettingsState.error, { isBackingUp: false }));
       } else {
-        this.emit(this.state.copyWith(SettingsState.backupExported, { backupPath: path, isBackingUp: false }));
+        this.emit(
+          this.state.copyWith(SettingsState.backupExported, { backupPath: path, isBackingUp: false }),
+        );
       }
       this.emit(this.state.copyWith(SettingsState.ready));
     });
@@ -139,7 +144,9 @@ export class SettingsCubit extends Cubit<SettingsUIState> {
     await this._leftovers?.removeTransient(path);
     if (this.isClosed) return;
     this.emit(
-      this.state.copyWith(restored ? SettingsState.backupImported : SettingsState.error, { isRestoringBackup: false }),
+      this.state.copyWith(restored ? SettingsState.backupImported : SettingsState.error, {
+        isRestoringBackup: false,
+      }),
     );
     this.emit(this.state.copyWith(SettingsState.ready));
   }

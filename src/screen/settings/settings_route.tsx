@@ -1,8 +1,9 @@
 import React from 'react';
 
 import { useServices } from '../../main/providers';
-import { SettingsCubit } from './settings_cubit';
+
 import { SettingsCubitScope } from './scopes';
+import { SettingsCubit } from './settings_cubit';
 import { SettingsScreen } from './settings_screen';
 
 /** "/settingsScreen": one SettingsCubit over the shared backup use case, closed when the route goes away. */
@@ -10,9 +11,7 @@ export function SettingsRoute(): React.JSX.Element {
   const services = useServices();
   return (
     <SettingsCubitScope.Provider
-      create={() =>
-        new SettingsCubit(services.backupUseCase, services.leftoverFilesUseCase)
-      }
+      create={() => new SettingsCubit(services.backupUseCase, services.leftoverFilesUseCase)}
     >
       <SettingsScreen />
     </SettingsCubitScope.Provider>

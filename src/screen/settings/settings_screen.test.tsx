@@ -1,7 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import * as nodePath from 'node:path';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
@@ -13,9 +14,10 @@ import { createNodeServices, type NodeServices } from '../../../test/support/nod
 import { Roll } from '../../films/roll';
 import { AppLocalizationsProvider, type LanguageCode } from '../../gen_l10n/app_localizations';
 import { ServiceContainer, ServicesProvider } from '../../main/providers';
-import { ListPref } from '../../preferences/prefs_manager';
 import { STRouter, useAppNavigation } from '../../main/router';
 import { STThemes } from '../../main/themes';
+import { ListPref } from '../../preferences/prefs_manager';
+
 import { MINIMUM_BUSY_MS } from './settings_cubit';
 import { SettingsRoute } from './settings_route';
 
@@ -230,19 +232,16 @@ describe('SettingsScreen: import', () => {
       },
     ],
     ['a picker that fails', () => Promise.reject(new Error('Another picker is already open'))],
-  ])(
-    'reports %s and keeps the data',
-    async (_case, pick) => {
-      await addRoll('a7e40d19-5c3b-4f8a-8e62-91d0b7c4f3a2', 'Harbour at dusk');
-      device.filePicker.pick = pick;
-      openSettings();
-      fireEvent.press(await screen.findByRole('button', { name: 'Import data' }));
+  ])('reports %s and keeps the data', async (_case, pick) => {
+    await addRoll('a7e40d19-5c3b-4f8a-8e62-91d0b7c4f3a2', 'Harbour at dusk');
+    device.filePicker.pick = pick;
+    openSettings();
+    fireEvent.press(await screen.findByRole('button', { name: 'Import data' }));
 
-      await screen.findByText('Something went wrong, please retry');
-      expect(await rollTitles()).toEqual(['Harbour at dusk']);
-      expect(disabledRows()).toEqual([]);
-    },
-  );
+    await screen.findByText('Something went wrong, please retry');
+    expect(await rollTitles()).toEqual(['Harbour at dusk']);
+    expect(disabledRows()).toEqual([]);
+  });
 
   it('starts no restore when the pick comes back after the screen was left', async () => {
     let finishPick: (path: string | null) => void = () => undefined;

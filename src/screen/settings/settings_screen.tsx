@@ -10,12 +10,13 @@ import { useAppNavigation } from '../../main/router';
 import { useCubitListener, useCubitState } from '../../state/cubit_react';
 import { appLinks, privacyNoticeUrl, termsOfServiceUrl } from '../../utils/app_links';
 import { STUtils } from '../../utils/st_utils';
-import { InstagramIcon, RamenIcon } from '../widgets/app_icons';
-import { SettingsState } from './settings_cubit';
-import { SettingsCubitScope } from './scopes';
-import { ROW_ICON_SIZE, SettingsGroup, SettingsRow, SettingsText } from './settings_widgets';
-import { touchTarget } from '../widgets/touch_target';
 import { AppBarHeader } from '../widgets/app_bar_header';
+import { InstagramIcon, RamenIcon } from '../widgets/app_icons';
+import { touchTarget } from '../widgets/touch_target';
+
+import { SettingsCubitScope } from './scopes';
+import { SettingsState } from './settings_cubit';
+import { ROW_ICON_SIZE, SettingsGroup, SettingsRow, SettingsText } from './settings_widgets';
 
 /** Backup export and import, the about text with its links, contacts, and the terms and privacy pages. */
 export function SettingsScreen(): React.JSX.Element {
@@ -100,7 +101,11 @@ export function SettingsScreen(): React.JSX.Element {
   return (
     <View style={styles.screen}>
       <AppBarHeader>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={l10n.backButtonLabel} style={touchTarget.icon} />
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          accessibilityLabel={l10n.backButtonLabel}
+          style={touchTarget.icon}
+        />
         <Appbar.Content title={l10n.settings} />
       </AppBarHeader>
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }} testID="settings-scroll">

@@ -61,7 +61,9 @@ export function SettingsRow({
 }: SettingsRowProps): React.JSX.Element {
   const theme = useAppTheme();
   // Row titles are list tiles: white in the dark look, the toolkit's text colour in the light one.
-  const color = disabled ? theme.colors.onSurfaceDisabled : (theme.st.listTile.textColor ?? theme.colors.onSurface);
+  const color = disabled
+    ? theme.colors.onSurfaceDisabled
+    : (theme.st.listTile.textColor ?? theme.colors.onSurface);
   return (
     <TouchableRipple
       onPress={onPress}

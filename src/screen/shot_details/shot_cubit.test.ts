@@ -6,6 +6,7 @@ import { Roll } from '../../films/roll';
 import { Shot } from '../../films/shot';
 import { Level, onLogRecord, type LogRecord } from '../../logging/logger';
 import { ShotOperationsUseCase } from '../../usecases/shot_operations_use_case';
+
 import { ShotCubit, ShotCubitState, ShotCubitUIState } from './shot_cubit';
 
 const ROLL_UUID = '6f1c2a9e-3b4d-4e5f-8a9b-0c1d2e3f4a5b';
@@ -13,11 +14,31 @@ const SHOT_UUID = '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
 const T0 = new Date(2024, 2, 5, 9, 7, 0);
 
 function roll(changes: Partial<{ title: string; shotAtIso: string | null }> = {}): Roll {
-  return new Roll(ROLL_UUID, 1, changes.title ?? 'Holiday', 'Portra 400', 'F3', changes.shotAtIso ?? null, null, T0, T0, T0);
+  return new Roll(
+    ROLL_UUID,
+    1,
+    changes.title ?? 'Holiday',
+    'Portra 400',
+    'F3',
+    changes.shotAtIso ?? null,
+    null,
+    T0,
+    T0,
+    T0,
+  );
 }
 
 function shot(changes: Partial<{ aperture: string; note: string | null; uuid: string }> = {}): Shot {
-  return new Shot(changes.uuid ?? SHOT_UUID, ROLL_UUID, 1, changes.aperture ?? 'f/2.8', '1/125', null, changes.note ?? null, T0);
+  return new Shot(
+    changes.uuid ?? SHOT_UUID,
+    ROLL_UUID,
+    1,
+    changes.aperture ?? 'f/2.8',
+    '1/125',
+    null,
+    changes.note ?? null,
+    T0,
+  );
 }
 
 async function until(check: () => boolean, what: string): Promise<void> {
@@ -133,7 +154,10 @@ describe('ShotCubit over the real database', () => {
     await services.rollsRepository.addOrUpdateShot(shot({ aperture: 'f/16' }));
     await services.rollsRepository.deleteShot(shot({ aperture: 'f/16' }));
     // The holder still open sees both writes, so the closed one had every chance to publish.
-    await until(() => otherStates.some((s) => s.shotCubitState === ShotCubitState.deleted), 'the open holder');
+    await until(
+      () => otherStates.some((s) => s.shotCubitState === ShotCubitState.deleted),
+      'the open holder',
+    );
     other.close();
     expect(states).toEqual([]);
     expect(c.state.shot?.aperture).toBe('f/2.8');

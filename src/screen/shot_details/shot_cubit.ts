@@ -2,9 +2,9 @@ import type { Subscription } from 'rxjs';
 
 import type { Roll } from '../../films/roll';
 import type { Shot } from '../../films/shot';
+import { fieldsEqual } from '../../helpers/value_equality';
 import { errorText, Logger } from '../../logging/logger';
 import { Cubit } from '../../state/cubit';
-import { fieldsEqual } from '../../helpers/value_equality';
 import type { ShotOperationsUseCase } from '../../usecases/shot_operations_use_case';
 
 export enum ShotCubitState {
@@ -23,7 +23,11 @@ export class ShotCubitUIState {
   }
 
   /** A field left out or given as null keeps its value: a shown shot or roll is replaced, never cleared. */
-  copyWith(changes: { shotCubitState?: ShotCubitState; shot?: Shot | null; roll?: Roll | null }): ShotCubitUIState {
+  copyWith(changes: {
+    shotCubitState?: ShotCubitState;
+    shot?: Shot | null;
+    roll?: Roll | null;
+  }): ShotCubitUIState {
     return new ShotCubitUIState(
       changes.shotCubitState ?? this.shotCubitState,
       changes.shot ?? this.shot,
@@ -34,7 +38,6 @@ export class ShotCubitUIState {
   equals(other: unknown): boolean {
     return other instanceof ShotCubitUIState && fieldsEqual(this, other);
   }
-
 }
 
 /** Follows one shot in the database, and the roll of the first shot delivered. */
@@ -57,7 +60,8 @@ export class ShotCubit extends Cubit<ShotCubitUIState> {
     this._shotSub = this._shotOperationsUseCase.getShotStream(this.shotUuid).subscribe({
       next: (shot) => this._onShot(shot),
       // A failed query keeps the last shot on screen; an unhandled stream error would crash the app.
-      error: (error: unknown) => this._logger.severe(`Watching shot ${this.shotUuid} failed: ${errorText(error)}`, error),
+      error: (error: unknown) =>
+        this._logger.severe(`Watching shot ${this.shotUuid} failed: ${errorText(error)}`, error),
     });
   }
 
@@ -65,7 +69,8 @@ export class ShotCubit extends Cubit<ShotCubitUIState> {
     this._rollSub?.unsubscribe();
     this._rollSub = this._shotOperationsUseCase.getRollStream(rollUuid).subscribe({
       next: (roll) => this.emit(this.state.copyWith({ roll })),
-      error: (error: unknown) => this._logger.severe(`Watching roll ${rollUuid} failed: ${errorText(error)}`, error),
+      error: (error: unknown) =>
+        this._logger.severe(`Watching roll ${rollUuid} failed: ${errorText(error)}`, error),
     });
   }
 

@@ -5,6 +5,7 @@ import { ToRollList, useAddressParams, useRouteParams } from '../../main/router'
 import { ShotOperationsUseCase } from '../../usecases/shot_operations_use_case';
 import { ShotsOpsCubitScope } from '../film_details/scopes';
 import { ShotsOpsCubit } from '../film_details/shots_ops_cubit';
+
 import { ShotCubitScope } from './scopes';
 import { ShotCubit } from './shot_cubit';
 import { ShotDetailsScreen } from './shot_details_screen';
@@ -22,7 +23,9 @@ function ShotDetailsOf(): React.JSX.Element {
     <ShotCubitScope.Provider
       create={() => new ShotCubit(shotUuid, new ShotOperationsUseCase(services.rollsRepository))}
     >
-      <ShotsOpsCubitScope.Provider create={() => new ShotsOpsCubit(services.rollsRepository, services.fileSystem)}>
+      <ShotsOpsCubitScope.Provider
+        create={() => new ShotsOpsCubit(services.rollsRepository, services.fileSystem)}
+      >
         <ShotDetailsScreen shotUuid={shotUuid} />
       </ShotsOpsCubitScope.Provider>
     </ShotCubitScope.Provider>

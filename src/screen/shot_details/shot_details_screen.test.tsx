@@ -20,6 +20,7 @@ import { STRouter } from '../../main/router';
 import { SheetsProvider } from '../../main/sheets';
 import { STThemes } from '../../main/themes';
 import { cameraRoutes } from '../camera/camera_routes';
+
 import { ShotDetailsRoute } from './shot_details_route';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
@@ -29,18 +30,41 @@ const SHOT = '7e6d5c4b-3a29-4817-9605-f4e3d2c1b0a9';
 const LOGGED = new Date(2024, 2, 5, 9, 7, 0);
 
 function roll(changes: { title?: string; shotAtIso?: string | null } = {}): Roll {
-  return new Roll(ROLL, 1, changes.title ?? 'Lakeside', 'Portra 400', 'F3', changes.shotAtIso ?? null, null, LOGGED, LOGGED, LOGGED);
+  return new Roll(
+    ROLL,
+    1,
+    changes.title ?? 'Lakeside',
+    'Portra 400',
+    'F3',
+    changes.shotAtIso ?? null,
+    null,
+    LOGGED,
+    LOGGED,
+    LOGGED,
+  );
 }
 
 function shot(changes: { previewPic?: string | null; note?: string | null; aperture?: string } = {}): Shot {
-  return new Shot(SHOT, ROLL, 7, changes.aperture ?? 'f/8', '1/250', changes.previewPic ?? null, changes.note ?? null, LOGGED);
+  return new Shot(
+    SHOT,
+    ROLL,
+    7,
+    changes.aperture ?? 'f/8',
+    '1/250',
+    changes.previewPic ?? null,
+    changes.note ?? null,
+    LOGGED,
+  );
 }
 
 /** The roll details screen below: it opens the shot as a row would. */
 function Below(): React.JSX.Element {
   const navigation = useNavigation() as unknown as ResultNavigation;
   return (
-    <Pressable accessibilityRole="button" onPress={() => navigation.push('/shot_details_screen', { shotUuid: SHOT })}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => navigation.push('/shot_details_screen', { shotUuid: SHOT })}
+    >
       <Text>Open shot</Text>
     </Pressable>
   );
@@ -142,7 +166,9 @@ describe('shot details', () => {
     expect(screen.getByText('Add note')).toBeTruthy();
 
     await act(async () => {
-      await container.rollsRepository.addOrUpdateShot(shot({ aperture: 'f/2', note: 'Backlit, metered for the shadows' }));
+      await container.rollsRepository.addOrUpdateShot(
+        shot({ aperture: 'f/2', note: 'Backlit, metered for the shadows' }),
+      );
       await container.rollsRepository.addOrUpdateRoll(roll({ title: 'Renamed roll', shotAtIso: '1600' }));
     });
     await waitFor(() => expect(text('shot-details-aperture')).toBe('f/2'));
@@ -194,12 +220,16 @@ describe('shot details', () => {
     fireEvent.press(screen.getByLabelText('Add preview picture'));
     await takeAndConfirm();
     const folder = nodePath.join(node.documentsDir, 'EmulsiaVesperine', 'photos', ROLL);
-    await waitFor(async () => expect((await storedShot())?.previewPic).toBe(nodePath.join(folder, 'CAP_1.jpg')));
+    await waitFor(async () =>
+      expect((await storedShot())?.previewPic).toBe(nodePath.join(folder, 'CAP_1.jpg')),
+    );
     await screen.findByTestId('shot-details-picture');
 
     await choose('Update preview picture');
     await takeAndConfirm();
-    await waitFor(async () => expect((await storedShot())?.previewPic).toBe(nodePath.join(folder, 'CAP_2.jpg')));
+    await waitFor(async () =>
+      expect((await storedShot())?.previewPic).toBe(nodePath.join(folder, 'CAP_2.jpg')),
+    );
     await waitFor(() => expect(fs.readdirSync(folder)).toEqual(['CAP_2.jpg']));
     expect(fs.readFileSync(nodePath.join(folder, 'CAP_2.jpg'), 'utf8')).toBe('picture 2');
   });

@@ -4,9 +4,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTextStyles } from '../../extensions/theme_extensions';
 import type { Roll } from '../../films/roll';
 import type { Shot } from '../../films/shot';
-import { useTextStyles } from '../../extensions/theme_extensions';
 import { useL10n } from '../../gen_l10n/app_localizations';
 import { useServices } from '../../main/providers';
 import { useAppNavigation } from '../../main/router';
@@ -18,15 +18,16 @@ import { useAddOrUpdateShot } from '../film_details/add_shot_widget';
 import { useOpenValueSheet } from '../film_details/add_value_widget';
 import { SHOT_DATE_PATTERN } from '../film_details/photo_list_item';
 import { ShotsOpsCubitScope } from '../film_details/scopes';
+import { AppBarHeader } from '../widgets/app_bar_header';
+import { FilledButton } from '../widgets/filled_button';
 import { MaterialIcon } from '../widgets/material_icon';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { usePressGuard } from '../widgets/press_guard';
-import { FilledButton } from '../widgets/filled_button';
 import { STCard } from '../widgets/st_card';
+import { touchTarget } from '../widgets/touch_target';
+
 import { ShotCubitScope } from './scopes';
 import { ShotCubitState } from './shot_cubit';
-import { touchTarget } from '../widgets/touch_target';
-import { AppBarHeader } from '../widgets/app_bar_header';
 
 const RADIUS = 16;
 
@@ -54,7 +55,8 @@ export function ShotDetailsScreen({ shotUuid }: { shotUuid: string }): React.JSX
   );
 
   const { shot, roll } = state;
-  if (shot === null || roll === null) return <View style={styles.screen} testID={`shot-details-${shotUuid}`} />;
+  if (shot === null || roll === null)
+    return <View style={styles.screen} testID={`shot-details-${shotUuid}`} />;
 
   const addOrUpdatePreviewPic = () => {
     haptics.tap();
@@ -131,7 +133,11 @@ function ShotDetailsBody({
   return (
     <View style={styles.screen} testID="shot-details-screen">
       <AppBarHeader>
-        <Appbar.BackAction onPress={onBack} accessibilityLabel={l10n.backButtonLabel} style={touchTarget.icon} />
+        <Appbar.BackAction
+          onPress={onBack}
+          accessibilityLabel={l10n.backButtonLabel}
+          style={touchTarget.icon}
+        />
         <Appbar.Content title={`${l10n.shotTitlePrefix}${shot.shotPosition}`} />
         <MenuAnchorWith
           testID="shot-details-menu"
@@ -143,7 +149,10 @@ function ShotDetailsBody({
           ]}
         />
       </AppBarHeader>
-      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 16 + insets.bottom }]} testID="shot-details-scroll">
+      <ScrollView
+        contentContainerStyle={[styles.body, { paddingBottom: 16 + insets.bottom }]}
+        testID="shot-details-scroll"
+      >
         <STCard style={styles.card}>
           <View style={styles.clip}>
             {shot.previewPic === null ? (
@@ -167,12 +176,20 @@ function ShotDetailsBody({
         <STCard style={styles.card}>
           <View style={styles.data}>
             <DataRow label={`${l10n.aperture}:`} value={shot.aperture} testID="shot-details-aperture" />
-            <DataRow label={`${l10n.shutterSpeed}:`} value={shot.shutterSpeed} testID="shot-details-shutter-speed" />
+            <DataRow
+              label={`${l10n.shutterSpeed}:`}
+              value={shot.shutterSpeed}
+              testID="shot-details-shutter-speed"
+            />
             <DataRow label={`${l10n.roll}:`} value={roll.title} long testID="shot-details-roll" />
             <DataRow label={`${l10n.film}:`} value={roll.film} long testID="shot-details-film" />
             <DataRow label={l10n.cameraWithColon} value={roll.camera} long testID="shot-details-camera" />
             {roll.shotAtIso !== null ? (
-              <DataRow label={l10n.pushPullWithColon} value={roll.shotAtIso} testID="shot-details-push-pull" />
+              <DataRow
+                label={l10n.pushPullWithColon}
+                value={roll.shotAtIso}
+                testID="shot-details-push-pull"
+              />
             ) : null}
             <Divider />
             <View style={styles.dateGap} />

@@ -8,6 +8,7 @@ import { AppLocalizationsProvider } from '../../gen_l10n/app_localizations';
 import { ServiceContainer, ServicesProvider } from '../../main/providers';
 import { type Sheets, SheetsProvider, useSheets } from '../../main/sheets';
 import { STThemes, type STTheme } from '../../main/themes';
+
 import { WELCOME_SHEET, WelcomeWidget } from './welcome_widget';
 
 const themes = new STThemes();

@@ -2,13 +2,13 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { useL10n } from '../../gen_l10n/app_localizations';
 import { useTextStyles } from '../../extensions/theme_extensions';
+import { useL10n } from '../../gen_l10n/app_localizations';
 import { useServices } from '../../main/providers';
 import { useCloseOwnSheet } from '../../main/sheets';
-import { InstagramIcon } from '../widgets/app_icons';
-import { STUtils } from '../../utils/st_utils';
 import { appLinks } from '../../utils/app_links';
+import { STUtils } from '../../utils/st_utils';
+import { InstagramIcon } from '../widgets/app_icons';
 import { FilledButton } from '../widgets/filled_button';
 
 /** Name of the welcome sheet in the sheet stack. */

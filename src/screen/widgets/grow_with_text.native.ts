@@ -9,5 +9,8 @@ const LINE_HEIGHT = 24;
 
 /** A multi-line input on the phone grows with its lines by itself; it only needs its ceiling. */
 export function useGrowWithText(_text: string, { maxLines, render }: GrowWithTextOptions): GrowWithText {
-  return { render, contentStyle: { ...LABEL_CLEARANCE, maxHeight: LINE_HEIGHT * maxLines + VERTICAL_PADDING } };
+  return {
+    render,
+    contentStyle: { ...LABEL_CLEARANCE, maxHeight: LINE_HEIGHT * maxLines + VERTICAL_PADDING },
+  };
 }

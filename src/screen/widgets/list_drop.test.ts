@@ -45,7 +45,6 @@ describe('drop arithmetic', () => {
   });
 });
 
-
 describe('dropping a shot row', () => {
   it.each([
     ['first of four below the third', 0, 2, { oldPosition: 1, newPosition: 3 }, ['b', 'c', 'a', 'd']],

@@ -16,7 +16,12 @@ export interface MaterialIconProps {
  * icon font components, so react-native-paper draws its own icons with it too (see metro.config.js).
  * Decorative: the control around it carries the name.
  */
-export function MaterialIcon({ name, size = 24, color = 'black', testID }: MaterialIconProps): React.JSX.Element {
+export function MaterialIcon({
+  name,
+  size = 24,
+  color = 'black',
+  testID,
+}: MaterialIconProps): React.JSX.Element {
   const outline = (ICON_OUTLINES as Record<string, (typeof ICON_OUTLINES)[IconName] | undefined>)[name];
   if (outline === undefined && __DEV__) {
     console.warn(`No outline for the icon "${name}": add it to scripts/make_icon_paths.py`);

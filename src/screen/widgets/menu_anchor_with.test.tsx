@@ -3,11 +3,16 @@ import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { devicePlatform, fakeDeviceServices, type FakeDeviceServices } from '../../../test/support/device_fakes';
+import {
+  devicePlatform,
+  fakeDeviceServices,
+  type FakeDeviceServices,
+} from '../../../test/support/device_fakes';
 import { passTime, clockPerTest } from '../../../test/support/test_clock';
 import { AppLocalizationsProvider, type LanguageCode } from '../../gen_l10n/app_localizations';
 import { ServiceContainer, ServicesProvider } from '../../main/providers';
 import { STThemes } from '../../main/themes';
+
 import { MenuAnchorWith } from './menu_anchor_with';
 
 let device: FakeDeviceServices;

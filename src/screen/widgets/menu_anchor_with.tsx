@@ -7,6 +7,7 @@ import { useL10n } from '../../gen_l10n/app_localizations';
 import { useServices } from '../../main/providers';
 import { useAppTheme } from '../../main/themes';
 import { addBackActionListener } from '../../platform/back_action';
+
 import { MaterialIcon } from './material_icon';
 
 /** One entry of a three-dot menu: its text and what choosing it does. */

@@ -18,7 +18,10 @@ export interface OutlinedFieldLook {
 export function useOutlinedFieldLook(): OutlinedFieldLook {
   const theme = useAppTheme();
   return useMemo(
-    () => ({ theme: { colors: { background: sheetBackground(theme) } }, style: { backgroundColor: 'transparent' } }),
+    () => ({
+      theme: { colors: { background: sheetBackground(theme) } },
+      style: { backgroundColor: 'transparent' },
+    }),
     [theme],
   );
 }

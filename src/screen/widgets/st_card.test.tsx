@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { STThemes, type STTheme } from '../../main/themes';
+
 import { FilledButton } from './filled_button';
 import { cardStyle, STCard } from './st_card';
 

@@ -9,6 +9,7 @@ import { passTime, clockPerTest } from '../../../test/support/test_clock';
 import { AppLocalizationsProvider } from '../../gen_l10n/app_localizations';
 import { ServiceContainer, ServicesProvider } from '../../main/providers';
 import { STThemes } from '../../main/themes';
+
 import { MenuAnchorWith } from './menu_anchor_with';
 
 /** A screen as the app builds them: a three-dot menu and a confirmation dialog; back leaves it. */
