@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
 
-import { fieldsEqual } from '../../helpers/value_equality';
 import { Cubit } from '../../state/cubit';
+import { UIState, type Changes } from '../../state/ui_state';
 import type { AddShotUseCase } from '../../usecases/add_shot_usecase';
 
 export enum AddPhotoState {
@@ -18,7 +18,7 @@ export enum ValueType {
   note = 'ValueType.note',
 }
 
-export class AddPhotoUIState {
+export class AddPhotoUIState extends UIState<AddPhotoUIState> {
   constructor(
     readonly addPhotoState: AddPhotoState = AddPhotoState.ready,
     /** Display form: "f/2.8". */
@@ -26,23 +26,12 @@ export class AddPhotoUIState {
     /** Display form: "1/125", or seconds with the seconds mark. */
     readonly exposures: readonly string[] = [],
   ) {
+    super();
     Object.freeze(this);
   }
 
-  copyWith(changes: {
-    addPhotoState?: AddPhotoState;
-    apertures?: readonly string[];
-    exposures?: readonly string[];
-  }): AddPhotoUIState {
-    return new AddPhotoUIState(
-      changes.addPhotoState ?? this.addPhotoState,
-      changes.apertures ?? this.apertures,
-      changes.exposures ?? this.exposures,
-    );
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof AddPhotoUIState && fieldsEqual(this, other);
+  copyWith(changes: Changes<AddPhotoUIState>): AddPhotoUIState {
+    return this.copied(changes);
   }
 }
 

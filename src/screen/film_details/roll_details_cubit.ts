@@ -3,38 +3,27 @@ import type { Subscription } from 'rxjs';
 import type { Roll } from '../../films/roll';
 import type { RollsRepository } from '../../films/rolls_repository';
 import type { Shot } from '../../films/shot';
-import { fieldsEqual } from '../../helpers/value_equality';
 import { Cubit } from '../../state/cubit';
+import { UIState, type Changes } from '../../state/ui_state';
 
 export enum RollDetailsState {
   ready = 'RollDetailsState.ready',
   deleted = 'RollDetailsState.deleted',
 }
 
-export class RollDetailsUIState {
+export class RollDetailsUIState extends UIState<RollDetailsUIState> {
   constructor(
     readonly roll: Roll,
     /** Ascending shot position, as the database delivers them. */
     readonly photos: readonly Shot[] = [],
     readonly rollDetailsState: RollDetailsState = RollDetailsState.ready,
   ) {
+    super();
     Object.freeze(this);
   }
 
-  copyWith(changes: {
-    photos?: readonly Shot[];
-    roll?: Roll;
-    rollDetailsState?: RollDetailsState;
-  }): RollDetailsUIState {
-    return new RollDetailsUIState(
-      changes.roll ?? this.roll,
-      changes.photos ?? this.photos,
-      changes.rollDetailsState ?? this.rollDetailsState,
-    );
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof RollDetailsUIState && fieldsEqual(this, other);
+  copyWith(changes: Changes<RollDetailsUIState>): RollDetailsUIState {
+    return this.copied(changes);
   }
 }
 

@@ -8,11 +8,11 @@ import {
   picturesFolder,
   storedPicturePath,
 } from '../../helpers/storage/storage_helper';
-import { fieldsEqual } from '../../helpers/value_equality';
 import { errorText, Logger } from '../../logging/logger';
 import { dirName, type FileSystem } from '../../platform/file_system';
 import { randomUuid } from '../../platform/uuid';
 import { Cubit } from '../../state/cubit';
+import { UIState } from '../../state/ui_state';
 
 export enum ShotsOpsState {
   ready = 'ShotsOpsState.ready',
@@ -22,17 +22,14 @@ export enum ShotsOpsState {
   error = 'ShotsOpsState.error',
 }
 
-export class ShotsOpsUIState {
+export class ShotsOpsUIState extends UIState<ShotsOpsUIState> {
   constructor(readonly shotsOpsState: ShotsOpsState = ShotsOpsState.ready) {
+    super();
     Object.freeze(this);
   }
 
   copyWith(shotsOpsState: ShotsOpsState): ShotsOpsUIState {
-    return new ShotsOpsUIState(shotsOpsState);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ShotsOpsUIState && fieldsEqual(this, other);
+    return this.copied({ shotsOpsState });
   }
 }
 

@@ -2,8 +2,8 @@ import type { Subscription } from 'rxjs';
 
 import { Roll } from '../../films/roll';
 import type { RollsRepository } from '../../films/rolls_repository';
-import { fieldsEqual } from '../../helpers/value_equality';
 import { Cubit } from '../../state/cubit';
+import { UIState, type Changes } from '../../state/ui_state';
 import type { ShouldShowWelcomeUseCase } from '../../usecases/should_show_welcome_usecase';
 
 export enum MyRollsState {
@@ -11,7 +11,7 @@ export enum MyRollsState {
   ready = 'MyRollsState.ready',
 }
 
-export class MyRollsUIState {
+export class MyRollsUIState extends UIState<MyRollsUIState> {
   constructor(
     /** True in exactly one published state: the one that asks for the welcome sheet. */
     readonly shouldShowWelcome: boolean = false,
@@ -19,23 +19,12 @@ export class MyRollsUIState {
     /** As the database delivers them: ascending list order. */
     readonly rollsList: readonly Roll[] = [],
   ) {
+    super();
     Object.freeze(this);
   }
 
-  copyWith(changes: {
-    myRollsState?: MyRollsState;
-    rollsList?: readonly Roll[];
-    shouldShowWelcome?: boolean;
-  }): MyRollsUIState {
-    return new MyRollsUIState(
-      changes.shouldShowWelcome ?? this.shouldShowWelcome,
-      changes.myRollsState ?? this.myRollsState,
-      changes.rollsList ?? this.rollsList,
-    );
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof MyRollsUIState && fieldsEqual(this, other);
+  copyWith(changes: Changes<MyRollsUIState>): MyRollsUIState {
+    return this.copied(changes);
   }
 }
 

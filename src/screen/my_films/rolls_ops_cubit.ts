@@ -6,10 +6,10 @@ import {
   rollFolder,
   storedPicturePath,
 } from '../../helpers/storage/storage_helper';
-import { fieldsEqual } from '../../helpers/value_equality';
 import { joinPath, type FileSystem } from '../../platform/file_system';
 import { randomUuid } from '../../platform/uuid';
 import { Cubit } from '../../state/cubit';
+import { UIState } from '../../state/ui_state';
 
 export enum RollsOpsState {
   ready = 'RollsOpsState.ready',
@@ -19,17 +19,14 @@ export enum RollsOpsState {
   error = 'RollsOpsState.error',
 }
 
-export class RollsOpsUIState {
+export class RollsOpsUIState extends UIState<RollsOpsUIState> {
   constructor(readonly rollsOpsState: RollsOpsState = RollsOpsState.ready) {
+    super();
     Object.freeze(this);
   }
 
   copyWith(rollsOpsState: RollsOpsState): RollsOpsUIState {
-    return new RollsOpsUIState(rollsOpsState);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof RollsOpsUIState && fieldsEqual(this, other);
+    return this.copied({ rollsOpsState });
   }
 }
 

@@ -1,5 +1,5 @@
-import { fieldsEqual } from '../../helpers/value_equality';
 import { Cubit } from '../../state/cubit';
+import { UIState, type Changes } from '../../state/ui_state';
 import type { BackupUseCase } from '../../usecases/backup_usecase';
 import type { LeftoverFilesUseCase } from '../../usecases/leftover_files_usecase';
 
@@ -11,7 +11,7 @@ export enum SettingsState {
   backupImported = 'SettingsState.backupImported',
 }
 
-export class SettingsUIState {
+export class SettingsUIState extends UIState<SettingsUIState> {
   constructor(
     readonly settingsState: SettingsState = SettingsState.ready,
     /** The archive just made. */
@@ -19,31 +19,19 @@ export class SettingsUIState {
     readonly isBackingUp: boolean = false,
     readonly isRestoringBackup: boolean = false,
   ) {
+    super();
     Object.freeze(this);
   }
 
   /** The new state is required; every other field left out or null keeps its value. */
   copyWith(
     settingsState: SettingsState,
-    changes: {
-      backupPath?: string | null;
-      isBackingUp?: boolean | null;
-      isRestoringBackup?: boolean | null;
-    } = {},
+    changes: Omit<Changes<SettingsUIState>, 'settingsState'> = {},
   ): SettingsUIState {
-    return new SettingsUIState(
-      settingsState,
-      changes.backupPath ?? this.backupPath,
-      changes.isBackingUp ?? this.isBackingUp,
-      changes.isRestoringBackup ?? this.isRestoringBackup,
-    );
+    return this.copied({ ...changes, settingsState });
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof SettingsUIState && fieldsEqual(this, other);
-  }
-
-  toString(): string {
+  override toString(): string {
     return (
       `SettingsUIState(settingsState: ${this.settingsState}, backupPath: ${this.backupPath}, ` +
       `isBackingUp: ${this.isBackingUp}, isRestoringBackup: ${this.isRestoringBackup})`

@@ -2,9 +2,9 @@ import type { Subscription } from 'rxjs';
 
 import type { Roll } from '../../films/roll';
 import type { Shot } from '../../films/shot';
-import { fieldsEqual } from '../../helpers/value_equality';
 import { errorText, Logger } from '../../logging/logger';
 import { Cubit } from '../../state/cubit';
+import { UIState, type Changes } from '../../state/ui_state';
 import type { ShotOperationsUseCase } from '../../usecases/shot_operations_use_case';
 
 export enum ShotCubitState {
@@ -13,30 +13,19 @@ export enum ShotCubitState {
   deleted = 'ShotCubitState.deleted',
 }
 
-export class ShotCubitUIState {
+export class ShotCubitUIState extends UIState<ShotCubitUIState> {
   constructor(
     readonly shotCubitState: ShotCubitState = ShotCubitState.ready,
     readonly shot: Shot | null = null,
     readonly roll: Roll | null = null,
   ) {
+    super();
     Object.freeze(this);
   }
 
   /** A field left out or given as null keeps its value: a shown shot or roll is replaced, never cleared. */
-  copyWith(changes: {
-    shotCubitState?: ShotCubitState;
-    shot?: Shot | null;
-    roll?: Roll | null;
-  }): ShotCubitUIState {
-    return new ShotCubitUIState(
-      changes.shotCubitState ?? this.shotCubitState,
-      changes.shot ?? this.shot,
-      changes.roll ?? this.roll,
-    );
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ShotCubitUIState && fieldsEqual(this, other);
+  copyWith(changes: Changes<ShotCubitUIState>): ShotCubitUIState {
+    return this.copied(changes);
   }
 }
 
