@@ -1,21 +1,21 @@
 import { concatBytes } from './bytes';
 
 /**
- * A file read front to back. The file-system port has no random access, so a reader that needs
- * an earlier part of the file starts a new pass.
+ * A file read front to back from where a pass starts. The file-system port has no random access,
+ * so a reader that needs an earlier part of the file starts a new pass.
  */
 export interface ByteSource {
   readonly size: number;
-  /** A fresh pass over the whole file, in pieces. */
-  chunks(): AsyncIterable<Uint8Array>;
+  /** A fresh pass over the file from byte `from` (0 by default) to its end, in pieces. */
+  chunks(from?: number): AsyncIterable<Uint8Array>;
 }
 
 /** A ByteSource over bytes already in memory. */
 export function bytesSource(bytes: Uint8Array, chunkSize = 64 * 1024): ByteSource {
   return {
     size: bytes.length,
-    async *chunks() {
-      for (let i = 0; i < bytes.length; i += chunkSize)
+    async *chunks(from = 0) {
+      for (let i = from; i < bytes.length; i += chunkSize)
         yield bytes.subarray(i, Math.min(bytes.length, i + chunkSize));
     },
   };
@@ -33,8 +33,10 @@ export class ByteCursor {
   /** Absolute offset of the next unread byte. */
   position = 0;
 
-  constructor(source: ByteSource) {
-    this.iterator = source.chunks()[Symbol.asyncIterator]();
+  /** Starts a pass at byte `from`. */
+  constructor(source: ByteSource, from = 0) {
+    this.iterator = source.chunks(from)[Symbol.asyncIterator]();
+    this.position = from;
   }
 
   private get available(): number {

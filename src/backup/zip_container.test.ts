@@ -111,7 +111,7 @@ describe('ZipReader', () => {
     const reversed = Buffer.concat([raw.subarray(0, directoryAt), ...records.reverse(), raw.subarray(endAt)]);
     let passes = 0;
     const source = bytesSource(reversed, 5);
-    const counting = { size: source.size, chunks: () => (passes++, source.chunks()) };
+    const counting = { size: source.size, chunks: (from?: number) => (passes++, source.chunks(from)) };
     const reader = await ZipReader.open(counting, nodeZipCodec);
     const seen: string[] = [];
     await reader.forEach(async (entry, content) => {
@@ -122,6 +122,35 @@ describe('ZipReader', () => {
     expect(seen).toEqual(['one=first', 'two=second', 'three=third']);
     // One pass for the end records and the directory, one for all entries.
     expect(passes).toBe(2);
+  });
+
+  it('reads a large archive once, and of its end only what the directory needs', async () => {
+    // Stored, so the archive is as large as its content: well past the end that is kept at first.
+    const picture = Buffer.alloc(9 * 1024 * 1024, 7);
+    const path = makeZipWithPython(nodePath.join(dir, 'large.zip'), [
+      { name: 'a.jpg', method: 0, data: picture },
+      { name: 'b.txt', data: 'after' },
+    ]);
+    const source = bytesSource(fs.readFileSync(path), 1024 * 1024);
+    let bytesRead = 0;
+    const counting = {
+      size: source.size,
+      async *chunks(from?: number) {
+        for await (const chunk of source.chunks(from)) {
+          bytesRead += chunk.length;
+          yield chunk;
+        }
+      },
+    };
+    const reader = await ZipReader.open(counting, nodeZipCodec);
+    const sizes: number[] = [];
+    await reader.forEach(async (entry, content) => {
+      let size = 0;
+      for await (const piece of content) size += piece.length;
+      sizes.push(size);
+    });
+    expect(sizes).toEqual([picture.length, 5]);
+    expect(bytesRead).toBeLessThanOrEqual(source.size + 4 * 1024 * 1024);
   });
 
   it('finds the end record behind an archive comment and ignores bytes after a deflate stream', async () => {

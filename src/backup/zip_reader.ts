@@ -103,9 +103,8 @@ export class ZipReader {
         end.directoryOffset - tailStart + end.directorySize,
       );
     } else {
-      const cursor = new ByteCursor(source);
+      const cursor = new ByteCursor(source, end.directoryOffset);
       try {
-        await cursor.skipTo(end.directoryOffset);
         directory = (await cursor.read(end.directorySize)).slice();
       } finally {
         await cursor.close();
@@ -199,7 +198,7 @@ export class ZipReader {
     }
     // Some writers give an empty file no deflate stream at all.
     const pieces =
-      entry.method === METHOD_DEFLATED && entry.compressedSize > 0 ? this.codec.inflate(raw) : raw;
+      entry.method === METHOD_DEFLATED && entry.compressedSize > 0 ? this.codec.inflate(raw, declared) : raw;
     const iterator = pieces[Symbol.asyncIterator]();
     let size = 0;
     let crc = 0;
@@ -233,8 +232,9 @@ export class ZipReader {
 async function readTail(source: ByteSource, keep: number): Promise<Uint8Array> {
   const tail = new Uint8Array(keep);
   const tailStart = source.size - keep;
-  let position = 0;
-  for await (const chunk of source.chunks()) {
+  // Only the end is read: a large archive is read once in all, by the entries' pass.
+  let position = tailStart;
+  for await (const chunk of source.chunks(tailStart)) {
     const chunkEnd = position + chunk.length;
     if (chunkEnd > tailStart) {
       const from = Math.max(0, tailStart - position);

@@ -9,8 +9,8 @@ export function fileSource(path: string): ByteSource {
   const size = fs.statSync(path).size;
   return {
     size,
-    async *chunks() {
-      for await (const chunk of fs.createReadStream(path, { highWaterMark: CHUNK })) {
+    async *chunks(from = 0) {
+      for await (const chunk of fs.createReadStream(path, { highWaterMark: CHUNK, start: from })) {
         const buffer = chunk as Buffer;
         yield new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length);
       }

@@ -122,11 +122,12 @@ export class ExpoFileSystem implements FileSystem {
     file.write(bytes);
   }
 
-  async *readChunks(path: string, chunkSize: number = DEFAULT_CHUNK): AsyncIterable<Uint8Array> {
+  async *readChunks(path: string, chunkSize: number = DEFAULT_CHUNK, from = 0): AsyncIterable<Uint8Array> {
     const handle = new File(pathToUri(path)).open(FileMode.ReadOnly);
     try {
       const size = handle.size ?? 0;
-      let offset = 0;
+      let offset = Math.min(from, size);
+      handle.offset = offset;
       // Bounded by the size known at opening, so that a read never runs past the end.
       while (offset < size) {
         const bytes = handle.readBytes(Math.min(chunkSize, size - offset));

@@ -42,8 +42,11 @@ export interface FileSystem {
   readBytes(path: string): Promise<Uint8Array>;
   /** Creates or replaces the file. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
-  /** Reads a large file piece by piece, so that memory stays bounded by `chunkSize`. */
-  readChunks(path: string, chunkSize?: number): AsyncIterable<Uint8Array>;
+  /**
+   * Reads a large file piece by piece from byte `from` (0 by default) to its end, so that memory
+   * stays bounded by `chunkSize`.
+   */
+  readChunks(path: string, chunkSize?: number, from?: number): AsyncIterable<Uint8Array>;
   /** Opens a file for sequential writing (created or truncated). */
   openWriter(path: string): Promise<FileWriter>;
 }

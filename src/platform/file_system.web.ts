@@ -215,10 +215,14 @@ export class OpfsFileSystem implements FileSystem {
     await writer.close();
   }
 
-  async *readChunks(path: string, chunkSize: number = DEFAULT_CHUNK_SIZE): AsyncIterable<Uint8Array> {
+  async *readChunks(
+    path: string,
+    chunkSize: number = DEFAULT_CHUNK_SIZE,
+    from = 0,
+  ): AsyncIterable<Uint8Array> {
     if (!(chunkSize > 0)) throw new RangeError(`Chunk size must be positive: ${chunkSize}`);
     const file = await this.fileAt(path);
-    for (let offset = 0; offset < file.size; offset += chunkSize) {
+    for (let offset = from; offset < file.size; offset += chunkSize) {
       yield new Uint8Array(await file.slice(offset, offset + chunkSize).arrayBuffer());
     }
   }

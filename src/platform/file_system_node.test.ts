@@ -79,6 +79,13 @@ describe('NodeFileSystem', () => {
     }
     expect(sizes).toEqual([4096, 4096, 1808]);
     expect(firstBytes).toEqual([0, 4, 8]);
+    // From a byte on, to the end.
+    const rest: number[] = [];
+    for await (const chunk of fileSystem.readChunks(path, 4096, 8500)) rest.push(chunk.length, chunk[0]);
+    expect(rest).toEqual([1500, 8]);
+    const past: Uint8Array[] = [];
+    for await (const chunk of fileSystem.readChunks(path, 4096, 20_000)) past.push(chunk);
+    expect(past).toEqual([]);
 
     fs.chmodSync(path, 0o640);
     const stat = await fileSystem.stat(path);

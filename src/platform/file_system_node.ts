@@ -133,13 +133,14 @@ export class NodeFileSystem implements FileSystem {
     await fsp.writeFile(path, bytes);
   }
 
-  async *readChunks(path: string, chunkSize: number = DEFAULT_CHUNK): AsyncIterable<Uint8Array> {
+  async *readChunks(path: string, chunkSize: number = DEFAULT_CHUNK, from = 0): AsyncIterable<Uint8Array> {
     const handle = await fsp.open(path, 'r');
     try {
-      for (;;) {
+      for (let position = from; ;) {
         const buffer = new Uint8Array(chunkSize);
-        const { bytesRead } = await handle.read(buffer, 0, chunkSize, null);
+        const { bytesRead } = await handle.read(buffer, 0, chunkSize, position);
         if (bytesRead === 0) return;
+        position += bytesRead;
         yield bytesRead === chunkSize ? buffer : buffer.subarray(0, bytesRead);
       }
     } finally {

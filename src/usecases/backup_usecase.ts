@@ -231,7 +231,7 @@ export class BackupUseCase {
       if (stat === null) throw new Error(`Cannot open file, path = '${path}' (No such file or directory)`);
       if (stat.isDirectory) throw new Error(`Cannot open file, path = '${path}' (Is a directory)`);
       const reader = await ZipReader.open(
-        { size: stat.size, chunks: () => this.fileSystem.readChunks(path, READ_CHUNK) },
+        { size: stat.size, chunks: (from) => this.fileSystem.readChunks(path, READ_CHUNK, from) },
         this.codec,
       );
       const total = reader.entries.length;
