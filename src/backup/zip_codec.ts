@@ -26,8 +26,9 @@ export interface ZipCodec {
    * end of the stream are ignored; a stream that breaks off before its end fails. The input is fed
    * in steps of INFLATE_STEP bytes, so no piece of output is larger than deflate's ratio allows
    * for one step, however large the pieces given: a consumer that stops early stops the work.
+   * `expectedSize`, the size the entry declares, only sizes the output buffers: nothing trusts it.
    */
-  inflate(compressed: AsyncIterable<Uint8Array>): AsyncIterable<Uint8Array>;
+  inflate(compressed: AsyncIterable<Uint8Array>, expectedSize?: number): AsyncIterable<Uint8Array>;
   /** CRC-32 of `data`, continued from `crc`: in plain JavaScript on the phone, native in Node. */
   crc32(data: Uint8Array, crc?: number): number;
 }

@@ -49,6 +49,21 @@ describe('Node zlib deflate', () => {
     expect(Buffer.concat(pieces).equals(content)).toBe(true);
   });
 
+  // The size an entry declares only sizes the buffers: a wrong one still gives the whole content.
+  it.each([
+    ['its own size', picture.length],
+    ['no size', undefined],
+    ['a size too small', 1000],
+    ['a size too large', 5_000_000],
+    ['a size over 8 MiB', 1e12],
+  ])('inflates a picture held whole given %s', async (_label, expectedSize) => {
+    const stream = zlib.deflateRawSync(picture);
+    const pieces: Uint8Array[] = [];
+    for await (const out of nodeZipCodec.inflate(inPieces(stream, stream.length), expectedSize))
+      pieces.push(out);
+    expect(Buffer.concat(pieces).equals(picture)).toBe(true);
+  });
+
   it('fails on a held stream that is cut short', async () => {
     const stream = zlib.deflateRawSync(picture).subarray(0, 100_000);
     const read = async () => {

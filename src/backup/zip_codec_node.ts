@@ -85,7 +85,7 @@ export const nodeZipCodec: ZipCodec = {
   // An entry held whole in memory (a picture) is inflated in one call on the thread pool, as long
   // as its content stays within what one step may give; anything else goes step by step, with at
   // most one piece of the source read ahead.
-  async *inflate(compressed) {
+  async *inflate(compressed, expectedSize) {
     const iterator = compressed[Symbol.asyncIterator]();
     const first = await iterator.next();
     const second = first.done ? first : await iterator.next();
@@ -93,7 +93,8 @@ export const nodeZipCodec: ZipCodec = {
       try {
         const output = await inflateRaw(first.value, {
           maxOutputLength: WHOLE_INFLATE_LIMIT,
-          chunkSize: OUTPUT_CHUNK,
+          // Content of the declared size comes out in one piece, not in pieces joined afterwards.
+          chunkSize: wholeOutputChunk(expectedSize),
         });
         if (output.length > 0) yield new Uint8Array(output.buffer, output.byteOffset, output.length);
         return;
@@ -110,6 +111,12 @@ export const nodeZipCodec: ZipCodec = {
     );
   },
 };
+
+/** Output buffer for a whole inflate: the declared size (plus one byte, to see the end), within bounds. */
+function wholeOutputChunk(expectedSize: number | undefined): number {
+  if (expectedSize === undefined || !Number.isFinite(expectedSize)) return OUTPUT_CHUNK;
+  return Math.max(zlib.constants.Z_MIN_CHUNK, Math.min(WHOLE_INFLATE_LIMIT, Math.ceil(expectedSize) + 1));
+}
 
 /**
  * Inflates step by step. Driven by hand rather than piped, so the compressed source is pulled
