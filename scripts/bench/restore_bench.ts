@@ -1,0 +1,107 @@
+// Restore speed of `emulsia` against Info-ZIP's `unzip` of the same archive.
+//
+//   npx tsx scripts/bench/restore_bench.ts [--pictures 100] [--size 300000] [--rolls 100]
+//                                          [--runs 9] [--kind jpeg|random] [--keep]
+//
+// Makes a data directory of --rolls rolls and --pictures pictures of about --size bytes, backs it
+// up with the bundled build, then in each run restores that archive into a fresh folder with
+// `emulsia restore` and extracts it into another fresh folder with `unzip -o -q`, the two in turn
+// (which goes first alternates). Prints medians and the ratio run by run; --keep leaves the data
+// directory and the archive in place (printed) for a closer look.
+import { spawnSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
+
+import {
+  CLI,
+  makeDataDirectory,
+  median,
+  option,
+  peakMb,
+  textOption,
+  timed,
+  type PictureKind,
+  type Timed,
+} from './bench_data';
+
+const args = process.argv.slice(2);
+const PICTURES = option(args, 'pictures', 100);
+const SIZE = option(args, 'size', 300_000);
+const ROLLS = option(args, 'rolls', 100);
+const RUNS = option(args, 'runs', 9);
+const KIND = textOption(args, 'kind', 'jpeg') as PictureKind;
+const KEEP = args.includes('--keep');
+/** The ratio asked of restore against unzip. */
+const GOAL = 2;
+
+async function main(): Promise<void> {
+  if (!fs.existsSync(CLI))
+    throw new Error(`${CLI} is missing: run \`node scripts/build_cli.mjs\` (npm ci does) first`);
+  const root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'emulsia-restore-bench-'));
+  try {
+    const dataDir = nodePath.join(root, 'data');
+    await makeDataDirectory(dataDir, {
+      rolls: ROLLS,
+      shotsPerRoll: 1,
+      pictures: PICTURES,
+      pictureSize: SIZE,
+      kind: KIND,
+    });
+    const out = nodePath.join(root, 'out');
+    fs.mkdirSync(out);
+    const archive = timed('node', [CLI, 'backup', '--data', dataDir, '--out', out]).stdout.trim();
+    console.log(
+      `${PICTURES} ${KIND} pictures of about ${(SIZE / 1000).toFixed(0)} kB, ${ROLLS} rolls; ` +
+        `archive ${(fs.statSync(archive).size / 1e6).toFixed(1)} MB: ${archive}`,
+    );
+
+    const ours: Timed[] = [];
+    const theirs: Timed[] = [];
+    const restore = (run: number) =>
+      timed('node', [CLI, 'restore', archive, '--data', nodePath.join(root, `restored${run}`)]);
+    const unzip = (run: number) =>
+      timed('unzip', ['-o', '-q', archive, '-d', nodePath.join(root, `unzipped${run}`)]);
+    // One warm-up of each, so the archive and both programs are in the page cache alike.
+    restore(-1);
+    unzip(-1);
+    for (let run = 0; run < RUNS; run++) {
+      if (run % 2 === 0) {
+        ours.push(restore(run));
+        theirs.push(unzip(run));
+      } else {
+        theirs.push(unzip(run));
+        ours.push(restore(run));
+      }
+      for (const name of [`restored${run}`, `unzipped${run}`]) {
+        fs.rmSync(nodePath.join(root, name), { recursive: true, force: true });
+      }
+    }
+    for (const name of ['restored-1', 'unzipped-1'])
+      fs.rmSync(nodePath.join(root, name), { recursive: true, force: true });
+    const check = spawnSync('node', [CLI, 'restore', archive, '--data', nodePath.join(root, 'check')], {
+      encoding: 'utf8',
+    });
+    console.log(`Outcome: ${check.stdout.trim()}`);
+
+    const seconds = (list: Timed[]) => list.map((r) => r.seconds);
+    const ratios = ours.map((r, i) => r.seconds / theirs[i].seconds).sort((a, b) => a - b);
+    const ratio = median(ratios);
+    console.log(
+      `Medians of ${RUNS} runs: emulsia restore ${median(seconds(ours)).toFixed(3)} s, ` +
+        `unzip ${median(seconds(theirs)).toFixed(3)} s; peak memory ${peakMb(ours).toFixed(0)} MB`,
+    );
+    console.log(
+      `Ratio run by run: min ${ratios[0].toFixed(2)}, median ${ratio.toFixed(2)}, max ${ratios[ratios.length - 1].toFixed(2)} ` +
+        `(goal <= ${GOAL}) ${ratio <= GOAL ? 'met' : 'MISSED'}`,
+    );
+  } finally {
+    if (KEEP) console.log(`Kept ${root}`);
+    else fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
