@@ -1,4 +1,5 @@
-// Restore speed of `emulsia` against Info-ZIP's `unzip` of the same archive.
+// Restore speed of `emulsia` against Info-ZIP's `unzip` of the same archive, and its start-up
+// (`emulsia --help`) against `node -e 0`.
 //
 //   npx tsx scripts/bench/restore_bench.ts [--pictures 100] [--size 300000] [--rolls 100]
 //                                          [--runs 9] [--kind jpeg|random] [--keep]
@@ -6,8 +7,9 @@
 // Makes a data directory of --rolls rolls and --pictures pictures of about --size bytes, backs it
 // up with the bundled build, then in each run restores that archive into a fresh folder with
 // `emulsia restore` and extracts it into another fresh folder with `unzip -o -q`, the two in turn
-// (which goes first alternates). Prints medians and the ratio run by run; --keep leaves the data
-// directory and the archive in place (printed) for a closer look.
+// (which goes first alternates). Then as many runs of `--help` and `node -e 0` in turn. Prints
+// medians and the ratios run by run; --keep leaves the data directory and the archive in place
+// (printed) for a closer look.
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -32,8 +34,20 @@ const ROLLS = option(args, 'rolls', 100);
 const RUNS = option(args, 'runs', 9);
 const KIND = textOption(args, 'kind', 'jpeg') as PictureKind;
 const KEEP = args.includes('--keep');
-/** The ratio asked of restore against unzip. */
+/** The ratios asked of restore against unzip and of `--help` against `node -e 0`. */
 const GOAL = 2;
+const HELP_GOAL = 4;
+
+/** Median and spread of the ratios of paired runs, against a goal. */
+function ratioLine(label: string, ours: readonly Timed[], theirs: readonly Timed[], goal: number): string {
+  const ratios = ours.map((r, i) => r.seconds / theirs[i].seconds).sort((a, b) => a - b);
+  const ratio = median(ratios);
+  return (
+    `${label}: medians ${median(ours.map((r) => r.seconds)).toFixed(3)} s against ` +
+    `${median(theirs.map((r) => r.seconds)).toFixed(3)} s; ratio run by run min ${ratios[0].toFixed(2)}, ` +
+    `median ${ratio.toFixed(2)}, max ${ratios[ratios.length - 1].toFixed(2)} (goal <= ${goal}) ${ratio <= goal ? 'met' : 'MISSED'}`
+  );
+}
 
 async function main(): Promise<void> {
   if (!fs.existsSync(CLI))
@@ -84,17 +98,23 @@ async function main(): Promise<void> {
     });
     console.log(`Outcome: ${check.stdout.trim()}`);
 
-    const seconds = (list: Timed[]) => list.map((r) => r.seconds);
-    const ratios = ours.map((r, i) => r.seconds / theirs[i].seconds).sort((a, b) => a - b);
-    const ratio = median(ratios);
-    console.log(
-      `Medians of ${RUNS} runs: emulsia restore ${median(seconds(ours)).toFixed(3)} s, ` +
-        `unzip ${median(seconds(theirs)).toFixed(3)} s; peak memory ${peakMb(ours).toFixed(0)} MB`,
-    );
-    console.log(
-      `Ratio run by run: min ${ratios[0].toFixed(2)}, median ${ratio.toFixed(2)}, max ${ratios[ratios.length - 1].toFixed(2)} ` +
-        `(goal <= ${GOAL}) ${ratio <= GOAL ? 'met' : 'MISSED'}`,
-    );
+    console.log(`${RUNS} runs each; emulsia restore peak memory ${peakMb(ours).toFixed(0)} MB`);
+    console.log(ratioLine('emulsia restore / unzip -o -q', ours, theirs, GOAL));
+
+    const help: Timed[] = [];
+    const bare: Timed[] = [];
+    timed('node', [CLI, '--help']);
+    timed('node', ['-e', '0']);
+    for (let run = 0; run < RUNS; run++) {
+      if (run % 2 === 0) {
+        help.push(timed('node', [CLI, '--help']));
+        bare.push(timed('node', ['-e', '0']));
+      } else {
+        bare.push(timed('node', ['-e', '0']));
+        help.push(timed('node', [CLI, '--help']));
+      }
+    }
+    console.log(ratioLine('emulsia --help / node -e 0', help, bare, HELP_GOAL));
   } finally {
     if (KEEP) console.log(`Kept ${root}`);
     else fs.rmSync(root, { recursive: true, force: true });
