@@ -2,7 +2,6 @@ import { format } from 'date-fns/format';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useReorderableDrag } from 'react-native-reorderable-list';
 
 import { useTextStyles } from '../../extensions/theme_extensions';
 import type { Shot } from '../../films/shot';
@@ -15,6 +14,7 @@ import { usePictureFlow } from '../camera/use_picture_flow';
 import { MaterialIcon } from '../widgets/material_icon';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { usePressGuard } from '../widgets/press_guard';
+import { useRowDrag } from '../widgets/reorderable_rows';
 import { STCard } from '../widgets/st_card';
 
 import { ShotsOpsCubitScope } from './scopes';
@@ -60,7 +60,7 @@ function PhotoListItemView({ shot, onEdit }: PhotoListItemProps): React.JSX.Elem
   const textStyles = useTextStyles();
   const navigation = useAppNavigation();
   const shotsOpsCubit = ShotsOpsCubitScope.use();
-  const drag = useReorderableDrag();
+  const drag = useRowDrag();
   // The row goes once the deletion is stored; a second choice meanwhile deletes nothing more.
   const deleting = usePressGuard('failed');
   const formattedDate = format(shot.dateCreated, SHOT_DATE_PATTERN);

@@ -1,13 +1,7 @@
 import { format } from 'date-fns/format';
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Card, Divider, Snackbar, Text } from 'react-native-paper';
-import ReorderableList, {
-  type ReorderableListDragEndEvent,
-  type ReorderableListDragStartEvent,
-  type ReorderableListReorderEvent,
-} from 'react-native-reorderable-list';
-import { scheduleOnRN } from 'react-native-worklets';
 
 import { useTextStyles } from '../../extensions/theme_extensions';
 import type { Roll } from '../../films/roll';
@@ -22,15 +16,15 @@ import { DeleteRollDialog } from '../my_films/delete_roll_dialog';
 import { AppBarHeader } from '../widgets/app_bar_header';
 import { DRAG_HINT_DURATION_MS } from '../widgets/drag_hint';
 import { FilledButton } from '../widgets/filled_button';
-import { fixedPitchLayout, listVirtualization } from '../widgets/fixed_pitch';
-import { moveEntry, moveForDrop } from '../widgets/list_drop';
+import type { ListMove } from '../widgets/list_drop';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { usePressGuard } from '../widgets/press_guard';
+import { ReorderableRows } from '../widgets/reorderable_rows';
 import { touchTarget } from '../widgets/touch_target';
 
 import { useAddOrUpdateShot } from './add_shot_widget';
 import { PhotoListItem, shotRowHeights } from './photo_list_item';
-import { RollDetailsState, type RollDetailsUIState } from './roll_details_cubit';
+import { RollDetailsState } from './roll_details_cubit';
 import { RollDetailsCubitScope, ShotsOpsCubitScope } from './scopes';
 import { ShotsOpsCubit } from './shots_ops_cubit';
 
@@ -106,8 +100,6 @@ export function RollDetailsScreen(): React.JSX.Element {
 }
 
 const keyOf = (shot: Shot) => shot.uuid;
-// The dragged row keeps its normal look: no lift, no fading.
-const CELL_ANIMATIONS = { opacity: 1, transform: [] };
 
 /** A shot row with an edit action of its own that stays the same while its place does. */
 const ShotRow = memo(function ShotRow({
@@ -123,10 +115,7 @@ const ShotRow = memo(function ShotRow({
   return <PhotoListItem shot={shot} onEdit={onEdit} />;
 });
 
-/**
- * The header card, the shots and "Add shot". A drop rearranges a working copy at once; the next
- * list from the database replaces it.
- */
+/** The header card, the shots and "Add shot". */
 export function Body({
   onDragStarted,
   onDragEnded,
@@ -142,45 +131,19 @@ export function Body({
   // "Add shot" and the rows' "Edit shot" open one editor at a time, however quick the taps.
   const { guard } = usePressGuard();
 
-  const [temp, setTemp] = useState<{ source: RollDetailsUIState; list: Shot[] }>(() => ({
-    source: state,
-    list: [...state.photos],
-  }));
-  if (temp.source !== state) setTemp({ source: state, list: [...state.photos] });
-  const _tempList = temp.source === state ? temp.list : [...state.photos];
-
   const addOrUpdateShot = (roll: Roll, shotPosition: number, options?: { toUpdate?: Shot }) =>
     addOrUpdateShotSheet(roll, shotPosition, options?.toUpdate ?? null);
 
   const { haptics } = services;
-  const onDragStartJs = useCallback(() => {
-    haptics.tap();
-    onDragStarted();
-  }, [haptics, onDragStarted]);
-  const onDragStart = useCallback(
-    (_event: ReorderableListDragStartEvent) => {
-      'worklet';
-      scheduleOnRN(onDragStartJs);
-    },
-    [onDragStartJs],
-  );
-  const onDragEnd = useCallback(
-    (_event: ReorderableListDragEndEvent) => {
-      'worklet';
-      scheduleOnRN(onDragEnded);
-    },
-    [onDragEnded],
-  );
 
   return (
     <ShotsOpsCubitScope.Provider
       create={() => new ShotsOpsCubit(services.rollsRepository, services.fileSystem)}
     >
       <ShotsList
-        tempList={_tempList}
-        onMoved={(list) => setTemp((current) => ({ ...current, list }))}
-        onDragStart={onDragStart}
-        onDragEnd={onDragEnd}
+        shots={state.photos}
+        onDragStarted={onDragStarted}
+        onDragEnded={onDragEnded}
         onEdit={guard((index: number) => {
           const shot = _rollDetailsCubit.state.photos[index];
           if (shot)
@@ -215,30 +178,26 @@ export function Body({
   );
 }
 
-/** The reorderable rows; rebuilt on every shot-operations state. */
+/** The reorderable rows; rebuilt on every shot-operations state. A drop asks the database for the move. */
 function ShotsList({
-  tempList,
-  onMoved,
-  onDragStart,
-  onDragEnd,
+  shots,
+  onDragStarted,
+  onDragEnded,
   onEdit,
   header,
   footer,
 }: {
-  tempList: Shot[];
-  onMoved: (list: Shot[]) => void;
-  onDragStart: (event: ReorderableListDragStartEvent) => void;
-  onDragEnd: (event: ReorderableListDragEndEvent) => void;
+  shots: readonly Shot[];
+  onDragStarted: () => void;
+  onDragEnded: () => void;
   onEdit: (index: number) => void;
   header: React.ReactElement;
   footer: React.ReactElement;
 }): React.JSX.Element {
-  const { haptics } = useServices();
-  const rollDetailsCubit = RollDetailsCubitScope.use();
   const shotsOpsCubit = ShotsOpsCubitScope.use();
   useCubitState(shotsOpsCubit);
   const theme = useAppTheme();
-  const { fontScale, height } = useWindowDimensions();
+  const { fontScale } = useWindowDimensions();
 
   // Rows keep their element while nothing of theirs changed; the edit action reads the latest list.
   const latestOnEdit = useRef(onEdit);
@@ -259,31 +218,22 @@ function ShotsList({
     setHeaderHeight(event.nativeEvent.layout.height);
   }, []);
   const { pitch } = shotRowHeights(theme, fontScale);
-  const getItemLayout = useMemo(() => fixedPitchLayout(pitch, headerHeight), [pitch, headerHeight]);
-  const virtualization = listVirtualization(pitch, height);
-
-  const onReorder = ({ from, to }: ReorderableListReorderEvent) => {
-    const move = moveForDrop(from, to);
-    if (move === null) return;
-    haptics.tap();
-    onMoved(moveEntry(tempList, move.oldIndex, move.target));
-    // The shot as the database last reported it at that place.
-    const shot = rollDetailsCubit.state.photos[move.oldIndex];
-    if (shot === undefined) return;
-    void shotsOpsCubit.changeShotPosition(shot, move.oldPosition, move.newPosition);
-  };
+  const onMove = useCallback(
+    (shot: Shot, move: ListMove) =>
+      void shotsOpsCubit.changeShotPosition(shot, move.oldPosition, move.newPosition),
+    [shotsOpsCubit],
+  );
 
   return (
-    <ReorderableList
-      data={tempList}
+    <ReorderableRows
+      rows={shots}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      getItemLayout={getItemLayout}
-      {...virtualization}
-      onReorder={onReorder}
-      onDragStart={onDragStart}
-      onDragEnd={onDragEnd}
-      cellAnimations={CELL_ANIMATIONS}
+      pitch={pitch}
+      leading={headerHeight}
+      onMove={onMove}
+      onDragStarted={onDragStarted}
+      onDragEnded={onDragEnded}
       ListHeaderComponent={<View onLayout={onHeaderLayout}>{header}</View>}
       ListFooterComponent={footer}
       alwaysBounceVertical

@@ -2,7 +2,6 @@ import { format } from 'date-fns/format';
 import React, { memo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useReorderableDrag } from 'react-native-reorderable-list';
 
 import { useTextStyles } from '../../extensions/theme_extensions';
 import type { Roll } from '../../films/roll';
@@ -13,6 +12,7 @@ import { type STTheme, useAppTheme } from '../../main/themes';
 import { STColors } from '../../resources/colors';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { untilFocusedAgain, usePressGuard } from '../widgets/press_guard';
+import { useRowDrag } from '../widgets/reorderable_rows';
 import { STCard } from '../widgets/st_card';
 
 import { useAddOrUpdateRoll } from './add_or_update_roll';
@@ -58,7 +58,7 @@ function RollsListItemView({ roll }: RollsListItemProps): React.JSX.Element {
   const { fontScale } = useWindowDimensions();
   const textStyles = useTextStyles();
   const navigation = useAppNavigation();
-  const drag = useReorderableDrag();
+  const drag = useRowDrag();
   const addOrUpdateRoll = useAddOrUpdateRoll();
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   // The row's screen and its editor open once per tap, however quick the taps.
