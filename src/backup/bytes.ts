@@ -13,11 +13,11 @@ export function concatBytes(
 }
 
 /**
- * All of `content` in one new array. Always a copy, even of a single piece: no large read buffer
- * stays alive behind a small view.
+ * All of `content` in one array: a single piece as it is (a view keeps its read buffer alive, so
+ * a caller holds only a few at a time), more pieces joined into a new one.
  */
 export async function gatherBytes(content: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
   const pieces: Uint8Array[] = [];
   for await (const piece of content) pieces.push(piece);
-  return concatBytes(pieces);
+  return pieces.length === 1 ? pieces[0] : concatBytes(pieces);
 }

@@ -33,7 +33,10 @@ export function pictureSource(
 
 /** Entries whose stored data fit are read into memory and written while the next ones are read. */
 const IN_MEMORY_LIMIT = 8 * 1024 * 1024;
-/** Bytes of stored data held for writes under way, all together. */
+/**
+ * Bytes of stored data held for writes under way, all together; besides, each may keep alive the
+ * read buffer its data lie in.
+ */
 const HELD_LIMIT = 32 * 1024 * 1024;
 const DEFAULT_CONCURRENCY = 8;
 

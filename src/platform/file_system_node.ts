@@ -137,7 +137,10 @@ export class NodeFileSystem implements FileSystem {
     const handle = await fsp.open(path, 'r');
     try {
       for (let position = from; ;) {
-        const buffer = new Uint8Array(chunkSize);
+        // Not zeroed first: the read fills it, and only what it filled is handed on.
+        const unfilled = Buffer.allocUnsafe(chunkSize);
+        // A plain array: a Buffer's slice() would be a view, where callers expect a copy.
+        const buffer = new Uint8Array(unfilled.buffer, unfilled.byteOffset, chunkSize);
         const { bytesRead } = await handle.read(buffer, 0, chunkSize, position);
         if (bytesRead === 0) return;
         position += bytesRead;
