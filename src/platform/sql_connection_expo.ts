@@ -1,7 +1,7 @@
 import { openDatabaseAsync, type SQLiteBindValue, type SQLiteDatabase } from 'expo-sqlite';
 
-import { SerialQueue } from './serial_queue';
-import type { RunResult, SqlConnection, SqlExecutor, SqlOpener, SqlRow, SqlValue } from './sql_connection';
+import { QueuedSqlConnection, quoteSqlText } from './queued_sql_connection';
+import type { RunResult, SqlOpener, SqlRow, SqlValue } from './sql_connection';
 
 function bindable(params: readonly SqlValue[]): SQLiteBindValue[] {
   return params.map((value) => (typeof value === 'bigint' ? Number(value) : value));
@@ -9,69 +9,37 @@ function bindable(params: readonly SqlValue[]): SQLiteBindValue[] {
 
 /**
  * SqlConnection over expo-sqlite's asynchronous API (phone and browser). expo-sqlite lets
- * calls overlap; our own queue keeps them strictly one at a time in arrival order, and a
- * transaction is BEGIN … COMMIT on that queue, so nothing else runs in between.
+ * calls overlap; the queue of the base keeps them strictly one at a time in arrival order.
  */
-export class ExpoSqlConnection implements SqlConnection {
-  private readonly _queue = new SerialQueue();
-
-  constructor(private readonly _db: SQLiteDatabase) {}
-
-  execute(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    return this._queue.run(() => this._execute(sql, params));
+export class ExpoSqlConnection extends QueuedSqlConnection {
+  constructor(private readonly _db: SQLiteDatabase) {
+    super();
   }
 
-  select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this._queue.run(() => this._select(sql, params));
-  }
-
-  transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this._queue.run(async () => {
-      let active = true;
-      const guard = () => {
-        if (!active) throw new Error('The transaction has already ended');
-      };
-      // The body holds the queue; it must use `tx`, not the connection, or it waits for ever.
-      const tx: SqlExecutor = {
-        execute: async (sql, params = []) => {
-          guard();
-          return this._execute(sql, params);
-        },
-        select: async (sql, params = []) => {
-          guard();
-          return this._select(sql, params);
-        },
-      };
-      await this._db.execAsync('BEGIN;');
-      try {
-        const result = await body(tx);
-        await this._db.execAsync('COMMIT;');
-        return result;
-      } catch (error) {
-        await this._db.execAsync('ROLLBACK;').catch(() => undefined);
-        throw error;
-      } finally {
-        active = false;
-      }
-    });
-  }
-
-  close(): Promise<void> {
-    return this._queue.run(() => this._db.closeAsync());
-  }
-
-  private async _execute(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
+  protected async runStatement(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
     const result = await this._db.runAsync(sql, bindable(params));
     return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
   }
 
-  private async _select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+  protected runQuery(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
     return this._db.getAllAsync<SqlRow>(sql, bindable(params));
   }
-}
 
-function quoteText(text: string): string {
-  return `'${text.replace(/'/g, "''")}'`;
+  protected begin(): Promise<void> {
+    return this._db.execAsync('BEGIN;');
+  }
+
+  protected commit(): Promise<void> {
+    return this._db.execAsync('COMMIT;');
+  }
+
+  protected async rollback(): Promise<void> {
+    await this._db.execAsync('ROLLBACK;').catch(() => undefined);
+  }
+
+  protected closeDriver(): Promise<void> {
+    return this._db.closeAsync();
+  }
 }
 
 /**
@@ -90,7 +58,7 @@ export function createExpoSqlOpener(options: { useDirectory: boolean } = { useDi
     if (options.useDirectory) {
       // SQLite's temp files go to the app's temporary directory rather than a system default
       // that the app may not be allowed to write.
-      await db.execAsync(`PRAGMA temp_store_directory = ${quoteText(tempDirectory)};`);
+      await db.execAsync(`PRAGMA temp_store_directory = ${quoteSqlText(tempDirectory)};`);
     }
     return new ExpoSqlConnection(db);
   };

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
-import { SerialQueue } from './serial_queue';
-import type { RunResult, SqlConnection, SqlExecutor, SqlOpener, SqlRow, SqlValue } from './sql_connection';
+import { QueuedSqlConnection, quoteSqlText } from './queued_sql_connection';
+import type { RunResult, SqlOpener, SqlRow, SqlValue } from './sql_connection';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -12,71 +12,50 @@ function bindable(params: readonly SqlValue[]): unknown[] {
 }
 
 /**
- * SqlConnection over better-sqlite3. better-sqlite3 itself is synchronous; the queue gives callers
+ * SqlConnection over better-sqlite3. better-sqlite3 itself is synchronous; the base's queue gives callers
  * the same contract as the phone: one statement at a time in arrival order, and a transaction
  * keeps everyone else waiting until it commits or rolls back.
  */
-export class NodeSqlConnection implements SqlConnection {
-  private readonly _queue = new SerialQueue();
+export class NodeSqlConnection extends QueuedSqlConnection {
   // Prepared once per SQL text: the app runs a small fixed set of statements over and over.
   private readonly _statements = new Map<string, Statement>();
   private _closed = false;
 
-  constructor(private readonly _db: Database.Database) {}
+  constructor(private readonly _db: Database.Database) {
+    super();
+  }
 
   /** The underlying handle, for tools that need to look at the file directly (tests, benchmarks). */
   get raw(): Database.Database {
     return this._db;
   }
 
-  execute(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    return this._queue.run(() => this._execute(sql, params));
+  protected runStatement(sql: string, params: readonly SqlValue[]): RunResult {
+    return driverCall(() => this._executeRaw(sql, params));
   }
 
-  select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this._queue.run(() => this._select(sql, params));
+  protected runQuery(sql: string, params: readonly SqlValue[]): SqlRow[] {
+    return driverCall(() => this._selectRaw(sql, params));
   }
 
-  transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this._queue.run(async () => {
-      this._checkOpen();
-      let active = true;
-      const guard = () => {
-        if (!active) throw new Error('The transaction has already ended');
-      };
-      // Statements of the body run directly: the body holds the queue until it settles.
-      // Calling the connection itself (not `tx`) from inside the body would wait for ever.
-      const tx: SqlExecutor = {
-        execute: async (sql, params = []) => {
-          guard();
-          return this._execute(sql, params);
-        },
-        select: async (sql, params = []) => {
-          guard();
-          return this._select(sql, params);
-        },
-      };
-      driverCall(() => this._db.exec('BEGIN'));
-      try {
-        const result = await body(tx);
-        this._db.exec('COMMIT');
-        return result;
-      } catch (error) {
-        if (this._db.inTransaction) this._db.exec('ROLLBACK');
-        throw error;
-      } finally {
-        active = false;
-      }
-    });
+  protected begin(): void {
+    this._checkOpen();
+    driverCall(() => this._db.exec('BEGIN'));
   }
 
-  close(): Promise<void> {
-    return this._queue.run(() => {
-      if (this._closed) return;
-      this._closed = true;
-      this._statements.clear();
-      this._db.close();
-    });
+  protected commit(): void {
+    this._db.exec('COMMIT');
+  }
+
+  protected rollback(): void {
+    if (this._db.inTransaction) this._db.exec('ROLLBACK');
+  }
+
+  protected closeDriver(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._statements.clear();
+    this._db.close();
   }
 
   private _checkOpen(): void {
@@ -91,14 +70,6 @@ export class NodeSqlConnection implements SqlConnection {
       this._statements.set(sql, statement);
     }
     return statement;
-  }
-
-  private _execute(sql: string, params: readonly SqlValue[]): RunResult {
-    return driverCall(() => this._executeRaw(sql, params));
-  }
-
-  private _select(sql: string, params: readonly SqlValue[]): SqlRow[] {
-    return driverCall(() => this._selectRaw(sql, params));
   }
 
   private _executeRaw(sql: string, params: readonly SqlValue[]): RunResult {
@@ -138,15 +109,11 @@ function driverCall<T>(call: () => T): T {
   }
 }
 
-function quoteText(text: string): string {
-  return `'${text.replace(/'/g, "''")}'`;
-}
-
 /** Opens (creating if needed) an SQLite file with better-sqlite3, temp files in `tempDirectory`. */
 export const openNodeSql: SqlOpener = async (path, tempDirectory) => {
   const db = new Database(path);
   try {
-    db.pragma(`temp_store_directory = ${quoteText(tempDirectory)}`);
+    db.pragma(`temp_store_directory = ${quoteSqlText(tempDirectory)}`);
   } catch (error) {
     db.close();
     throw error;
