@@ -44,22 +44,14 @@ export class ExpoFileSystem implements FileSystem {
   async stat(path: string): Promise<FileStat | null> {
     const pathInfo = info(path);
     if (!pathInfo.exists) return null;
-    if (pathInfo.isDirectory) {
-      const dirInfo = new Directory(pathToUri(path)).info();
-      return {
-        isDirectory: true,
-        size: dirInfo.size ?? 0,
-        modified: new Date(dirInfo.modificationTime ?? 0),
-        mode: 0o755,
-        isSymbolicLink: false,
-      };
-    }
-    const fileInfo = new File(pathToUri(path)).info();
+    const isDirectory = pathInfo.isDirectory === true;
+    const uri = pathToUri(path);
+    const details = isDirectory ? new Directory(uri).info() : new File(uri).info();
     return {
-      isDirectory: false,
-      size: fileInfo.size ?? 0,
-      modified: new Date(fileInfo.modificationTime ?? 0),
-      mode: 0o644,
+      isDirectory,
+      size: details.size ?? 0,
+      modified: new Date(details.modificationTime ?? 0),
+      mode: isDirectory ? 0o755 : 0o644,
       isSymbolicLink: false,
     };
   }
