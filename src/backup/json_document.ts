@@ -67,52 +67,47 @@ function* write(
   if (scalar !== undefined) {
     text.buffer += scalar;
   } else if (Array.isArray(value)) {
-    if (value.length === 0) {
-      text.buffer += '[]';
-      return;
-    }
-    const inner = indent + INDENT;
-    text.buffer += '[\n';
-    for (let i = 0; i < value.length; i++) {
-      const scalar = scalarText(value[i]);
-      if (scalar !== undefined) text.buffer += inner + scalar;
-      else {
-        text.buffer += inner;
-        yield* write(value[i], inner, text, pieceLength);
-      }
-      text.buffer += i < value.length - 1 ? ',\n' : '\n';
-      if (text.buffer.length >= pieceLength) {
-        yield text.buffer;
-        text.buffer = '';
-      }
-    }
-    text.buffer += indent + ']';
+    yield* writeMembers('[]', value.length, (i) => ['', value[i]], indent, text, pieceLength);
   } else if (isConvertible(value)) {
     yield* write(value.toJson(), indent, text, pieceLength);
   } else if (typeof value === 'object' && value !== null && isPlainObject(value)) {
     const entries = Object.entries(value as { [key: string]: unknown });
-    if (entries.length === 0) {
-      text.buffer += '{}';
-      return;
-    }
-    const inner = indent + INDENT;
-    text.buffer += '{\n';
-    for (let i = 0; i < entries.length; i++) {
-      const [key, item] = entries[i];
-      const scalar = scalarText(item);
-      text.buffer += inner + quote(key) + ': ';
-      if (scalar !== undefined) text.buffer += scalar;
-      else yield* write(item, inner, text, pieceLength);
-      text.buffer += i < entries.length - 1 ? ',\n' : '\n';
-      if (text.buffer.length >= pieceLength) {
-        yield text.buffer;
-        text.buffer = '';
-      }
-    }
-    text.buffer += indent + '}';
+    const member = (i: number) => [quote(entries[i][0]) + ': ', entries[i][1]] as const;
+    yield* writeMembers('{}', entries.length, member, indent, text, pieceLength);
   } else {
     throw new TypeError(`cannot encode ${Object.prototype.toString.call(value)} as JSON`);
   }
+}
+
+/** The members of an array or object, one a line after its `prefix` (a name, or nothing). */
+function* writeMembers(
+  brackets: '[]' | '{}',
+  count: number,
+  member: (i: number) => readonly [prefix: string, value: unknown],
+  indent: string,
+  text: { buffer: string },
+  pieceLength: number,
+): Generator<string> {
+  if (count === 0) {
+    text.buffer += brackets;
+    return;
+  }
+  const inner = indent + INDENT;
+  text.buffer += brackets[0] + '\n';
+  for (let i = 0; i < count; i++) {
+    const [prefix, item] = member(i);
+    text.buffer += inner + prefix;
+    // Scalars, most members of a backup, are written here rather than by a generator of their own.
+    const scalar = scalarText(item);
+    if (scalar !== undefined) text.buffer += scalar;
+    else yield* write(item, inner, text, pieceLength);
+    text.buffer += i < count - 1 ? ',\n' : '\n';
+    if (text.buffer.length >= pieceLength) {
+      yield text.buffer;
+      text.buffer = '';
+    }
+  }
+  text.buffer += indent + brackets[1];
 }
 
 function isPlainObject(value: object): boolean {
