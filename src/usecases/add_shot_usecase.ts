@@ -198,10 +198,7 @@ export class AddShotUseCase {
   }
 
   private _add(list: ListSpec, value: string): Promise<boolean> {
-    return list.queue.run(async () => {
-      const stored = await this._prefsManager.getList(list.key);
-      if (stored == null) return false;
-      const normalised = list.normalise(value);
+    return this._edit(list, value, async (stored, normalised) => {
       if (stored.includes(normalised)) return true;
       let sorted: string[];
       try {
@@ -216,15 +213,25 @@ export class AddShotUseCase {
   }
 
   private _delete(list: ListSpec, value: string): Promise<boolean> {
-    return list.queue.run(async () => {
-      const stored = await this._prefsManager.getList(list.key);
-      if (stored == null) return false;
-      const normalised = list.normalise(value);
+    return this._edit(list, value, async (stored, normalised) => {
       const at = stored.indexOf(normalised);
       const changed = at === -1 ? [...stored] : [...stored.slice(0, at), ...stored.slice(at + 1)];
       // Stored and published even when unchanged, so every editor gets the list again.
       await this._setValuesList(list, changed);
       return true;
+    });
+  }
+
+  /** One edit of a stored list, on its queue, given the value in its stored form; a list that does not read fails it. */
+  private _edit(
+    list: ListSpec,
+    value: string,
+    edit: (stored: string[], normalised: string) => Promise<boolean>,
+  ): Promise<boolean> {
+    return list.queue.run(async () => {
+      const stored = await this._prefsManager.getList(list.key);
+      if (stored == null) return false;
+      return edit(stored, list.normalise(value));
     });
   }
 
