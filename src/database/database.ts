@@ -317,14 +317,11 @@ export class AppDatabase {
       film: companion.film,
       camera: companion.camera,
       // An absent shot-at ISO clears a stored one.
-      shotAtIso: companion.shotAtIso ?? { present: true, value: null },
+      shotAtIso: companion.shotAtIso ?? Value(null),
       dateModified: companion.dateModified,
       dateAccessed: companion.dateAccessed,
     });
-    const { sql, params } = buildInsert(DbRolls, companion, update);
-    // Inside a caller's transaction (the backup restore), which notifies after its commit.
-    if (executor) return (await executor.execute(sql, params)).lastInsertRowId;
-    return (await this.write([DbRolls], sql, params)).lastInsertRowId;
+    return this._upsert(DbRolls, companion, update, executor);
   }
 
   /**
@@ -336,12 +333,22 @@ export class AppDatabase {
       shotPosition: companion.shotPosition,
       aperture: companion.aperture,
       shutterSpeed: companion.shutterSpeed,
-      previewPic: companion.previewPic ?? { present: true, value: null },
-      note: companion.note ?? { present: true, value: null },
+      previewPic: companion.previewPic ?? Value(null),
+      note: companion.note ?? Value(null),
     });
-    const { sql, params } = buildInsert(DbShots, companion, update);
+    return this._upsert(DbShots, companion, update, executor);
+  }
+
+  private async _upsert<F extends string>(
+    table: TableDefinition<F>,
+    insert: Slots<F>,
+    update: Slots<F>,
+    executor: SqlExecutor | undefined,
+  ): Promise<number> {
+    const { sql, params } = buildInsert(table, insert, update);
+    // Inside a caller's transaction (the backup restore), which notifies after its commit.
     if (executor) return (await executor.execute(sql, params)).lastInsertRowId;
-    return (await this.write([DbShots], sql, params)).lastInsertRowId;
+    return (await this.write([table], sql, params)).lastInsertRowId;
   }
 
   /**
