@@ -25,8 +25,12 @@ function recordsInPlace<T>(rows: SqlRow[], read: (row: SqlRow) => T): T[] {
 
 export async function dumpDatabaseToMap(db: AppDatabase): Promise<DatabaseDump> {
   const connection = await db.connection();
-  const rolls = recordsInPlace(await connection.select('SELECT * FROM "db_rolls";'), DbRoll.fromRow);
-  const shots = recordsInPlace(await connection.select('SELECT * FROM "db_shots";'), DbShot.fromRow);
+  const rolls = recordsInPlace(await connection.select('SELECT * FROM "db_rolls";'), (row) =>
+    DbRoll.fromRow(row),
+  );
+  const shots = recordsInPlace(await connection.select('SELECT * FROM "db_shots";'), (row) =>
+    DbShot.fromRow(row),
+  );
   // Made only if a listener reads it: the text of every row is as long as the document.
   db.logger.info(() => `Database dump: {rolls: ${listText(rolls)}, shots: ${listText(shots)}}`);
   return { rolls, shots };

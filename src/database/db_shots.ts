@@ -1,18 +1,5 @@
-import type { SqlRow } from '../platform/sql_connection';
-
-import { readShotJson, shotToJson, type ShotJson } from './row_json';
-import {
-  assignSlots,
-  fieldValues,
-  readFields,
-  rowHash,
-  rowsEqual,
-  rowText,
-  slotsEqual,
-  slotsText,
-  TableDefinition,
-  type SlotsOf,
-} from './table_definition';
+import { partialRowClass, RowRecord, type PartialRow } from './row_record';
+import { column, KEY_COLUMNS, TableDefinition, type SlotsOf } from './table_definition';
 
 export type DbShotField =
   | 'id'
@@ -30,91 +17,18 @@ export type DbShotField =
  * no foreign key, the roll operations keep the link.
  */
 export const DbShots = new TableDefinition<DbShotField>('db_shots', [
-  {
-    name: 'id',
-    field: 'id',
-    kind: 'integer',
-    nullable: false,
-    constraint: 'PRIMARY KEY AUTOINCREMENT',
-    maxLength: null,
-    requiredOnInsert: false,
-  },
-  {
-    name: 'uuid',
-    field: 'uuid',
-    kind: 'text',
-    nullable: false,
-    constraint: 'UNIQUE',
-    maxLength: 36,
-    requiredOnInsert: true,
-  },
-  {
-    name: 'roll_uuid',
-    field: 'rollUuid',
-    kind: 'text',
-    nullable: false,
-    constraint: null,
-    maxLength: 36,
-    requiredOnInsert: true,
-  },
-  {
-    name: 'shot_position',
-    field: 'shotPosition',
-    kind: 'integer',
-    nullable: false,
-    constraint: null,
-    maxLength: null,
-    requiredOnInsert: true,
-  },
-  {
-    name: 'aperture',
-    field: 'aperture',
-    kind: 'text',
-    nullable: false,
-    constraint: null,
-    maxLength: 16,
-    requiredOnInsert: true,
-  },
-  {
-    name: 'shutter_speed',
-    field: 'shutterSpeed',
-    kind: 'text',
-    nullable: false,
-    constraint: null,
-    maxLength: 16,
-    requiredOnInsert: true,
-  },
-  {
-    name: 'preview_pic',
-    field: 'previewPic',
-    kind: 'text',
-    nullable: true,
-    constraint: null,
-    maxLength: null,
-    requiredOnInsert: false,
-  },
-  {
-    name: 'note',
-    field: 'note',
-    kind: 'text',
-    nullable: true,
-    constraint: null,
-    maxLength: null,
-    requiredOnInsert: false,
-  },
-  {
-    name: 'date_created',
-    field: 'dateCreated',
-    kind: 'dateTime',
-    nullable: false,
-    constraint: null,
-    maxLength: null,
-    requiredOnInsert: true,
-  },
+  ...KEY_COLUMNS,
+  column('roll_uuid', 'rollUuid', 'text', { maxLength: 36 }),
+  column('shot_position', 'shotPosition', 'integer'),
+  column('aperture', 'aperture', 'text', { maxLength: 16 }),
+  column('shutter_speed', 'shutterSpeed', 'text', { maxLength: 16 }),
+  column('preview_pic', 'previewPic', 'text', { nullable: true }),
+  column('note', 'note', 'text', { nullable: true }),
+  column('date_created', 'dateCreated', 'dateTime'),
 ]);
 
 /** One stored row of `db_shots`. */
-export class DbShot {
+export class DbShot extends RowRecord('DbShot', DbShots, 'shot') {
   constructor(
     readonly id: number,
     readonly uuid: string,
@@ -126,58 +40,15 @@ export class DbShot {
     readonly note: string | null,
     readonly dateCreated: Date,
   ) {
+    super();
     Object.freeze(this);
-  }
-
-  static fromRow(row: SqlRow): DbShot {
-    return new DbShot(...(readFields(DbShots, row) as ConstructorParameters<typeof DbShot>));
-  }
-
-  /** The backup's JSON form: members in document order, dates in milliseconds. */
-  toJson(): ShotJson {
-    return shotToJson(this);
-  }
-
-  /** Reads a shot object of a backup; throws when a member is missing or of the wrong type. */
-  static fromJson(json: unknown): DbShot {
-    return new DbShot(...(fieldValues(DbShots, readShotJson(json)) as ConstructorParameters<typeof DbShot>));
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof DbShot && rowsEqual(DbShots, this, other);
-  }
-
-  hashCode(): number {
-    return rowHash(DbShots, this);
-  }
-
-  toString(): string {
-    return rowText('DbShot', DbShots, this);
   }
 }
 
 export type DbShotsSlots = SlotsOf<DbShot, DbShotField>;
 
-// The slots are declared once, by the type above; the class adds the behaviour.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface DbShotsCompanion extends DbShotsSlots {}
-
 /** A partial row of `db_shots`: an insert writes the present slots, an update sets them. */
-export class DbShotsCompanion {
-  constructor(slots: DbShotsSlots = {}) {
-    assignSlots(this, DbShots, slots);
-    Object.freeze(this);
-  }
-
-  copyWith(slots: DbShotsSlots): DbShotsCompanion {
-    return new DbShotsCompanion({ ...this, ...slots });
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof DbShotsCompanion && slotsEqual(DbShots, this, other);
-  }
-
-  toString(): string {
-    return slotsText('DbShotsCompanion', DbShots, this);
-  }
-}
+export const DbShotsCompanion = partialRowClass<DbShotsSlots, DbShotField>('DbShotsCompanion', DbShots);
+// The class and its instances' type share one name, as for any class.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type DbShotsCompanion = PartialRow<DbShotsSlots>;

@@ -1,70 +1,28 @@
-import type { DbRoll } from './db_rolls';
-import type { DbShot } from './db_shots';
 import { parseIsoDateTime } from './iso_date';
+import type { ColumnDefinition, ColumnKind, TableDefinition } from './table_definition';
 
 /** A row object of the backup document that does not read. */
 export class RowFormatError extends Error {
   override name = 'RowFormatError';
 }
 
-export interface RollJson {
-  id: number;
-  uuid: string;
-  listOrder: number;
-  title: string;
-  film: string;
-  camera: string;
-  shotAtIso: string | null;
-  referencePic: string | null;
-  dateCreated: number;
-  dateModified: number;
-  dateAccessed: number;
-}
-
-export interface ShotJson {
-  id: number;
-  uuid: string;
-  rollUuid: string;
-  shotPosition: number;
-  aperture: string;
-  shutterSpeed: string;
-  previewPic: string | null;
-  note: string | null;
-  dateCreated: number;
-}
+/** The backup's JSON form of a row's fields: dates in milliseconds, everything else as it is. */
+export type RowJson<R, F extends keyof R> = { [K in F]: R[K] extends Date ? number : R[K] };
 
 /** Milliseconds since the epoch, rounded towards negative infinity. */
 const millis = (date: Date) => Math.floor(date.getTime());
 
-/** The backup's JSON form of a roll row, members in document order. */
-export function rollToJson(row: DbRoll): RollJson {
-  return {
-    id: row.id,
-    uuid: row.uuid,
-    listOrder: row.listOrder,
-    title: row.title,
-    film: row.film,
-    camera: row.camera,
-    shotAtIso: row.shotAtIso,
-    referencePic: row.referencePic,
-    dateCreated: millis(row.dateCreated),
-    dateModified: millis(row.dateModified),
-    dateAccessed: millis(row.dateAccessed),
-  };
-}
-
-export function shotToJson(row: DbShot): ShotJson {
-  return {
-    id: row.id,
-    uuid: row.uuid,
-    rollUuid: row.rollUuid,
-    shotPosition: row.shotPosition,
-    aperture: row.aperture,
-    shutterSpeed: row.shutterSpeed,
-    previewPic: row.previewPic,
-    note: row.note,
-    dateCreated: millis(row.dateCreated),
-  };
+/** The backup's JSON form of a stored row: one member per column, in column order. */
+export function rowToJson<R extends Record<F, unknown>, F extends string>(
+  table: TableDefinition<F>,
+  row: R,
+): RowJson<R, F> {
+  const json: Record<string, unknown> = {};
+  for (const column of table.columns) {
+    const value = row[column.field];
+    json[column.field] = value instanceof Date ? millis(value) : value;
+  }
+  return json as RowJson<R, F>;
 }
 
 /**
@@ -97,9 +55,6 @@ const integer: MemberReader<number> = (value) =>
 const text: MemberReader<string> = (value) =>
   typeof value === 'string' ? value : new Problem(`expected text, got ${describe(value)}`);
 
-const optionalText: MemberReader<string | null> = (value) =>
-  value === null || value === undefined ? null : text(value);
-
 const date: MemberReader<Date> = (value) => {
   const result = readDate(value);
   return typeof result === 'string' ? new Problem(result) : result;
@@ -111,85 +66,32 @@ function describe(value: unknown): string {
   return typeof value === 'number' || typeof value === 'boolean' ? String(value) : typeof value;
 }
 
-type Shape<T> = { readonly [K in keyof T]: MemberReader<T[K]> };
+const readers: { readonly [K in ColumnKind]: MemberReader<unknown> } = { integer, text, dateTime: date };
 
-export interface RollFields {
-  id: number;
-  uuid: string;
-  listOrder: number;
-  title: string;
-  film: string;
-  camera: string;
-  shotAtIso: string | null;
-  referencePic: string | null;
-  dateCreated: Date;
-  dateModified: Date;
-  dateAccessed: Date;
+/** A column's reader: a nullable column reads a missing member, or null, as null. */
+function memberReader(column: ColumnDefinition): MemberReader<unknown> {
+  const read = readers[column.kind];
+  return column.nullable ? (value) => (value === null || value === undefined ? null : read(value)) : read;
 }
 
-export interface ShotFields {
-  id: number;
-  uuid: string;
-  rollUuid: string;
-  shotPosition: number;
-  aperture: string;
-  shutterSpeed: string;
-  previewPic: string | null;
-  note: string | null;
-  dateCreated: Date;
-}
-
-const rollShape: Shape<RollFields> = {
-  id: integer,
-  uuid: text,
-  listOrder: integer,
-  title: text,
-  film: text,
-  camera: text,
-  shotAtIso: optionalText,
-  referencePic: optionalText,
-  dateCreated: date,
-  dateModified: date,
-  dateAccessed: date,
-};
-
-const shotShape: Shape<ShotFields> = {
-  id: integer,
-  uuid: text,
-  rollUuid: text,
-  shotPosition: integer,
-  aperture: text,
-  shutterSpeed: text,
-  previewPic: optionalText,
-  note: optionalText,
-  dateCreated: date,
-};
-
-/** The members of `shape` read from `value`; unknown members are left out. */
-function parseRow<T>(shape: Shape<T>, kind: string, value: unknown): T {
+/**
+ * Reads a row object of the backup (`kind` names it in errors, e.g. "roll") into the fields of a
+ * row in column order, each member under the reading rules of its column. Member order and
+ * unknown members do not matter; every member that does not read is named in the error.
+ */
+export function readRowJson(table: TableDefinition, kind: string, value: unknown): unknown[] {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new RowFormatError(`${kind} is not an object: ${JSON.stringify(value)}`);
   }
   const source = value as Record<string, unknown>;
-  const row: Partial<Record<keyof T, unknown>> = {};
   const problems: string[] = [];
-  for (const key of Object.keys(shape) as (keyof T & string)[]) {
-    const read = shape[key](Object.hasOwn(source, key) ? source[key] : undefined);
-    if (read instanceof Problem) problems.push(`"${key}": ${read.message}`);
-    else row[key] = read;
-  }
+  const fields = table.columns.map((column) => {
+    const key = column.field;
+    const read = memberReader(column)(Object.hasOwn(source, key) ? source[key] : undefined);
+    if (!(read instanceof Problem)) return read;
+    problems.push(`"${key}": ${read.message}`);
+    return undefined;
+  });
   if (problems.length > 0) throw new RowFormatError(`${kind} does not read: ${problems.join('; ')}`);
-  return row as T;
-}
-
-/**
- * Reads a roll object under the reading rules into the fields of a row (`DbRoll.fromJson`
- * builds the record). Member order and unknown members do not matter.
- */
-export function readRollJson(value: unknown): RollFields {
-  return parseRow(rollShape, 'roll', value);
-}
-
-export function readShotJson(value: unknown): ShotFields {
-  return parseRow(shotShape, 'shot', value);
+  return fields;
 }

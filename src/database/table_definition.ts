@@ -38,6 +38,37 @@ export type Slots<F extends string> = { readonly [K in F]?: Value<unknown> };
 /** The partial-row slots of a row record: one optional slot per column, typed as the field is. */
 export type SlotsOf<R, F extends keyof R & string> = { readonly [K in F]?: Value<R[K]> };
 
+/**
+ * One column. By default NOT NULL, without constraint or length limit; an insert must give every
+ * NOT NULL column but the row id.
+ */
+export function column<F extends string>(
+  name: string,
+  field: F,
+  kind: ColumnKind,
+  options: Partial<Pick<ColumnDefinition, 'nullable' | 'constraint' | 'maxLength' | 'requiredOnInsert'>> = {},
+): ColumnDefinition<F> {
+  const nullable = options.nullable ?? false;
+  return {
+    name,
+    field,
+    kind,
+    nullable,
+    constraint: options.constraint ?? null,
+    maxLength: options.maxLength ?? null,
+    requiredOnInsert: options.requiredOnInsert ?? !nullable,
+  };
+}
+
+/**
+ * The columns every table starts with: the row id SQLite assigns, and the uuid that names a row
+ * across devices and backups (an upsert matches on it).
+ */
+export const KEY_COLUMNS: readonly ColumnDefinition<'id' | 'uuid'>[] = [
+  column('id', 'id', 'integer', { constraint: 'PRIMARY KEY AUTOINCREMENT', requiredOnInsert: false }),
+  column('uuid', 'uuid', 'text', { constraint: 'UNIQUE', maxLength: 36 }),
+];
+
 export class TableDefinition<F extends string = string> {
   readonly columns: readonly ColumnDefinition<F>[];
 
