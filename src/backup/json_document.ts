@@ -67,27 +67,35 @@ function* write(
   if (scalar !== undefined) {
     text.buffer += scalar;
   } else if (Array.isArray(value)) {
-    yield* writeMembers('[]', value.length, (i) => ['', value[i]], indent, text, pieceLength);
+    yield* writeMembers('[]', value, null, indent, text, pieceLength);
   } else if (isConvertible(value)) {
     yield* write(value.toJson(), indent, text, pieceLength);
   } else if (typeof value === 'object' && value !== null && isPlainObject(value)) {
-    const entries = Object.entries(value as { [key: string]: unknown });
-    const member = (i: number) => [quote(entries[i][0]) + ': ', entries[i][1]] as const;
-    yield* writeMembers('{}', entries.length, member, indent, text, pieceLength);
+    const object = value as { [key: string]: unknown };
+    const names = Object.keys(object);
+    yield* writeMembers(
+      '{}',
+      names.map((name) => object[name]),
+      names,
+      indent,
+      text,
+      pieceLength,
+    );
   } else {
     throw new TypeError(`cannot encode ${Object.prototype.toString.call(value)} as JSON`);
   }
 }
 
-/** The members of an array or object, one a line after its `prefix` (a name, or nothing). */
+/** The members of an array or object, one a line; an object's after their `names`. */
 function* writeMembers(
   brackets: '[]' | '{}',
-  count: number,
-  member: (i: number) => readonly [prefix: string, value: unknown],
+  values: readonly unknown[],
+  names: readonly string[] | null,
   indent: string,
   text: { buffer: string },
   pieceLength: number,
 ): Generator<string> {
+  const count = values.length;
   if (count === 0) {
     text.buffer += brackets;
     return;
@@ -95,8 +103,8 @@ function* writeMembers(
   const inner = indent + INDENT;
   text.buffer += brackets[0] + '\n';
   for (let i = 0; i < count; i++) {
-    const [prefix, item] = member(i);
-    text.buffer += inner + prefix;
+    const item = values[i];
+    text.buffer += names ? inner + quote(names[i]) + ': ' : inner;
     // Scalars, most members of a backup, are written here rather than by a generator of their own.
     const scalar = scalarText(item);
     if (scalar !== undefined) text.buffer += scalar;

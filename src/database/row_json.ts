@@ -74,6 +74,18 @@ function memberReader(column: ColumnDefinition): MemberReader<unknown> {
   return column.nullable ? (value) => (value === null || value === undefined ? null : read(value)) : read;
 }
 
+// Made once per table: a backup reads every row of it.
+const tableReaders = new WeakMap<TableDefinition, readonly MemberReader<unknown>[]>();
+
+function memberReaders(table: TableDefinition): readonly MemberReader<unknown>[] {
+  let found = tableReaders.get(table);
+  if (!found) {
+    found = table.columns.map(memberReader);
+    tableReaders.set(table, found);
+  }
+  return found;
+}
+
 /**
  * Reads a row object of the backup (`kind` names it in errors, e.g. "roll") into the fields of a
  * row in column order, each member under the reading rules of its column. Member order and
@@ -85,9 +97,10 @@ export function readRowJson(table: TableDefinition, kind: string, value: unknown
   }
   const source = value as Record<string, unknown>;
   const problems: string[] = [];
-  const fields = table.columns.map((column) => {
+  const readers = memberReaders(table);
+  const fields = table.columns.map((column, i) => {
     const key = column.field;
-    const read = memberReader(column)(Object.hasOwn(source, key) ? source[key] : undefined);
+    const read = readers[i](Object.hasOwn(source, key) ? source[key] : undefined);
     if (!(read instanceof Problem)) return read;
     problems.push(`"${key}": ${read.message}`);
     return undefined;
