@@ -20,19 +20,34 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
+/** Node's file system, noting the folders it flushes. */
+class FlushNotingFileSystem extends NodeFileSystem {
+  readonly flushed: string[] = [];
+
+  override async flushFolder(path: string): Promise<void> {
+    await super.flushFolder(path);
+    this.flushed.push(path);
+  }
+}
+
 /** Writes every file entry of a Python-made archive below `target`, as a restore does. */
-async function writeAll(entries: PyZipEntry[], codec: ZipCodec, limit: number): Promise<void> {
+async function writeAll(
+  entries: PyZipEntry[],
+  codec: ZipCodec,
+  limit: number,
+  fileSystem = new NodeFileSystem(dir),
+): Promise<void> {
   const archive = makeZipWithPython(nodePath.join(dir, 'a.zip'), entries);
   const reader = await ZipReader.open(bytesSource(fs.readFileSync(archive), 4096), codec);
   const scratch = nodePath.join(dir, 'scratch');
   fs.mkdirSync(scratch, { recursive: true });
-  const writer = new PictureWriter(new NodeFileSystem(dir), target, scratch, 3, limit);
+  const writer = new PictureWriter(fileSystem, target, scratch, 3, limit);
   try {
     await reader.forEach(async (entry, content, raw) => {
       if (entry.isFile)
         await writer.write(nodePath.join(target, entry.name), pictureSource(reader, entry, content, raw));
     });
-    await writer.drain();
+    await writer.finish();
   } finally {
     await writer.settle();
   }
@@ -57,6 +72,24 @@ describe.each([
     ];
     await writeAll(entries, codec, LIMIT);
     expect(treeOf(target)).toEqual(Object.fromEntries(entries.map((e) => [e.name, b64(e.data ?? '')])));
+  });
+
+  it('flushes, once each, the folders that got a picture or a new folder', async () => {
+    fs.mkdirSync(nodePath.join(target, 'old'));
+    const fileSystem = new FlushNotingFileSystem(dir);
+    await writeAll(
+      [
+        { name: 'top.jpg', data: 't' },
+        { name: 'old/a.jpg', data: 'a' },
+        { name: 'old/b.jpg', data: 'b' },
+        { name: 'new/deeper/c.jpg', data: 'c' },
+      ],
+      codec,
+      100_000,
+      fileSystem,
+    );
+    const folders = ['', '/old', '/new', '/new/deeper'].map((folder) => `${target}${folder}`);
+    expect([...fileSystem.flushed].sort()).toEqual(folders.sort());
   });
 
   it('gives a name that comes twice the later content', async () => {

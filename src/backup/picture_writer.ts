@@ -57,6 +57,8 @@ export class PictureWriter {
   private readonly pending = new Set<Promise<void>>();
   private readonly lastWriteTo = new Map<string, Promise<void>>();
   private readonly safeFolders = new Set<string>();
+  /** Folders whose entries changed: a picture renamed into one, or a folder made in one. */
+  private readonly changedFolders = new Set<string>();
   private failure: { error: unknown } | null = null;
   private heldBytes = 0;
   private scratchCount = 0;
@@ -126,6 +128,18 @@ export class PictureWriter {
     this.throwIfFailed();
   }
 
+  /**
+   * Waits for every write under way, then flushes each folder that got a picture or a new folder,
+   * once, all together: only then do the renames outlast a power cut. Throws the first failure.
+   */
+  async finish(): Promise<void> {
+    await this.drain();
+    const flush = this.fileSystem.flushFolder?.bind(this.fileSystem);
+    const folders = [...this.changedFolders];
+    this.changedFolders.clear();
+    if (flush) await Promise.all(folders.map((folder) => flush(folder)));
+  }
+
   /** Waits for every write under way, ignoring failures (after another failure). */
   async settle(): Promise<void> {
     await Promise.allSettled([...this.pending]);
@@ -152,6 +166,7 @@ export class PictureWriter {
         throw new Error(`A folder is in the way of ${target}`);
       // A rename replaces the target (a symbolic link there included) without following it.
       await this.fileSystem.move(scratch, target);
+      this.changedFolders.add(parentOf(target));
     } catch (error) {
       await this.fileSystem.delete(scratch).catch(() => undefined);
       if (!(error instanceof DamagedEntryError)) throw error;
@@ -174,10 +189,17 @@ export class PictureWriter {
       if (stat?.isSymbolicLink)
         throw new Error(`${folder} is a symbolic link: nothing is written through it`);
       if (stat !== null && !stat.isDirectory) throw new Error(`A file is in the way of the folder ${folder}`);
-      if (stat === null) await this.fileSystem.makeDirectory(folder);
+      if (stat === null) {
+        await this.fileSystem.makeDirectory(folder);
+        this.changedFolders.add(parentOf(folder));
+      }
       this.safeFolders.add(folder);
     }
   }
+}
+
+function parentOf(path: string): string {
+  return path.replace(/\/+$/, '').replace(/\/[^/]*$/, '') || '/';
 }
 
 /** Bytes handed to the file at a time: inflated pieces are small, and each write is a trip to the disk. */

@@ -49,6 +49,11 @@ export interface FileSystem {
   readChunks(path: string, chunkSize?: number, from?: number): AsyncIterable<Uint8Array>;
   /** Opens a file for sequential writing (created or truncated). */
   openWriter(path: string): Promise<FileWriter>;
+  /**
+   * Flushes a folder's own entries (names renamed or made in it) to the storage, so that they
+   * outlast a power cut. Only where the platform flushes folders (Node); elsewhere absent.
+   */
+  flushFolder?(path: string): Promise<void>;
 }
 
 export interface FileWriter {

@@ -175,6 +175,15 @@ export class NodeFileSystem implements FileSystem {
     };
   }
 
+  async flushFolder(path: string): Promise<void> {
+    const handle = await fsp.open(path, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  }
+
   private async _ensure(path: string): Promise<string> {
     await fsp.mkdir(path, { recursive: true });
     return path;

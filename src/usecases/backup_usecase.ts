@@ -270,7 +270,8 @@ export class BackupUseCase {
         }
         onProgress?.(++done, total);
       });
-      await writer.drain();
+      // Also makes the pictures' new names last, before the outcome is told.
+      await writer.finish();
       if (writer.damaged.length > 0) {
         this.logger.severe(
           `Ex118: Damaged entries not restored (the device keeps its copies): ${writer.damaged.map((e) => e.message).join('; ')}`,
