@@ -87,12 +87,19 @@ const scratchFiles = (data: string) => {
     : [];
 };
 
-/** Polls the file system, yielding to the event loop in between, until `condition` holds. */
+/**
+ * Lets the child run in short slices and checks `condition` while it is held still (SIGSTOP), so
+ * that however fast the restore runs and however busy the machine, it cannot run past the moment
+ * looked for. Returns with the child held still.
+ */
 async function until(condition: () => boolean, child: ChildProcess): Promise<void> {
+  child.kill('SIGSTOP');
   while (!condition()) {
     if (child.exitCode !== null)
       throw new Error(`the restore ended (exit ${child.exitCode}) before the condition held`);
+    child.kill('SIGCONT');
     await new Promise((resolve) => setImmediate(resolve));
+    child.kill('SIGSTOP');
   }
 }
 
@@ -158,9 +165,8 @@ describe('overlapping runs on one data directory', () => {
   it('refuse a second restore and a backup while a restore runs, with a clear message', async () => {
     const data = deviceWithOldPictures();
     const { child, exited } = startRestore(data);
-    await until(() => scratchFiles(data).length > 0, child);
     // Held still mid-run, so that the others surely meet it running.
-    child.kill('SIGSTOP');
+    await until(() => scratchFiles(data).length > 0, child);
     try {
       for (const args of [
         ['restore', archive, '--data', data],
