@@ -11,6 +11,7 @@ import { useAppNavigation } from '../../main/router';
 import { type STTheme, useAppTheme } from '../../main/themes';
 import { PictureFile } from '../camera/picture_file';
 import { usePictureFlow } from '../camera/use_picture_flow';
+import { ROW_MARGIN, rowHeights } from '../widgets/fixed_pitch';
 import { MaterialIcon } from '../widgets/material_icon';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { usePressGuard } from '../widgets/press_guard';
@@ -25,18 +26,20 @@ const PICTURE_WIDTH = 80;
 const PICTURE_HEIGHT = 120;
 const PADDING_TOP = 12;
 const GAP = 12;
-const MARGIN = 6;
 
 /**
  * Every shot row has the same height, so the list knows where each row is without drawing it: the
  * picture sets it, unless the system's font size makes the texts taller; each text stays on one
- * line. `inner` is the row inside the card's border, `pitch` the room a row takes in the list.
+ * line.
  */
 export function shotRowHeights(theme: STTheme, fontScale: number): { inner: number; pitch: number } {
   const { titleLarge, bodyLarge } = theme.fonts;
-  const texts = PADDING_TOP + GAP + (titleLarge.lineHeight + 2 * bodyLarge.lineHeight) * fontScale;
-  const inner = Math.max(PICTURE_HEIGHT, Math.ceil(texts));
-  return { inner, pitch: inner + 2 * MARGIN };
+  return rowHeights(
+    PICTURE_HEIGHT,
+    PADDING_TOP + GAP,
+    titleLarge.lineHeight + 2 * bodyLarge.lineHeight,
+    fontScale,
+  );
 }
 
 export interface PhotoListItemProps {
@@ -171,7 +174,7 @@ function PhotoListItemView({ shot, onEdit }: PhotoListItemProps): React.JSX.Elem
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 16, marginVertical: MARGIN },
+  card: { marginHorizontal: 16, marginVertical: ROW_MARGIN },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   picture: {
     width: PICTURE_WIDTH,

@@ -10,6 +10,7 @@ import { useServices } from '../../main/providers';
 import { useAppNavigation } from '../../main/router';
 import { type STTheme, useAppTheme } from '../../main/themes';
 import { STColors } from '../../resources/colors';
+import { ROW_MARGIN, rowHeights } from '../widgets/fixed_pitch';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { untilFocusedAgain, usePressGuard } from '../widgets/press_guard';
 import { useRowDrag } from '../widgets/reorderable_rows';
@@ -26,18 +27,20 @@ const MIN_HEIGHT = 96;
 const PADDING = 12;
 const SQUARE = 10;
 const GAP = 6;
-const MARGIN = 6;
 
 /**
  * Every roll row has the same height, so the list knows where each row is without drawing it: the
  * title stays on one line (ending with an ellipsis), and the height follows the type scale and the
- * system's font size. `inner` is the row inside the card's border, `pitch` the room a row takes
- * in the list, margins included.
+ * system's font size.
  */
 export function rollRowHeights(theme: STTheme, fontScale: number): { inner: number; pitch: number } {
-  const lines = (theme.fonts.titleLarge.lineHeight + theme.fonts.bodyMedium.lineHeight) * fontScale;
-  const inner = Math.max(MIN_HEIGHT, Math.ceil(2 * PADDING + SQUARE + 2 * GAP + lines));
-  return { inner, pitch: inner + 2 * MARGIN };
+  const { titleLarge, bodyMedium } = theme.fonts;
+  return rowHeights(
+    MIN_HEIGHT,
+    2 * PADDING + SQUARE + 2 * GAP,
+    titleLarge.lineHeight + bodyMedium.lineHeight,
+    fontScale,
+  );
 }
 
 export interface RollsListItemProps {
@@ -127,7 +130,7 @@ function RollsListItemView({ roll }: RollsListItemProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 16, marginVertical: MARGIN },
+  card: { marginHorizontal: 16, marginVertical: ROW_MARGIN },
   row: { flexDirection: 'row', alignItems: 'stretch' },
   strip: { width: 32, borderTopLeftRadius: RADIUS, borderBottomLeftRadius: RADIUS },
   divider: { width: 1.5, backgroundColor: STColors.cardBorderLightMode },

@@ -1,3 +1,22 @@
+/** The vertical margin of every row card: half the gap between two rows. */
+export const ROW_MARGIN = 6;
+
+/**
+ * The heights of a row that never wraps: at least `least` points, or its text lines (`lines`, their
+ * line heights added up, at the system's font size `fontScale`) plus `fixed` points of padding and
+ * drawings, whichever is more. `inner` is the row inside the card's border, `pitch` the room a row
+ * takes in the list, margins included.
+ */
+export function rowHeights(
+  least: number,
+  fixed: number,
+  lines: number,
+  fontScale: number,
+): { inner: number; pitch: number } {
+  const inner = Math.max(least, Math.ceil(fixed + lines * fontScale));
+  return { inner, pitch: inner + 2 * ROW_MARGIN };
+}
+
 /** Where row `index` of a list of rows at a fixed pitch sits, for a virtualized list's `getItemLayout`. */
 export interface RowLayout {
   readonly length: number;
