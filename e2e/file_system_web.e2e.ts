@@ -1,36 +1,28 @@
 // The OPFS implementation of the FileSystem port, exercised in the real browser on a blank page of
 // the app's origin.
-import type { Page } from 'playwright-core';
-
-import { bundleModule, openBlankPage, startSession, type Session } from './harness';
+import { bundleModule, openBlankPage, sessionPerTest, startSession } from './harness';
 
 type Fs = import('../src/platform/file_system.web').OpfsFileSystem;
 declare const EmulsiaFs: typeof import('../src/platform/file_system.web');
 
+// Each test runs on a blank page of a fresh browser and profile: an empty file system of its own.
 describe('OpfsFileSystem in Chromium', () => {
-  let session: Session;
-  let owner: Session | null = null;
-  let page: Page;
   let bundle: string;
 
   beforeAll(async () => {
     bundle = await bundleModule('src/platform/file_system.web.ts', 'EmulsiaFs');
-    session = await startSession();
-    page = await openBlankPage(session, [bundle]);
   });
 
-  afterAll(async () => {
-    await session?.close();
-    await owner?.close();
-  });
-
-  beforeEach(async () => {
-    await page.evaluate(() => new EmulsiaFs.OpfsFileSystem().delete('/'));
+  const session = sessionPerTest({
+    route: null,
+    prepare: async (fresh) => {
+      await openBlankPage(fresh, [bundle]);
+    },
   });
 
   /** Runs `body` in the page with a fresh file system object. */
   function inPage<T, A = undefined>(body: (fs: Fs, arg: A) => Promise<T>, arg?: A): Promise<T> {
-    return page.evaluate(
+    return session().page.evaluate(
       async ({ source, arg }) => {
         const fn = new Function(`return (${source})`)() as (fs: Fs, arg: unknown) => Promise<unknown>;
         return fn(new EmulsiaFs.OpfsFileSystem(), arg);
@@ -210,6 +202,8 @@ describe('OpfsFileSystem in Chromium', () => {
   });
 
   it('keeps files across a reload and a browser restart', async () => {
+    const first = session();
+    const { page } = first;
     await inPage(async (fs) => {
       await fs.makeDirectory('/documents/EmulsiaVesperine/photos/r');
       await fs.writeBytes('/documents/EmulsiaVesperine/photos/r/p.jpg', new Uint8Array([4, 2]));
@@ -220,9 +214,9 @@ describe('OpfsFileSystem in Chromium', () => {
       await inPage((fs) => fs.readBytes('/documents/EmulsiaVesperine/photos/r/p.jpg').then(Array.from)),
     ).toEqual([4, 2]);
 
-    const profile = session.userDataDir;
-    await session.context.close();
-    const restarted = await startSession({ userDataDir: profile });
+    // Only one browser may use a profile at a time: the first one goes before the restart.
+    await first.context.close();
+    const restarted = await startSession({ userDataDir: first.userDataDir });
     try {
       const again = await openBlankPage(restarted, [bundle]);
       const bytes = await again.evaluate(async () =>
@@ -232,9 +226,8 @@ describe('OpfsFileSystem in Chromium', () => {
       );
       expect(bytes).toEqual([4, 2]);
     } finally {
-      // afterAll closes the restarted browser, then removes the profile through its owner.
-      owner = session;
-      session = restarted;
+      // The first session's clean-up removes the profile, once this browser has let go of it.
+      await restarted.close();
     }
   });
 });

@@ -144,8 +144,8 @@ export async function startSession(options: SessionOptions = {}): Promise<Sessio
 }
 
 export interface PerTestOptions extends SessionOptions {
-  /** Where each test's page opens ("/" by default). */
-  route?: string;
+  /** Where each test's page opens ("/" by default); null opens nothing (e.g. for a blank page). */
+  route?: string | null;
   /** Runs before the page opens, e.g. to route requests, add an init script or install a clock. */
   beforeOpen?: (session: Session) => Promise<void>;
   /** Brings each test's fresh session to its starting state, e.g. past the welcome sheet with a roll. */
@@ -165,7 +165,7 @@ export function sessionPerTest(options: PerTestOptions = {}): () => Session {
   beforeEach(async () => {
     current = await startSession(sessionOptions);
     await beforeOpen?.(current);
-    await current.open(route);
+    if (route !== null) await current.open(route);
     await prepare?.(current);
   });
   afterEach(async () => {

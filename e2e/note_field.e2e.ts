@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { expectNoPageErrors, startSession, type Session } from './harness';
+import { sessionPerTest } from './harness';
 import { rollWithOneShot, snap } from './shot_details_steps';
 
 interface FieldBoxes {
@@ -31,20 +31,17 @@ async function boxes(page: Page, input: Locator): Promise<FieldBoxes> {
 }
 
 describe.each(['light', 'dark'] as const)('note field (%s)', (colorScheme) => {
-  let session: Session;
-
-  beforeAll(async () => {
-    session = await startSession({ colorScheme });
-    await session.open('/');
-    await rollWithOneShot(session.page, 'Notes', null);
-    await session.page.getByTestId('shot-row').first().click();
-    await session.page.getByText('Add note', { exact: true }).click();
+  const session = sessionPerTest({
+    colorScheme,
+    prepare: async ({ page }) => {
+      await rollWithOneShot(page, 'Notes', null);
+      await page.getByTestId('shot-row').first().click();
+      await page.getByText('Add note', { exact: true }).click();
+    },
   });
 
-  afterAll(() => session.close());
-
   it('grows line by line up to five lines, then scrolls inside, and the label never covers the text', async () => {
-    const { page } = session;
+    const { page } = session();
     const input = page.getByTestId('note-field').filter({ visible: true }).first();
     await input.waitFor();
     // The label floats up when the field takes the focus, with the sheet.
@@ -95,6 +92,5 @@ describe.each(['light', 'dark'] as const)('note field (%s)', (colorScheme) => {
       (expected) => Math.abs(document.activeElement!.getBoundingClientRect().height - expected) < 1,
       heights[1],
     );
-    expectNoPageErrors(session);
   });
 });

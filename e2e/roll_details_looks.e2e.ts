@@ -1,4 +1,4 @@
-import { expectNoPageErrors, screenshot, startSession, type Session } from './harness';
+import { screenshot, sessionPerTest } from './harness';
 import {
   addRoll,
   confirmShot,
@@ -19,19 +19,17 @@ const looks: [name: string, locale: string, scheme: 'light' | 'dark', t: Texts][
 ];
 
 describe.each(looks)('roll details in %s', (name, locale, colorScheme, t) => {
-  let session: Session;
-
-  beforeAll(async () => {
-    session = await startSession({ locale, colorScheme });
-    await session.open('/');
-    await passWelcome(session.page, t);
-    await addRoll(session.page, t, 'Ferragosto', 'Ektar 100', 'FM2');
+  const session = sessionPerTest({
+    locale,
+    colorScheme,
+    prepare: async ({ page }) => {
+      await passWelcome(page, t);
+      await addRoll(page, t, 'Ferragosto', 'Ektar 100', 'FM2');
+    },
   });
 
-  afterAll(() => session.close());
-
   it('shows the roll, the editor and a shot in its language and theme', async () => {
-    const { page } = session;
+    const { page } = session();
     await openRoll(page, 'Ferragosto');
     await page.getByText(t.addShot, { exact: true }).waitFor();
     await page.getByTestId('roll-data').getByText(`${t.film}:`).waitFor();
@@ -53,6 +51,5 @@ describe.each(looks)('roll details in %s', (name, locale, colorScheme, t) => {
     await confirmShot(page);
     await shotRows(page).first().waitFor();
     await screenshot(page, `roll-details-${name}`);
-    expectNoPageErrors(session);
   });
 });

@@ -1,20 +1,16 @@
-import { expectNoPageErrors, startSession, type Session } from './harness';
+import { sessionPerTest } from './harness';
 import { IT, shotRows } from './roll_details_steps';
 import { openMenu, rollWithOneShot, snap } from './shot_details_steps';
 
 describe('shot details in Italian, dark', () => {
-  let session: Session;
-
-  beforeAll(async () => {
-    session = await startSession({ locale: 'it-IT', colorScheme: 'dark' });
-    await session.open('/');
-    await rollWithOneShot(session.page, 'Lago', '1600', IT);
+  const session = sessionPerTest({
+    locale: 'it-IT',
+    colorScheme: 'dark',
+    prepare: ({ page }) => rollWithOneShot(page, 'Lago', '1600', IT),
   });
 
-  afterAll(() => session.close());
-
   it('speaks Italian on the details screen, its menu and the no-camera message', async () => {
-    const { page } = session;
+    const { page } = session();
     await shotRows(page).first().click();
     const details = page.getByTestId('shot-details-scroll');
     await page.getByText('Scatto 1', { exact: true }).waitFor();
@@ -46,6 +42,5 @@ describe('shot details in Italian, dark', () => {
     await page.getByRole('menuitem', { name: 'Aggiorna foto anteprima', exact: true }).click();
     await page.getByText('Nessuna fotocamera trovata', { exact: true }).waitFor();
     expect(await page.getByText('Scatta una foto', { exact: true }).count()).toBe(0);
-    expectNoPageErrors(session);
   });
 });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { expectNoPageErrors, startSession, type Session } from './harness';
+import { sessionPerTest } from './harness';
 import { addRoll, EN, passWelcome } from './roll_details_steps';
 import { snap } from './shot_details_steps';
 
@@ -55,19 +55,17 @@ describe.each([
   ],
   ['dark', { page: BLACK, appBar: BLACK, cardBorder: 'none', rowText: 'rgb(255, 255, 255)' }],
 ] as const)('the %s look', (colorScheme, expected) => {
-  let session: Session;
-
-  beforeAll(async () => {
-    session = await startSession({ colorScheme });
-    await session.open('/');
-    await passWelcome(session.page, EN);
-    await addRoll(session.page, EN, 'Looks', 'Portra 400', 'F3');
+  // Each test from a fresh profile with one roll on the list.
+  const session = sessionPerTest({
+    colorScheme,
+    prepare: async ({ page }) => {
+      await passWelcome(page, EN);
+      await addRoll(page, EN, 'Looks', 'Portra 400', 'F3');
+    },
   });
 
-  afterAll(() => session.close());
-
   it('paints the page and the app bar, and nothing else, in the page colours', async () => {
-    const { page } = session;
+    const { page } = session();
     // Below the one roll row, beside the add button.
     expect(await paintedAt(page, 100, 600)).toBe(expected.page);
     expect(await paintedAt(page, 200, 28)).toBe(expected.appBar);
@@ -94,7 +92,7 @@ describe.each([
   });
 
   it('keeps the sheet in its own colour with outlined fields left transparent on it', async () => {
-    const { page } = session;
+    const { page } = session();
     await page.getByTestId('add-roll-fab').click();
     const title = page.getByTestId('roll-title').filter({ visible: true }).first();
     await title.waitFor();
@@ -122,7 +120,7 @@ describe.each([
   });
 
   it('draws the settings cards in the app card look with list-tile row texts', async () => {
-    const { page } = session;
+    const { page } = session();
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
     const row = page.getByTestId('settings-export');
     await row.waitFor();
@@ -157,6 +155,5 @@ describe.each([
       text: expected.rowText,
     });
     await snap(page, `settings-${colorScheme}`);
-    expectNoPageErrors(session);
   });
 });
