@@ -1,20 +1,19 @@
 /** Gestures on the shot editor's wheels, and what a wheel shows once it rests. */
 import type { Page } from 'playwright-core';
 
-import { centerOf } from './harness';
+import { centerOf, framesDrawn } from './harness';
 
 export type WheelName = 'aperture' | 'shutter-speed';
 export type Gesture = (page: Page, name: WheelName) => Promise<void>;
 
 const ROW = 48;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function touchMoves(
   page: Page,
   name: WheelName,
   distance: number,
   steps: number,
-  stepMs: number,
+  framesPerStep: number,
 ): Promise<void> {
   const start = await centerOf(page.getByTestId(`${name}-wheel`));
   const cdp = await page.context().newCDPSession(page);
@@ -30,8 +29,9 @@ async function touchMoves(
     await touch('touchStart', start.y);
     for (let i = 1; i <= steps; i++) {
       await touch('touchMove', start.y - (distance * i) / steps);
-      // Paced like a finger, so the browser sees a motion and not a jump.
-      await sleep(stepMs);
+      // Paced like a finger, so the browser sees a motion and not a jump: each move is drawn
+      // before the next one comes, however slow the machine draws.
+      await framesDrawn(page, framesPerStep);
     }
     await touch('touchEnd');
   } finally {
@@ -40,12 +40,12 @@ async function touchMoves(
 }
 
 /**
- * The ways a user turns a wheel, each by a distance that is no whole number of rows, down and up in
- * turn so that a list of a dozen values is not run to its end.
+ * The ways a user turns a wheel, each by a distance that is no whole number of rows, down or up,
+ * a few rows from where the editor starts.
  */
 export const GESTURES: readonly [string, Gesture][] = [
-  ['a slow touch drag', (page, name) => touchMoves(page, name, 1.6 * ROW, 12, 30)],
-  ['a fling', (page, name) => touchMoves(page, name, -2.3 * ROW, 4, 8)],
+  ['a slow touch drag', (page, name) => touchMoves(page, name, 1.6 * ROW, 12, 2)],
+  ['a fling', (page, name) => touchMoves(page, name, -2.3 * ROW, 4, 1)],
   [
     'a mouse wheel',
     async (page, name) => {
@@ -62,7 +62,7 @@ export const GESTURES: readonly [string, Gesture][] = [
       await page.mouse.down();
       for (let i = 1; i <= 10; i++) {
         await page.mouse.move(x, y + (1.7 * ROW * i) / 10);
-        await sleep(16);
+        await framesDrawn(page, 1);
       }
       await page.mouse.up();
     },
@@ -70,8 +70,10 @@ export const GESTURES: readonly [string, Gesture][] = [
 ];
 
 /**
- * Waits until the wheel's list has kept the same scroll offset for half a second, and yields that
- * offset. A list left between two rows is at rest too: the caller checks where.
+ * Waits until the wheel's list has kept the same scroll offset for half a second and over twenty
+ * drawn frames, and yields that offset. Time alone is no proof: a page that a busy machine did not
+ * let run for half a second has not scrolled either, and the app's own end-of-scroll timer has not
+ * fired yet. A list left between two rows is at rest too: the caller checks where.
  */
 export async function restingOffset(page: Page, name: WheelName): Promise<number> {
   const handle = await page.getByTestId(`${name}-wheel`).evaluateHandle((wheel) => {
@@ -83,16 +85,17 @@ export async function restingOffset(page: Page, name: WheelName): Promise<number
   });
   await page.waitForFunction(
     (scroller) => {
-      const state = scroller as HTMLElement & { restProbe?: { top: number; since: number } };
+      const state = scroller as HTMLElement & { restProbe?: { top: number; since: number; frames: number } };
       const now = performance.now();
       if (state.restProbe === undefined || state.restProbe.top !== scroller.scrollTop) {
-        state.restProbe = { top: scroller.scrollTop, since: now };
+        state.restProbe = { top: scroller.scrollTop, since: now, frames: 0 };
         return false;
       }
-      return now - state.restProbe.since > 500;
+      state.restProbe.frames += 1;
+      return now - state.restProbe.since > 500 && state.restProbe.frames > 20;
     },
     handle,
-    { polling: 50, timeout: 15_000 },
+    { polling: 'raf', timeout: 15_000 },
   );
   const offset = await handle.evaluate((scroller) => scroller.scrollTop);
   await handle.dispose();

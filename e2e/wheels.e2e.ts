@@ -1,4 +1,4 @@
-import { expectNoPageErrors, startSession, type Session } from './harness';
+import { sessionPerTest } from './harness';
 import {
   addCustomValue,
   addRoll,
@@ -15,23 +15,21 @@ import { GESTURES, restingOffset, shownRows, type WheelName } from './wheel_step
 const ROW = 48;
 
 describe.each(['light', 'dark'] as const)('shot editor wheels (%s)', (colorScheme) => {
-  let session: Session;
-
-  beforeAll(async () => {
-    session = await startSession({ colorScheme });
-    await session.open('/');
-    await passWelcome(session.page, EN);
-    await addRoll(session.page, EN, 'Wheels', 'HP5', 'FM2');
-    await openRoll(session.page, 'Wheels');
-    await openNewShotEditor(session.page);
+  // Each test from a fresh profile, in the new-shot editor of a roll of its own.
+  const session = sessionPerTest({
+    colorScheme,
+    prepare: async ({ page }) => {
+      await passWelcome(page, EN);
+      await addRoll(page, EN, 'Wheels', 'HP5', 'FM2');
+      await openRoll(page, 'Wheels');
+      await openNewShotEditor(page);
+    },
   });
-
-  afterAll(() => session.close());
 
   it.each(GESTURES)(
     'comes to rest after %s with one row exactly in the band, and that row is the one selected',
     async (_name, gesture) => {
-      const { page } = session;
+      const { page } = session();
       const name: WheelName = 'shutter-speed';
       const before = await restingOffset(page, name);
       const { middle: was } = await wheel(page, name);
@@ -56,11 +54,11 @@ describe.each(['light', 'dark'] as const)('shot editor wheels (%s)', (colorSchem
   );
 
   it('shows whole rows only: the middle one and one on each side', async () => {
-    const { page } = session;
+    const { page } = session();
     for (const name of ['aperture', 'shutter-speed'] as const) {
       const { rows } = await shownRows(page, name);
       expect(rows.map((row) => [row.text, row.whole]).filter(([, whole]) => !whole)).toEqual([]);
-      // A fling may have left the wheel at an end of its list, with nothing on one side.
+      // A wheel at an end of its list has nothing on one side.
       const { items, middle } = await wheel(page, name);
       const atEnd = middle === items[0] || middle === items[items.length - 1];
       expect(rows).toHaveLength(atEnd ? 2 : 3);
@@ -69,7 +67,7 @@ describe.each(['light', 'dark'] as const)('shot editor wheels (%s)', (colorSchem
   });
 
   it('stores on "Confirm" the values the wheels show in their bands', async () => {
-    const { page } = session;
+    const { page } = session();
     const aperture = (await wheel(page, 'aperture')).middle;
     const shutterSpeed = (await wheel(page, 'shutter-speed')).middle;
     await page.getByTestId('add-shot-confirm').click();
@@ -77,12 +75,10 @@ describe.each(['light', 'dark'] as const)('shot editor wheels (%s)', (colorSchem
     const row = shotRows(page).first();
     await row.getByText(aperture, { exact: true }).waitFor();
     await row.getByText(shutterSpeed, { exact: true }).waitFor();
-    expectNoPageErrors(session);
   });
 
   it('in "Edit values" gives every added row in sight a delete button as visible as its value, and none to the defaults', async () => {
-    const { page } = session;
-    await openNewShotEditor(page);
+    const { page } = session();
     await page.getByTestId('edit-values').click();
     await addCustomValue(page, 'aperture', '3');
     await addCustomValue(page, 'aperture', '7');
@@ -150,6 +146,5 @@ describe.each(['light', 'dark'] as const)('shot editor wheels (%s)', (colorSchem
       () =>
         ![...document.querySelectorAll('[data-testid="aperture-item"]')].some((n) => n.textContent === 'f/7'),
     );
-    expectNoPageErrors(session);
   });
 });
