@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { expectNoPageErrors, startSession, type Session } from './harness';
+import { sessionPerTest } from './harness';
 import {
   addRoll,
   confirmShot,
@@ -26,37 +26,40 @@ const rollList = (page: Page) => screenShown(page, 'roll-row', 'My Rolls');
 const rollDetails = (page: Page) => screenShown(page, 'roll-details-screen', 'Brighton');
 const shotDetails = (page: Page) => screenShown(page, 'shot-details-screen', 'Shot 1');
 
-// One user's session, in order: each step starts where the one before left off.
-describe('the browser: addresses, Back and Forward, reload, Escape', () => {
-  let session: Session;
-  let rollAddress = '';
-  let shotAddress = '';
+/**
+ * From the roll list: opens the roll, adds a shot and opens its details, as a user does; yields the
+ * addresses of the two screens on the way.
+ */
+async function throughToShot(page: Page): Promise<{ rollAddress: string; shotAddress: string }> {
+  await openRoll(page, 'Brighton');
+  const rollAddress = address(page);
+  await openNewShotEditor(page);
+  await confirmShot(page);
+  await shotRows(page).first().click();
+  await shotDetails(page);
+  return { rollAddress, shotAddress: address(page) };
+}
 
-  beforeAll(async () => {
-    session = await startSession();
-    await session.open('/');
-    await passWelcome(session.page, EN);
-    await addRoll(session.page, EN, 'Brighton', 'Portra 400', 'F3');
+// Each test starts on a fresh profile with one roll, "Brighton", on the roll list.
+describe('the browser: addresses, Back and Forward, reload, Escape', () => {
+  const session = sessionPerTest({
+    prepare: async ({ page }) => {
+      await passWelcome(page, EN);
+      await addRoll(page, EN, 'Brighton', 'Portra 400', 'F3');
+    },
   });
 
-  afterAll(() => session.close());
-
   it('gives every screen its own address', async () => {
-    const { page } = session;
+    const { page } = session();
     expect(address(page)).toBe('/');
-    await openRoll(page, 'Brighton');
-    rollAddress = address(page);
+    const { rollAddress, shotAddress } = await throughToShot(page);
     expect(rollAddress).toMatch(/^\/\?screen=roll_details_screen&roll=[0-9a-f-]{36}$/);
-    await openNewShotEditor(page);
-    await confirmShot(page);
-    await shotRows(page).first().click();
-    await shotDetails(page);
-    shotAddress = address(page);
     expect(shotAddress).toMatch(/^\/\?screen=shot_details_screen&shotUuid=[0-9a-f-]{36}$/);
   });
 
   it('moves through the screens with Back and Forward as the back arrow does', async () => {
-    const { page } = session;
+    const { page } = session();
+    const { rollAddress, shotAddress } = await throughToShot(page);
     await page.goBack();
     await rollDetails(page);
     expect(address(page)).toBe(rollAddress);
@@ -74,9 +77,10 @@ describe('the browser: addresses, Back and Forward, reload, Escape', () => {
     expect(address(page)).toBe(rollAddress);
   });
 
+  type Addresses = Awaited<ReturnType<typeof throughToShot>>;
   it.each([
-    ['the roll details', () => rollAddress, rollDetails],
-    ['the shot details', () => shotAddress, shotDetails],
+    ['the roll details', (at: Addresses) => at.rollAddress, rollDetails],
+    ['the shot details', (at: Addresses) => at.shotAddress, shotDetails],
     [
       'the settings',
       () => '/?screen=settingsScreen',
@@ -84,13 +88,15 @@ describe('the browser: addresses, Back and Forward, reload, Escape', () => {
     ],
   ])(
     'shows %s screen again after a reload and when its address is opened, with the roll list below it',
-    async (_name, at, shown) => {
-      const { page } = session;
-      await session.open(at());
+    async (_name, addressOf, shown) => {
+      const current = session();
+      const { page } = current;
+      const at = addressOf(await throughToShot(page));
+      await current.open(at);
       await shown(page);
-      await session.reload();
+      await current.reload();
       await shown(page);
-      expect(address(page)).toBe(at());
+      expect(address(page)).toBe(at);
       await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
       await rollList(page);
     },
@@ -108,21 +114,24 @@ describe('the browser: addresses, Back and Forward, reload, Escape', () => {
     ['the camera, whose caller is gone', '/?screen=take_picture_screen'],
     ['the picture preview, whose picture is gone', '/?screen=display_picture_screen'],
   ])('shows the roll list for an address of %s', async (_name, at) => {
-    const { page } = session;
-    await session.open(at);
-    await rollList(page);
-    await page.waitForURL((url) => url.pathname === '/' && url.search === '');
-    expectNoPageErrors(session);
+    const current = session();
+    await current.open(at);
+    await rollList(current.page);
+    await current.page.waitForURL((url) => url.pathname === '/' && url.search === '');
   });
 
   describe('Escape', () => {
-    beforeAll(async () => {
-      await session.open(rollAddress);
-      await rollDetails(session.page);
+    let rollAddress = '';
+
+    beforeEach(async () => {
+      const { page } = session();
+      await openRoll(page, 'Brighton');
+      rollAddress = address(page);
+      await rollDetails(page);
     });
 
     it('closes the open sheet, also while one of its fields has the focus', async () => {
-      const { page } = session;
+      const { page } = session();
       await openNewShotEditor(page);
       await page.keyboard.press('Escape');
       await page.getByTestId('add-shot-widget').waitFor({ state: 'detached' });
@@ -139,7 +148,7 @@ describe('the browser: addresses, Back and Forward, reload, Escape', () => {
     });
 
     it('closes the open menu and stays on the screen', async () => {
-      const { page } = session;
+      const { page } = session();
       await page.getByTestId('roll-details-menu').filter({ visible: true }).click();
       await page.getByRole('menuitem').first().waitFor();
       await page.keyboard.press('Escape');
@@ -149,7 +158,7 @@ describe('the browser: addresses, Back and Forward, reload, Escape', () => {
     });
 
     it('closes the open dialog and keeps the roll', async () => {
-      const { page } = session;
+      const { page } = session();
       await page.getByTestId('roll-details-menu').filter({ visible: true }).click();
       await page.getByRole('menuitem', { name: 'Delete roll', exact: true }).click();
       await page.getByTestId('delete-roll-dialog').waitFor();
@@ -158,7 +167,6 @@ describe('the browser: addresses, Back and Forward, reload, Escape', () => {
       await rollDetails(page);
       await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
       await page.getByTestId('roll-row').filter({ hasText: 'Brighton' }).waitFor();
-      expectNoPageErrors(session);
     });
   });
 });

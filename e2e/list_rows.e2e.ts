@@ -1,12 +1,13 @@
-import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { expectNoPageErrors, screenshot, startSession, type Session } from './harness';
+import { importArchive, makeArchive } from './archive_steps';
+import { screenshot, sessionPerTest } from './harness';
+import { EN, passWelcome } from './roll_details_steps';
 
 // A long roll list, brought in the way a user does: a backup archive restored from the settings.
 // The second roll has a title of the longest kind the editor takes.
@@ -185,38 +186,29 @@ async function settledTop(card: Locator): Promise<number> {
   );
 }
 
+// Each test starts on a fresh profile with the archive restored, on the roll list.
 describe.each(['light', 'dark'] as const)('list rows (%s)', (theme) => {
-  let session: Session;
-  let page: Page;
   let folder: string;
+  let archive: string;
 
-  beforeAll(async () => {
+  beforeAll(() => {
     folder = mkdtempSync(path.join(os.tmpdir(), 'emulsia-list-rows-'));
-    const seedJson = path.join(folder, 'seed.json');
-    writeFileSync(seedJson, JSON.stringify(seed()));
-    const archive = path.join(folder, 'rolls.zip');
-    execFileSync('python3', [path.join(__dirname, 'settings_archive.py'), 'make', archive, seedJson]);
-
-    session = await startSession({ colorScheme: theme });
-    page = session.page;
-    await session.open('/');
-    await page.getByText("Let's start!", { exact: true }).click({ timeout: 20_000 });
-    await page.getByText("Let's start!", { exact: true }).waitFor({ state: 'hidden' });
-    await page.getByRole('button', { name: 'Settings', exact: true }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Import data', exact: true }).click();
-    await (await chooser).setFiles(archive);
-    await page.getByText('Backup imported successfully!', { exact: true }).waitFor({ timeout: 60_000 });
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await page.getByText(titleOf(1), { exact: true }).waitFor();
+    archive = makeArchive(folder, 'rolls', seed());
   });
 
-  afterAll(async () => {
-    await session.close();
-    rmSync(folder, { recursive: true, force: true });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  const session = sessionPerTest({
+    colorScheme: theme,
+    prepare: async ({ page }) => {
+      await passWelcome(page, EN);
+      await importArchive(page, archive);
+      await page.getByText(titleOf(1), { exact: true }).waitFor();
+    },
   });
 
   it("draws roll and shot rows in the app's card", async () => {
+    const { page } = session();
     const rollCard = page.getByTestId('roll-row-container').first();
     expectAppCard(await cardLook(rollCard, 'roll-row-outline'), theme);
     await screenshot(page, `list-rows-rolls-${theme}`);
@@ -228,10 +220,10 @@ describe.each(['light', 'dark'] as const)('list rows (%s)', (theme) => {
     await screenshot(page, `list-rows-shots-${theme}`);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByTestId('my-rolls-screen').waitFor();
-    expectNoPageErrors(session);
   });
 
   it('keeps a long title on one line and every row at one pitch, down to the end of the list', async () => {
+    const { page } = session();
     const top = await rowPlaces(page);
     const pitch = top[1].offset - top[0].offset;
     const long = top.find((place) => place.title === LONG_TITLE);
@@ -251,7 +243,6 @@ describe.each(['light', 'dark'] as const)('list rows (%s)', (theme) => {
       .filter((place) => Math.abs(place.offset - place.want) > 1);
     expect(misplaced).toEqual([]);
     await screenshot(page, `list-rows-end-${theme}`);
-    expectNoPageErrors(session);
   });
 
   /**
@@ -262,7 +253,7 @@ describe.each(['light', 'dark'] as const)('list rows (%s)', (theme) => {
     title: string,
     whileHeld: (card: Locator, at: { x: number; y: number }) => Promise<void>,
   ): Promise<void> {
-    await session.reload();
+    const { page } = session();
     const card = page.getByTestId('roll-row-container').filter({ hasText: title });
     await card.waitFor();
     const box = (await card.boundingBox())!;
@@ -277,11 +268,11 @@ describe.each(['light', 'dark'] as const)('list rows (%s)', (theme) => {
       await page.mouse.up();
     }
     await hint.waitFor({ state: 'hidden', timeout: 5_000 });
-    expectNoPageErrors(session);
   }
 
   /** Moves the held finger up in small steps, over the app bar, to the top edge of the screen. */
   async function dragToScreenTop(at: { x: number; y: number }): Promise<void> {
+    const { page } = session();
     for (let y = at.y; y > 2; y -= 12) await page.mouse.move(at.x, y);
     await page.mouse.move(at.x, 2);
   }
@@ -289,6 +280,7 @@ describe.each(['light', 'dark'] as const)('list rows (%s)', (theme) => {
   const cardShadow = (card: Locator) => card.evaluate((element) => getComputedStyle(element).boxShadow);
 
   it('lifts no row while it is dragged', async () => {
+    const { page } = session();
     await holdingRow(titleOf(4), async (card, at) => {
       expect(castsNoShadow(await cardShadow(card))).toBe(true);
       await page.mouse.move(at.x, at.y - 60);
@@ -298,6 +290,7 @@ describe.each(['light', 'dark'] as const)('list rows (%s)', (theme) => {
   });
 
   it('keeps a row dragged past the top inside the list, clear of the app bar', async () => {
+    const { page } = session();
     const listTop = (await page.getByTestId('rolls-list').boundingBox())!.y;
     await holdingRow(titleOf(4), async (card, at) => {
       await dragToScreenTop(at);
@@ -315,6 +308,7 @@ describe.each(['light', 'dark'] as const)('list rows (%s)', (theme) => {
   });
 
   it('shows the drag hint clear of the add button', async () => {
+    const { page } = session();
     await holdingRow(titleOf(5), async () => {
       await page.waitForFunction(
         () => {

@@ -24,7 +24,7 @@ import { promisify } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
-import { expectNoPageErrors, startSession, type Session } from './harness';
+import { expectNoPageErrors, sessionPerTest, startSession, type Session } from './harness';
 import { EN, openNewShotEditor, openRoll, passWelcome, confirmShot, shotRows } from './roll_details_steps';
 import { drawsPicture, pictureFiles, shoot } from './shot_details_steps';
 
@@ -198,6 +198,14 @@ async function expectRollWithPicture(page: Page, title: string, shots = 1): Prom
   expect(Object.values(await pictureFiles(page)).flat()).toHaveLength(1);
 }
 
+/** A fresh profile's first visit, past the welcome sheet, reloaded: isolated by the service worker. */
+async function installedApp(page: Page, url: string): Promise<void> {
+  await firstVisit(page, url);
+  await passWelcome(page, EN);
+  await reload(page);
+  expect(await isolation(page)).toEqual({ isolated: true, controlled: true });
+}
+
 async function installabilityErrors(page: Page): Promise<unknown[]> {
   const cdp = await page.context().newCDPSession(page);
   try {
@@ -216,7 +224,6 @@ describe.each([
 ])('browser app %s, on a host without isolation headers', (_where, mount, base) => {
   let build: string;
   let host: PlainHost;
-  let session: Session;
 
   beforeAll(async () => {
     build = mkdtempSync(path.join(os.tmpdir(), 'emulsia-pwa-'));
@@ -228,17 +235,28 @@ describe.each([
     }
     host = await plainHost(mount);
     host.root = build;
-    session = await startSession({ camera: true });
   }, 600_000);
 
   afterAll(async () => {
-    await session?.close();
     await host?.close();
     rmSync(build, { recursive: true, force: true });
   });
 
+  // Each test on a fresh browser and profile, on a host that is up and has seen no request yet; the
+  // builds stay, as a host's files do. The first visit runs without isolation, so a test checks the
+  // page's errors itself where it means to.
+  const session = sessionPerTest({
+    camera: true,
+    route: null,
+    noPageErrors: false,
+    beforeOpen: async () => {
+      host.down = false;
+      host.requests.length = 0;
+    },
+  });
+
   it('is isolated by its service worker from the first reload on, and installable', async () => {
-    const { page } = session;
+    const { page } = session();
     await firstVisit(page, host.url);
     expect(await isolation(page)).toEqual({ isolated: false, controlled: false });
     // What the first visit stores stays when the page turns isolated.
@@ -258,18 +276,21 @@ describe.each([
   });
 
   it('keeps a roll and a shot with its picture across a reload', async () => {
-    const { page } = session;
+    const { page } = session();
+    await installedApp(page, host.url);
     await rollWithPicturedShot(page, 'Harbour');
     await reload(page);
     expect((await isolation(page)).isolated).toBe(true);
     await expectRollWithPicture(page, 'Harbour');
-    expectNoPageErrors(session);
+    expectNoPageErrors(session());
   });
 
   if (base !== '') return;
 
-  it('works offline after that visit, and loses nothing once back online', async () => {
-    const { page, context } = session;
+  it('works offline after a visit, and loses nothing once back online', async () => {
+    const { page, context } = session();
+    await installedApp(page, host.url);
+    await rollWithPicturedShot(page, 'Harbour');
     host.goOffline();
     await context.setOffline(true);
     try {
@@ -297,7 +318,7 @@ describe.each([
     await page.goto(host.url, { waitUntil: 'load' });
     await waitForApp(page);
     await expectRollWithPicture(page, 'Harbour', 2);
-    expectNoPageErrors(session);
+    expectNoPageErrors(session());
   });
 });
 

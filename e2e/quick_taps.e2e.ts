@@ -1,15 +1,24 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { dispatchTaps, expectNoPageErrors, startSession, type Session } from './harness';
-import { confirmShot, EN, openRoll, passWelcome, shotMenu, shotRows, wheel } from './roll_details_steps';
+import { importArchive, makeArchive } from './archive_steps';
+import { dispatchTaps, sessionPerTest } from './harness';
+import {
+  addRoll,
+  confirmShot,
+  EN,
+  openNewShotEditor,
+  openRoll,
+  passWelcome,
+  shotMenu,
+  shotRows,
+  wheel,
+} from './roll_details_steps';
 import { eventually, shoot, waitForLiveImage } from './shot_details_steps';
 
-const ARCHIVE_TOOL = path.join(__dirname, 'settings_archive.py');
 const visible = (locator: Locator) => locator.filter({ visible: true });
 
 /** The files below a top folder of the origin-private file system ("tmp", "cache"), as relative paths. */
@@ -48,27 +57,22 @@ async function fillRoll(page: Page, title: string): Promise<void> {
 const rowTitles = (page: Page) => page.getByTestId('roll-row-title').allTextContents();
 const settingsRow = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
 
-// One user's session, in order: each step builds on the data of the one before.
+const rollOf = (page: Page, title: string) => addRoll(page, EN, title, 'HP5', 'FM2');
+
+// Each test starts on a fresh profile past the welcome sheet, and puts in what it needs itself.
 describe('quick hands', () => {
-  let session: Session;
   let folder: string;
 
-  beforeAll(async () => {
+  beforeAll(() => {
     folder = mkdtempSync(path.join(os.tmpdir(), 'emulsia-quick-'));
-    session = await startSession({ camera: true });
-    await session.open('/');
-    await passWelcome(session.page, EN);
   });
 
-  afterAll(async () => {
-    await session.close();
-    rmSync(folder, { recursive: true, force: true });
-  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-  afterEach(() => expectNoPageErrors(session));
+  const session = sessionPerTest({ camera: true, prepare: ({ page }) => passWelcome(page, EN) });
 
   it('opens one roll editor for a double tap and stores one roll for three taps on "Confirm"', async () => {
-    const { page } = session;
+    const { page } = session();
     await dispatchTaps(page.getByTestId('no-films-add'), 2);
     await page.getByTestId('add-roll-sheet').first().waitFor();
     expect(await page.getByTestId('add-roll-sheet').count()).toBe(1);
@@ -87,7 +91,8 @@ describe('quick hands', () => {
   });
 
   it('opens one shot editor for a double tap on "Add shot" and stores one shot for three taps on "Confirm"', async () => {
-    const { page } = session;
+    const { page } = session();
+    await rollOf(page, 'First');
     await openRoll(page, 'First');
     for (const expected of [['N. 1'], ['N. 1', 'N. 2']]) {
       await dispatchTaps(page.getByTestId('add-shot'), 2);
@@ -103,7 +108,12 @@ describe('quick hands', () => {
   });
 
   it('removes a picture dropped with "Retry", and at the next start one that was left behind', async () => {
-    const { page } = session;
+    const { page } = session();
+    await rollOf(page, 'First');
+    await openRoll(page, 'First');
+    await openNewShotEditor(page);
+    await confirmShot(page);
+    await shotRows(page).first().waitFor();
     expect(await pictures(page)).toEqual([]);
     await shotRows(page).first().getByTestId('shot-row-add-picture').click();
     await shoot(page);
@@ -118,7 +128,7 @@ describe('quick hands', () => {
     // Closing the app on the preview leaves the picture; the next start finds nothing needs it.
     await shoot(page);
     expect(await pictures(page)).toHaveLength(1);
-    await session.reload();
+    await session().reload();
     await page.getByTestId('roll-row').first().waitFor();
     await eventually(
       () => pictures(page),
@@ -127,7 +137,9 @@ describe('quick hands', () => {
   });
 
   it('shows no empty view while the first list loads', async () => {
-    const { page } = session;
+    const { page } = session();
+    await rollOf(page, 'First');
+    await rollOf(page, 'Second');
     // Watches the page from its first script on: the empty view must never be drawn.
     await page.addInitScript(() => {
       const seen = { empty: false };
@@ -137,7 +149,7 @@ describe('quick hands', () => {
           seen.empty = true;
       }).observe(document, { childList: true, subtree: true });
     });
-    await session.reload();
+    await session().reload();
     await page.getByTestId('roll-row').nth(1).waitFor();
     expect(
       await page.evaluate(
@@ -148,7 +160,8 @@ describe('quick hands', () => {
   });
 
   it('shows the restore from the moment the file is picked and lets no backup start meanwhile', async () => {
-    const { page } = session;
+    const { page } = session();
+    await rollOf(page, 'First');
     let downloads = 0;
     page.on('download', () => (downloads += 1));
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
@@ -173,7 +186,10 @@ describe('quick hands', () => {
   });
 
   it('keeps one archive after two exports, and none after the next start', async () => {
-    const { page } = session;
+    const { page } = session();
+    await rollOf(page, 'First');
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await settingsRow(page, 'Export data').waitFor();
     for (let i = 0; i < 2; i++) {
       const download = page.waitForEvent('download', { timeout: 30_000 });
       await settingsRow(page, 'Export data').click();
@@ -182,7 +198,7 @@ describe('quick hands', () => {
       await settingsRow(page, 'Export data').getByRole('progressbar').waitFor({ state: 'detached' });
     }
     expect(await archives(page)).toHaveLength(1);
-    await session.open('/');
+    await session().open('/');
     await eventually(
       () => archives(page),
       (names) => names.length === 0,
@@ -190,7 +206,7 @@ describe('quick hands', () => {
   });
 
   it('proposes a shot value that is in no list when editing, and saves it unchanged', async () => {
-    const { page } = session;
+    const { page } = session();
     const roll = '6d2f4b1a-3c5e-4f7a-9b8c-0d1e2f3a4b5c';
     const seed = {
       jsonName: 'dataDump_2024-05-17 18:03:27.491.json',
@@ -229,18 +245,7 @@ describe('quick hands', () => {
       },
       pictures: {},
     };
-    const seedJson = path.join(folder, 'seed.json');
-    writeFileSync(seedJson, JSON.stringify(seed));
-    const archive = path.join(folder, 'imported.zip');
-    execFileSync('python3', [ARCHIVE_TOOL, 'make', archive, seedJson]);
-
-    await page.getByTestId('roll-row').first().waitFor();
-    await page.getByRole('button', { name: 'Settings', exact: true }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await settingsRow(page, 'Import data').click();
-    await (await chooser).setFiles(archive);
-    await page.getByText('Backup imported successfully!', { exact: true }).waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await importArchive(page, makeArchive(folder, 'imported', seed), 30_000);
 
     await openRoll(page, 'Imported');
     await shotMenu(page, EN, 0, EN.editShot);
