@@ -241,6 +241,38 @@ describe('useCubitListener', () => {
     expect(heard).toEqual([4]);
   });
 
+  it('hears a signal set and cleared before it subscribed, as a screen rendered in slices does', () => {
+    const heard: [number, number][] = [];
+    function Listener() {
+      const cubit = CounterScope.use();
+      useCubitListener(cubit, (state, previous) => heard.push([state.value, previous.value]));
+      return null;
+    }
+    function Publisher() {
+      // Publishes between the listener's render and its subscription, as a database answer
+      // arriving while the rest of the screen renders would.
+      const cubit = CounterScope.use();
+      React.useLayoutEffect(() => {
+        cubit.set(4);
+        cubit.set(0);
+      }, [cubit]);
+      return null;
+    }
+    render(
+      <CounterScope.Provider create={() => new CounterCubit(0)}>
+        <Publisher />
+        <Listener />
+      </CounterScope.Provider>,
+    );
+    const [cubit] = CounterCubit.made;
+    act(() => cubit.set(5));
+    expect(heard).toEqual([
+      [4, 0],
+      [0, 4],
+      [5, 0],
+    ]);
+  });
+
   it('stops listening when the caller unmounts', () => {
     const cubit = new CounterCubit(0);
     const heard: number[] = [];

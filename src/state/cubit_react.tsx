@@ -44,8 +44,10 @@ export function useCubitListener<C extends AnyCubit>(
   // right after creation is not lost.
   const rendered = useMemo(() => ({ state: cubit.state as StateOf<C> }), [cubit]);
 
-  // A layout effect subscribes in the same task as the render that created the holder, before
-  // any of its asynchronous work can publish.
+  // The render and this layout effect are not always one task: a screen that comes in on demand
+  // is rendered in slices, and the holder's first database answer can publish in between. The
+  // states its scope recorded since that render are delivered first, in order, so a signal set
+  // and cleared at once is still heard.
   useLayoutEffect(() => {
     let previous = rendered.state;
     const deliver = (state: StateOf<C>) => {
@@ -54,24 +56,56 @@ export function useCubitListener<C extends AnyCubit>(
       previous = state;
       listenerRef.current(state, before);
     };
+    for (const state of publishedSince(cubit, rendered.state)) deliver(state);
     const sub = cubit.stream.subscribe({ next: (state) => deliver(state as StateOf<C>) });
     deliver(cubit.state as StateOf<C>);
     return () => sub.unsubscribe();
   }, [cubit, rendered]);
 }
 
-/** The one holder of a scope's Provider, made on first request. */
+/** States a scope's holder published from its creation until the scope was mounted. */
+const earlyStates = new WeakMap<AnyCubit, unknown[]>();
+
+/** The states `cubit` published after `state`, as far as its scope recorded them. */
+function publishedSince<C extends AnyCubit>(cubit: C, state: StateOf<C>): StateOf<C>[] {
+  const log = earlyStates.get(cubit) as StateOf<C>[] | undefined;
+  const at = log?.lastIndexOf(state) ?? -1;
+  return at < 0 ? [] : log!.slice(at + 1);
+}
+
+/**
+ * The one holder of a scope's Provider, made on first request. Until the scope is mounted it
+ * records what the holder publishes, for listeners that subscribe after their render.
+ */
 class ScopeHolder<C extends AnyCubit> {
   private _cubit: C | undefined;
+  private _recording: { unsubscribe(): void } | null = null;
+  private _mounted = false;
 
   constructor(private readonly _create: () => C) {}
 
   get(): C {
-    if (this._cubit === undefined) this._cubit = this._create();
+    if (this._cubit === undefined) {
+      const cubit = this._create();
+      this._cubit = cubit;
+      if (this._mounted) return cubit;
+      const log: unknown[] = [cubit.state];
+      earlyStates.set(cubit, log);
+      this._recording = cubit.stream.subscribe({ next: (state) => log.push(state) });
+    }
     return this._cubit;
   }
 
+  /** The scope is on screen: every listener below has subscribed by now. */
+  mounted(): void {
+    this._mounted = true;
+    this._recording?.unsubscribe();
+    this._recording = null;
+    if (this._cubit !== undefined) earlyStates.delete(this._cubit);
+  }
+
   close(): void {
+    this.mounted();
     this._cubit?.close();
   }
 }
@@ -99,7 +133,11 @@ export function createCubitScope<C extends AnyCubit>(name: string): CubitScope<C
     children?: React.ReactNode;
   }): React.JSX.Element {
     const [holder] = useState(() => new ScopeHolder(create));
-    useEffect(() => () => holder.close(), [holder]);
+    // A passive effect runs after every layout effect below, so the listeners have subscribed.
+    useEffect(() => {
+      holder.mounted();
+      return () => holder.close();
+    }, [holder]);
     return <Context.Provider value={holder}>{children}</Context.Provider>;
   }
   Provider.displayName = `${name}.Provider`;
