@@ -17,9 +17,9 @@ import {
   type CameraController,
   type CameraDescription,
 } from '../../platform/camera';
-import { AppBarHeader } from '../widgets/app_bar_header';
+import { AppBarBackAction, AppBarHeader } from '../widgets/app_bar_header';
 import { FilledButton } from '../widgets/filled_button';
-import { touchTarget } from '../widgets/touch_target';
+import { useMounted } from '../widgets/use_mounted';
 
 import { PictureFile } from './picture_file';
 
@@ -33,17 +33,6 @@ interface Setup {
   /** Completes normally in every case: failures are handled on the way. */
   readonly initialized: Promise<void>;
   readonly done: boolean;
-}
-
-function useMounted(): React.RefObject<boolean> {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /** The live camera image and the shutter; pops with the path of the picture the preview screen confirmed. */
@@ -142,11 +131,7 @@ export function TakePictureScreen({
   return (
     <View style={styles.screen}>
       <AppBarHeader>
-        <Appbar.BackAction
-          onPress={() => navigation.goBack()}
-          accessibilityLabel={l10n.backButtonLabel}
-          style={touchTarget.icon}
-        />
+        <AppBarBackAction />
         <Appbar.Content title={l10n.takeAPicture} />
       </AppBarHeader>
       {setup !== null ? (
@@ -237,11 +222,7 @@ export function DisplayPictureScreen({ imagePath }: { imagePath: string }): Reac
   return (
     <View style={styles.screen}>
       <AppBarHeader>
-        <Appbar.BackAction
-          onPress={() => navigation.goBack()}
-          accessibilityLabel={l10n.backButtonLabel}
-          style={touchTarget.icon}
-        />
+        <AppBarBackAction />
         <Appbar.Content title={l10n.picturePreview} />
       </AppBarHeader>
       <View style={styles.body}>

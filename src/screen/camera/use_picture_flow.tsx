@@ -7,6 +7,7 @@ import { useServices } from '../../main/providers';
 import type { ResultNavigation } from '../../main/route_results';
 import { useAppNavigation } from '../../main/router';
 import { usePressGuard } from '../widgets/press_guard';
+import { useMounted } from '../widgets/use_mounted';
 
 import { takePictureForShot } from './picture_flow';
 
@@ -30,13 +31,7 @@ export function usePictureFlow(
   const l10n = useL10n();
   const [noCamera, setNoCamera] = useState(false);
 
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const latest = useRef({ currentShot, setShotPreview });
   useEffect(() => {
     latest.current = { currentShot, setShotPreview };
@@ -57,7 +52,7 @@ export function usePictureFlow(
         setShotPreview: (shot, path) => latest.current.setShotPreview(shot, path),
         onNoCamera: () => setNoCamera(true),
       }),
-    [camera, haptics, navigation],
+    [camera, haptics, navigation, mounted],
   );
   const takePicture = useCallback(() => {
     start(run);

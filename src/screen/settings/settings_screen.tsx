@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,13 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTextStyles } from '../../extensions/theme_extensions';
 import { useL10n, useLanguageCode } from '../../gen_l10n/app_localizations';
 import { useServices } from '../../main/providers';
-import { useAppNavigation } from '../../main/router';
 import { useCubitListener, useCubitState } from '../../state/cubit_react';
 import { appLinks, privacyNoticeUrl, termsOfServiceUrl } from '../../utils/app_links';
 import { STUtils } from '../../utils/st_utils';
-import { AppBarHeader } from '../widgets/app_bar_header';
+import { AppBarBackAction, AppBarHeader } from '../widgets/app_bar_header';
 import { InstagramIcon, RamenIcon } from '../widgets/app_icons';
-import { touchTarget } from '../widgets/touch_target';
+import { useMounted } from '../widgets/use_mounted';
 
 import { SettingsCubitScope } from './scopes';
 import { SettingsState } from './settings_cubit';
@@ -26,7 +25,6 @@ export function SettingsScreen(): React.JSX.Element {
   const language = useLanguageCode();
   const textStyles = useTextStyles();
   const services = useServices();
-  const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
 
   const { shareSheet, filePicker } = services;
@@ -40,13 +38,7 @@ export function SettingsScreen(): React.JSX.Element {
   };
 
   // The share sheet can fail after the user has left; nothing is shown then.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   useCubitListener(cubit, (next) => {
     switch (next.settingsState) {
@@ -101,11 +93,7 @@ export function SettingsScreen(): React.JSX.Element {
   return (
     <View style={styles.screen}>
       <AppBarHeader>
-        <Appbar.BackAction
-          onPress={() => navigation.goBack()}
-          accessibilityLabel={l10n.backButtonLabel}
-          style={touchTarget.icon}
-        />
+        <AppBarBackAction />
         <Appbar.Content title={l10n.settings} />
       </AppBarHeader>
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }} testID="settings-scroll">

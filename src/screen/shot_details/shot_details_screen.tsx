@@ -18,13 +18,12 @@ import { useAddOrUpdateShot } from '../film_details/add_shot_widget';
 import { useOpenValueSheet } from '../film_details/add_value_widget';
 import { SHOT_DATE_PATTERN } from '../film_details/photo_list_item';
 import { ShotsOpsCubitScope } from '../film_details/scopes';
-import { AppBarHeader } from '../widgets/app_bar_header';
+import { AppBarBackAction, AppBarHeader } from '../widgets/app_bar_header';
 import { FilledButton } from '../widgets/filled_button';
 import { MaterialIcon } from '../widgets/material_icon';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { usePressGuard } from '../widgets/press_guard';
 import { STCard } from '../widgets/st_card';
-import { touchTarget } from '../widgets/touch_target';
 
 import { ShotCubitScope } from './scopes';
 import { ShotCubitState } from './shot_cubit';
@@ -80,7 +79,6 @@ export function ShotDetailsScreen({ shotUuid }: { shotUuid: string }): React.JSX
     <ShotDetailsBody
       shot={shot}
       roll={roll}
-      onBack={() => navigation.goBack()}
       onPicture={addOrUpdatePreviewPic}
       onEditShot={updateShot}
       onEditNote={addOrEditNote(shot.note)}
@@ -94,7 +92,6 @@ export function ShotDetailsScreen({ shotUuid }: { shotUuid: string }): React.JSX
 interface BodyProps {
   shot: Shot;
   roll: Roll;
-  onBack: () => void;
   onPicture: () => void;
   onEditShot: () => void;
   onEditNote: () => void;
@@ -106,7 +103,6 @@ interface BodyProps {
 function ShotDetailsBody({
   shot,
   roll,
-  onBack,
   onPicture,
   onEditShot,
   onEditNote,
@@ -133,11 +129,7 @@ function ShotDetailsBody({
   return (
     <View style={styles.screen} testID="shot-details-screen">
       <AppBarHeader>
-        <Appbar.BackAction
-          onPress={onBack}
-          accessibilityLabel={l10n.backButtonLabel}
-          style={touchTarget.icon}
-        />
+        <AppBarBackAction />
         <Appbar.Content title={`${l10n.shotTitlePrefix}${shot.shotPosition}`} />
         <MenuAnchorWith
           testID="shot-details-menu"

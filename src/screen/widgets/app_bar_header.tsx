@@ -1,7 +1,11 @@
 import React from 'react';
 import { Appbar } from 'react-native-paper';
 
+import { useL10n } from '../../gen_l10n/app_localizations';
+import { useAppNavigation } from '../../main/router';
 import { useAppTheme } from '../../main/themes';
+
+import { touchTarget } from './touch_target';
 
 /**
  * Paper's app bar in the app bar colour of the look: Paper paints it in the surface colour, which
@@ -13,4 +17,17 @@ export function AppBarHeader({
 }: React.ComponentProps<typeof Appbar.Header>): React.JSX.Element {
   const theme = useAppTheme();
   return <Appbar.Header {...props} style={[{ backgroundColor: theme.st.appBarBackground }, style]} />;
+}
+
+/** The app bar's back arrow: named for screen readers, a finger's size, and it goes one route back. */
+export function AppBarBackAction(): React.JSX.Element {
+  const l10n = useL10n();
+  const navigation = useAppNavigation();
+  return (
+    <Appbar.BackAction
+      onPress={() => navigation.goBack()}
+      accessibilityLabel={l10n.backButtonLabel}
+      style={touchTarget.icon}
+    />
+  );
 }
