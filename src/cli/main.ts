@@ -22,6 +22,7 @@ import { csvDocument } from './csv';
 import { DataLockedError, lockDataDirectory, processOwnership } from './data_lock';
 import { registerExifCommand } from './exif/exif_command';
 import { progressBar } from './progress';
+import { textTable } from './text_table';
 
 export const PREFS_FILE_NAME = 'prefs.json';
 
@@ -156,19 +157,6 @@ function reportFailures(io: CliIo): () => void {
 
 const localTime = (date: Date) => format(date, 'yyyy-MM-dd HH:mm:ss');
 
-function table(rows: string[][]): string {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  return rows
-    .map(
-      (row) =>
-        row
-          .map((cell, i) => cell.padEnd(widths[i]))
-          .join('  ')
-          .trimEnd() + '\n',
-    )
-    .join('');
-}
-
 function buildProgram(io: CliIo, setExit: (code: number) => void): Command {
   const program = new Command('emulsia')
     .description('Works with Emulsia backup archives on a computer: make, restore, inspect and export them.')
@@ -280,7 +268,7 @@ function buildProgram(io: CliIo, setExit: (code: number) => void): Command {
           String(pictures.get(r.uuid) ?? 0),
         ]);
       }
-      io.stdout.write(table(rows));
+      io.stdout.write(textTable(rows));
       io.stdout.write(
         `${rolls.length} roll${rolls.length === 1 ? '' : 's'}, ${shots.length} shot${shots.length === 1 ? '' : 's'}\n`,
       );

@@ -1,4 +1,5 @@
 import type { DbShot } from '../../database/db_shots';
+import { textTable } from '../text_table';
 
 import { exifDateTime, type TimeZone } from './time_zone';
 
@@ -95,14 +96,5 @@ export function pairingTable(pairing: Pairing, zone: TimeZone): string {
       when ? `${when.dateTime.replace(/^(\d+):(\d+):/, '$1-$2-')} ${when.offset}` : '(no frame)',
     ]);
   }
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  return rows
-    .map(
-      (row) =>
-        row
-          .map((cell, i) => cell.padEnd(widths[i]))
-          .join('  ')
-          .trimEnd() + '\n',
-    )
-    .join('');
+  return textTable(rows);
 }
