@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { HelperText, Text, TextInput } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 
 import { useTextStyles } from '../../extensions/theme_extensions';
 import { useL10n, type AppLocalizations } from '../../gen_l10n/app_localizations';
@@ -9,7 +9,7 @@ import { useSheets } from '../../main/sheets';
 import { useCubitListener } from '../../state/cubit_react';
 import { FilledButton } from '../widgets/filled_button';
 import { useGrowWithText } from '../widgets/grow_with_text';
-import { useOutlinedFieldLook } from '../widgets/outlined_field';
+import { OutlinedField } from '../widgets/outlined_field';
 import { usePressGuard } from '../widgets/press_guard';
 
 import { AddPhotoState, AddShotCubit, ValueType } from './add_shot_cubit';
@@ -125,7 +125,6 @@ function ValueForm({
   const isAperture = valueType === ValueType.aperture;
   // One value stored per intent; the sheet closes once it is.
   const { guard } = usePressGuard();
-  const fieldLook = useOutlinedFieldLook();
 
   const onTextChanged = (typed: string) => setText(filterValueText(typed) ?? typed);
 
@@ -140,11 +139,8 @@ function ValueForm({
 
   const field = (
     <View style={styles.field}>
-      <TextInput
+      <OutlinedField
         ref={inputRef}
-        mode="outlined"
-        theme={fieldLook.theme}
-        style={fieldLook.style}
         label={isAperture ? l10n.aperture : l10n.shutterSpeed}
         placeholder={isAperture ? l10n.apertureHint : l10n.shutterSpeedHint}
         keyboardType="decimal-pad"
@@ -208,7 +204,6 @@ export function AddNoteWidget({
   const inputRef = useFocusAfterFirstFrame();
   const [_customValue, setCustomValue] = useState(note ?? '');
   const { guard } = usePressGuard();
-  const fieldLook = useOutlinedFieldLook();
   const growing = useGrowWithText(_customValue, { maxLines: NOTE_MAX_LINES, render: renderSheetInput });
 
   const _onConfirmedPressed = guard(() => {
@@ -218,12 +213,9 @@ export function AddNoteWidget({
 
   return (
     <View>
-      <TextInput
+      <OutlinedField
         ref={inputRef}
-        mode="outlined"
         label={l10n.jotDownAnything}
-        theme={fieldLook.theme}
-        style={fieldLook.style}
         multiline
         numberOfLines={1}
         maxLength={NOTE_MAX_LENGTH}

@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { HelperText, Switch, Text, TextInput } from 'react-native-paper';
+import { HelperText, Switch, Text } from 'react-native-paper';
 
 import { useTextStyles } from '../../extensions/theme_extensions';
 import type { Roll } from '../../films/roll';
@@ -9,7 +9,7 @@ import { useServices } from '../../main/providers';
 import { useCloseOwnSheet } from '../../main/sheets';
 import { useCubitListener } from '../../state/cubit_react';
 import { FilledButton } from '../widgets/filled_button';
-import { useOutlinedFieldLook } from '../widgets/outlined_field';
+import { OutlinedField } from '../widgets/outlined_field';
 import { usePressGuard } from '../widgets/press_guard';
 
 import {
@@ -53,7 +53,6 @@ export function AddRollWidget({ listOrder, rollToUpdate }: AddRollWidgetProps): 
   const l10n = useL10n();
   const textStyles = useTextStyles();
   const rollsOpsCubit = RollsOpsCubitScope.use();
-  const fieldLook = useOutlinedFieldLook();
 
   const [values, setValues] = useState<RollFormValues>(() => initialRollFormValues(rollToUpdate));
   // Messages appear on "Confirm" and stay until the next press.
@@ -90,10 +89,7 @@ export function AddRollWidget({ listOrder, rollToUpdate }: AddRollWidgetProps): 
       </Text>
 
       <View style={styles.field}>
-        <TextInput
-          mode="outlined"
-          theme={fieldLook.theme}
-          style={fieldLook.style}
+        <OutlinedField
           label={l10n.title}
           placeholder={l10n.titleHint}
           value={values.title}
@@ -140,11 +136,8 @@ export function AddRollWidget({ listOrder, rollToUpdate }: AddRollWidgetProps): 
 
       <View style={styles.isoRow}>
         <View style={styles.isoField}>
-          <TextInput
+          <OutlinedField
             ref={isoRef}
-            mode="outlined"
-            theme={fieldLook.theme}
-            style={fieldLook.style}
             label={l10n.shotAtIso}
             placeholder={l10n.shotAtIsoHint}
             value={values.shotAtIso}

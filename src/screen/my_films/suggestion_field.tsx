@@ -1,8 +1,8 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { HelperText, Surface, Text, TextInput, useTheme } from 'react-native-paper';
+import { HelperText, Surface, Text, useTheme } from 'react-native-paper';
 
-import { useOutlinedFieldLook } from '../widgets/outlined_field';
+import { OutlinedField } from '../widgets/outlined_field';
 
 import { catalogueSuggestions } from './catalogues';
 
@@ -40,7 +40,6 @@ export function SuggestionField({
   testID,
 }: SuggestionFieldProps): React.JSX.Element {
   const theme = useTheme();
-  const fieldLook = useOutlinedFieldLook();
   const [focused, setFocused] = useState(false);
   const [hiddenByChoice, setHiddenByChoice] = useState(false);
   const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -62,11 +61,8 @@ export function SuggestionField({
 
   return (
     <View>
-      <TextInput
+      <OutlinedField
         ref={inputRef}
-        mode="outlined"
-        theme={fieldLook.theme}
-        style={fieldLook.style}
         label={label}
         placeholder={placeholder}
         value={value}
