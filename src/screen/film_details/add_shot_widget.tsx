@@ -121,6 +121,18 @@ function useWheelSelection(
   return [current.selection, select, values];
 }
 
+/**
+ * Whether a wheel's value stays in edit mode: a standard value, or the shot's own value shown beside
+ * the list, which is in no list to delete it from.
+ */
+function keptValue(
+  defaults: readonly string[],
+  toStored: (text: string) => string,
+  list: readonly string[],
+): (text: string) => boolean {
+  return (text) => defaults.includes(toStored(text)) || !list.includes(text);
+}
+
 /** The shot editor: two wheels of values, "Edit values" mode and "Confirm". */
 export function AddShotWidget({ roll, shotPosition, shot }: AddShotWidgetProps): React.JSX.Element {
   const { haptics } = useServices();
@@ -174,6 +186,12 @@ export function AddShotWidget({ roll, shotPosition, shot }: AddShotWidgetProps):
     return saved;
   });
 
+  const openNewValue = (valueType: ValueType.aperture | ValueType.shutterSpeed) =>
+    valueSheet.guard(() => {
+      haptics.tap();
+      return openValueSheet(valueType);
+    });
+
   const title = shot === null ? l10n.addShot : `${l10n.editShot} ${shotPosition}`;
 
   return (
@@ -203,15 +221,9 @@ export function AddShotWidget({ roll, shotPosition, shot }: AddShotWidgetProps):
           selection={aperture}
           onSelect={setAperture}
           isEditingValues={isEditingValues}
-          // The shot's own value shown beside the list is in no list to delete it from.
-          isDefault={(text) =>
-            DEFAULT_APERTURES.includes(apertureStored(text)) || !state.apertures.includes(text)
-          }
+          isDefault={keptValue(DEFAULT_APERTURES, apertureStored, state.apertures)}
           onDelete={(text) => void addShotCubit.deleteApertureValue(text)}
-          onNewValue={valueSheet.guard(() => {
-            haptics.tap();
-            return openValueSheet(ValueType.aperture);
-          })}
+          onNewValue={openNewValue(ValueType.aperture)}
           testID="aperture"
         />
         <ValueColumn
@@ -220,14 +232,9 @@ export function AddShotWidget({ roll, shotPosition, shot }: AddShotWidgetProps):
           selection={shutterSpeed}
           onSelect={setShutterSpeed}
           isEditingValues={isEditingValues}
-          isDefault={(text) =>
-            DEFAULT_SHUTTER_SPEEDS.includes(shutterSpeedStored(text)) || !state.exposures.includes(text)
-          }
+          isDefault={keptValue(DEFAULT_SHUTTER_SPEEDS, shutterSpeedStored, state.exposures)}
           onDelete={(text) => void addShotCubit.deleteShutterSpeedValue(text)}
-          onNewValue={valueSheet.guard(() => {
-            haptics.tap();
-            return openValueSheet(ValueType.shutterSpeed);
-          })}
+          onNewValue={openNewValue(ValueType.shutterSpeed)}
           testID="shutter-speed"
         />
       </View>
