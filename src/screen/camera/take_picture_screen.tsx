@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTextStyles } from '../../extensions/theme_extensions';
@@ -17,7 +17,7 @@ import {
   type CameraController,
   type CameraDescription,
 } from '../../platform/camera';
-import { AppBarBackAction, AppBarHeader } from '../widgets/app_bar_header';
+import { BackAppBar } from '../widgets/app_bar_header';
 import { FilledButton } from '../widgets/filled_button';
 import { useMounted } from '../widgets/use_mounted';
 
@@ -130,10 +130,7 @@ export function TakePictureScreen({
   const { Preview } = camera;
   return (
     <View style={styles.screen}>
-      <AppBarHeader>
-        <AppBarBackAction />
-        <Appbar.Content title={l10n.takeAPicture} />
-      </AppBarHeader>
+      <BackAppBar title={l10n.takeAPicture} />
       {setup !== null ? (
         <View style={[styles.body, { paddingBottom: 24 + insets.bottom }]} testID="take-picture-body">
           {/* The preview starts the camera, so it is there from the start; it draws nothing until ready. */}
@@ -221,10 +218,7 @@ export function DisplayPictureScreen({ imagePath }: { imagePath: string }): Reac
 
   return (
     <View style={styles.screen}>
-      <AppBarHeader>
-        <AppBarBackAction />
-        <Appbar.Content title={l10n.picturePreview} />
-      </AppBarHeader>
+      <BackAppBar title={l10n.picturePreview} />
       <View style={styles.body}>
         <View style={styles.flexible} />
         <PictureFile

@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Snackbar } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTextStyles } from '../../extensions/theme_extensions';
@@ -9,7 +9,7 @@ import { useServices } from '../../main/providers';
 import { useCubitListener, useCubitState } from '../../state/cubit_react';
 import { appLinks, privacyNoticeUrl, termsOfServiceUrl } from '../../utils/app_links';
 import { STUtils } from '../../utils/st_utils';
-import { AppBarBackAction, AppBarHeader } from '../widgets/app_bar_header';
+import { BackAppBar } from '../widgets/app_bar_header';
 import { InstagramIcon, RamenIcon } from '../widgets/app_icons';
 import { useMounted } from '../widgets/use_mounted';
 
@@ -92,10 +92,7 @@ export function SettingsScreen(): React.JSX.Element {
 
   return (
     <View style={styles.screen}>
-      <AppBarHeader>
-        <AppBarBackAction />
-        <Appbar.Content title={l10n.settings} />
-      </AppBarHeader>
+      <BackAppBar title={l10n.settings} />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }} testID="settings-scroll">
         <SettingsGroup heading={l10n.backup}>
           <SettingsRow

@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTextStyles } from '../../extensions/theme_extensions';
@@ -18,7 +18,7 @@ import { useAddOrUpdateShot } from '../film_details/add_shot_widget';
 import { useOpenValueSheet } from '../film_details/add_value_widget';
 import { SHOT_DATE_PATTERN } from '../film_details/photo_list_item';
 import { ShotsOpsCubitScope } from '../film_details/scopes';
-import { AppBarBackAction, AppBarHeader } from '../widgets/app_bar_header';
+import { BackAppBar } from '../widgets/app_bar_header';
 import { FilledButton } from '../widgets/filled_button';
 import { MaterialIcon } from '../widgets/material_icon';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
@@ -128,9 +128,7 @@ function ShotDetailsBody({
 
   return (
     <View style={styles.screen} testID="shot-details-screen">
-      <AppBarHeader>
-        <AppBarBackAction />
-        <Appbar.Content title={`${l10n.shotTitlePrefix}${shot.shotPosition}`} />
+      <BackAppBar title={`${l10n.shotTitlePrefix}${shot.shotPosition}`}>
         <MenuAnchorWith
           testID="shot-details-menu"
           menuItems={[
@@ -140,7 +138,7 @@ function ShotDetailsBody({
             { label: l10n.deleteShot, onPress: onDelete },
           ]}
         />
-      </AppBarHeader>
+      </BackAppBar>
       <ScrollView
         contentContainerStyle={[styles.body, { paddingBottom: 16 + insets.bottom }]}
         testID="shot-details-scroll"

@@ -20,7 +20,7 @@ export function AppBarHeader({
 }
 
 /** The app bar's back arrow: named for screen readers, a finger's size, and it goes one route back. */
-export function AppBarBackAction(): React.JSX.Element {
+function AppBarBackAction(): React.JSX.Element {
   const l10n = useL10n();
   const navigation = useAppNavigation();
   return (
@@ -29,5 +29,22 @@ export function AppBarBackAction(): React.JSX.Element {
       accessibilityLabel={l10n.backButtonLabel}
       style={touchTarget.icon}
     />
+  );
+}
+
+/** An inner screen's app bar: the back arrow, the title, then what the screen adds (its menu). */
+export function BackAppBar({
+  title,
+  children,
+}: {
+  title: React.ComponentProps<typeof Appbar.Content>['title'];
+  children?: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <AppBarHeader>
+      <AppBarBackAction />
+      <Appbar.Content title={title} />
+      {children}
+    </AppBarHeader>
   );
 }
