@@ -60,8 +60,11 @@ export interface SessionOptions {
   /** e.g. 'it-IT'; the browser's language list and Accept-Language follow it. */
   locale?: string;
   colorScheme?: 'light' | 'dark';
-  /** Adds Chromium's fake camera and auto-accepts the permission prompt. */
-  camera?: boolean;
+  /**
+   * Adds Chromium's fake camera and auto-accepts the permission prompt. 'refused': the fake camera
+   * without that prompt or the permission, so the browser refuses it, as for a user who said no.
+   */
+  camera?: boolean | 'refused';
   viewport?: { width: number; height: number };
 }
 
@@ -93,7 +96,8 @@ const IGNORED_CONSOLE = [/Download the React DevTools/];
 export async function startSession(options: SessionOptions = {}): Promise<Session> {
   const ownsProfile = options.userDataDir === undefined;
   const userDataDir = options.userDataDir ?? makeProfileDir();
-  const args = [...BASE_FLAGS, ...(options.camera ? CAMERA_FLAGS : [])];
+  const camera = options.camera === 'refused' ? CAMERA_FLAGS.slice(0, 1) : options.camera ? CAMERA_FLAGS : [];
+  const args = [...BASE_FLAGS, ...camera];
   if (options.locale) args.push(`--lang=${options.locale}`);
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
@@ -106,7 +110,7 @@ export async function startSession(options: SessionOptions = {}): Promise<Sessio
     hasTouch: true,
     locale: options.locale ?? 'en-US',
     colorScheme: options.colorScheme ?? 'light',
-    permissions: options.camera ? ['camera'] : [],
+    permissions: options.camera === true ? ['camera'] : [],
     timeout: 60_000,
   });
   const pageErrors: string[] = [];
