@@ -7,7 +7,14 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import appJson from '../app.json';
-import { baseUrl, expectNoPageErrors, screenshot, startSession, type Session } from './harness';
+import {
+  baseUrl,
+  expectNoPageErrors,
+  screenshot,
+  sessionPerTest,
+  startSession,
+  type Session,
+} from './harness';
 
 const LINKS = appJson.expo.extra.links;
 const ARCHIVE_TOOL = path.join(__dirname, 'settings_archive.py');
@@ -180,14 +187,32 @@ async function watchExternalLinks(session: Session): Promise<string[]> {
   return opened;
 }
 
+/** The first start greets with the welcome sheet: past it, on the empty roll list. */
+async function passWelcome(page: Page, language: Language): Promise<void> {
+  await page.getByText(TEXTS[language].letsStart, { exact: true }).click({ timeout: 20_000 });
+  await page.getByText(TEXTS[language].letsStart, { exact: true }).waitFor({ state: 'hidden' });
+}
+
+/** A browser of the app's own, started anew and past the welcome sheet; close it yourself. */
 async function startApp(language: Language): Promise<{ session: Session; opened: string[] }> {
   const session = await startSession(language === 'it' ? { locale: 'it-IT' } : {});
   const opened = await watchExternalLinks(session);
   await session.open('/');
-  // The first start greets with the welcome sheet.
-  await session.page.getByText(TEXTS[language].letsStart, { exact: true }).click({ timeout: 20_000 });
-  await session.page.getByText(TEXTS[language].letsStart, { exact: true }).waitFor({ state: 'hidden' });
+  await passWelcome(session.page, language);
   return { session, opened };
+}
+
+/** The same for each test of a describe block, through a fresh browser and profile of its own. */
+function appPerTest(language: Language): () => { session: Session; opened: string[] } {
+  let opened: string[] = [];
+  const session = sessionPerTest({
+    ...(language === 'it' ? { locale: 'it-IT' } : {}),
+    beforeOpen: async (fresh) => {
+      opened = await watchExternalLinks(fresh);
+    },
+    prepare: ({ page }) => passWelcome(page, language),
+  });
+  return () => ({ session: session(), opened });
 }
 
 async function openSettings(page: Page, language: Language): Promise<void> {
@@ -207,7 +232,55 @@ async function disabledRows(page: Page, language: Language): Promise<string[]> {
   return disabled;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+interface BusyWatch {
+  /** Page times: when the watch began, when the progress indicator first showed and first went. */
+  started: number;
+  shown: number | null;
+  gone: number | null;
+  /** Rows seen enabled in a frame that showed the progress indicator. */
+  enabledWhileBusy: string[];
+}
+
+/**
+ * Watches the page frame by frame from now until the progress indicator in `busyRow` has shown and
+ * gone again: when it did, and which of `rows` were enabled while it showed. Yields a reader that
+ * resolves once the indicator has gone.
+ */
+async function watchBusy(page: Page, busyRow: Locator, rows: Locator[]): Promise<() => Promise<BusyWatch>> {
+  const handles = await Promise.all([busyRow, ...rows].map((locator) => locator.elementHandle()));
+  await page.evaluate((nodes) => {
+    const [busy, ...all] = nodes as HTMLElement[];
+    const watch = { started: performance.now(), shown: null, gone: null, enabledWhileBusy: [] } as {
+      started: number;
+      shown: number | null;
+      gone: number | null;
+      enabledWhileBusy: string[];
+    };
+    Object.assign(window, { backupBusyWatch: watch });
+    const look = (now: number) => {
+      const showing = busy.querySelector('[role="progressbar"]') !== null;
+      if (showing) {
+        watch.shown ??= now;
+        for (const node of all) {
+          const title = node.textContent ?? '';
+          if (node.getAttribute('aria-disabled') !== 'true' && !watch.enabledWhileBusy.includes(title))
+            watch.enabledWhileBusy.push(title);
+        }
+      } else if (watch.shown !== null) {
+        watch.gone = now;
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, handles);
+  return async () => {
+    await page.waitForFunction(
+      () => (window as unknown as { backupBusyWatch: BusyWatch }).backupBusyWatch.gone !== null,
+    );
+    return page.evaluate(() => (window as unknown as { backupBusyWatch: BusyWatch }).backupBusyWatch);
+  };
+}
 
 /**
  * Taps a row of the backup card and follows the operation: the progress indicator shows at once
@@ -223,19 +296,27 @@ async function runBackupOperation<T>(
 ): Promise<T> {
   const language: Language = 'en';
   const openedBefore = opened.length;
+  const busy = await watchBusy(
+    page,
+    row(page, title),
+    TEXTS[language].rows.map((name) => row(page, name)),
+  );
   const tapped = Date.now();
   await start();
   await row(page, title).getByRole('progressbar').waitFor({ timeout: 1_500 });
   expect(await disabledRows(page, language)).toEqual(TEXTS[language].rows);
   // A disabled row takes no tap: the terms page must not open.
   await row(page, TEXTS[language].rows[5]).click({ force: true });
-  await sleep(Math.max(0, 1_700 - (Date.now() - tapped)));
-  expect(await row(page, title).getByRole('progressbar').isVisible()).toBe(true);
-  expect(await disabledRows(page, language)).toEqual(TEXTS[language].rows);
 
   const result = await finished;
   expect(Date.now() - tapped).toBeGreaterThanOrEqual(2_000);
   await row(page, title).getByRole('progressbar').waitFor({ state: 'detached' });
+  // The indicator stayed, without a break, until two seconds after the tap, every row disabled
+  // in each frame that showed it.
+  const watched = await busy();
+  expect(watched.shown).not.toBeNull();
+  expect(watched.gone! - watched.started).toBeGreaterThanOrEqual(2_000);
+  expect(watched.enabledWhileBusy).toEqual([]);
   expect(await disabledRows(page, language)).toEqual([]);
   expect(opened.length).toBe(openedBefore);
   return result;
@@ -282,7 +363,9 @@ async function backToRollList(page: Page): Promise<void> {
 describe('settings: export and import', () => {
   let folder: string;
   let seedArchive: string;
-  let session: Session | undefined;
+  const app = appPerTest('en');
+  // A second browser that a test starts on its own, with a profile of its own.
+  let another: Session | undefined;
 
   beforeAll(() => {
     folder = mkdtempSync(path.join(os.tmpdir(), 'emulsia-settings-'));
@@ -293,16 +376,17 @@ describe('settings: export and import', () => {
   });
 
   afterEach(async () => {
-    if (session) expectNoPageErrors(session);
+    const session = another;
+    another = undefined;
     await session?.close();
-    session = undefined;
+    if (session) expectNoPageErrors(session);
   });
 
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
   it('exports an archive that passes the independent checks and imports it into an emptied app', async () => {
-    const first = await startApp('en');
-    session = first.session;
+    const first = app();
+    let { session } = first;
     await openSettings(session.page, 'en');
     await importFile(session.page, first.opened, seedArchive, TEXTS.en.imported);
 
@@ -327,7 +411,7 @@ describe('settings: export and import', () => {
 
     // A fresh profile: the app's storage is empty again.
     const second = await startApp('en');
-    session = second.session;
+    session = another = second.session;
     await session.page.getByText('Add your first roll!', { exact: true }).waitFor();
     await openSettings(session.page, 'en');
     await importFile(session.page, second.opened, exported.file, TEXTS.en.imported);
@@ -368,11 +452,10 @@ describe('settings: export and import', () => {
     const phoneArchive = path.join(folder, 'from_a_phone.zip');
     execFileSync('python3', [ARCHIVE_TOOL, 'make', phoneArchive, seedJson]);
 
-    const started = await startApp('en');
-    session = started.session;
+    const { session, opened } = app();
     const { page } = session;
     await openSettings(page, 'en');
-    await importFile(page, started.opened, phoneArchive, TEXTS.en.imported);
+    await importFile(page, opened, phoneArchive, TEXTS.en.imported);
     await backToRollList(page);
     await page.getByText('Città vecchia', { exact: true }).click();
     const drawn = async (testId: string) => {
@@ -389,25 +472,23 @@ describe('settings: export and import', () => {
   });
 
   it('reports a file that is no archive and keeps the data as it was', async () => {
-    const started = await startApp('en');
-    session = started.session;
+    const { session, opened } = app();
     await openSettings(session.page, 'en');
-    await importFile(session.page, started.opened, seedArchive, TEXTS.en.imported);
+    await importFile(session.page, opened, seedArchive, TEXTS.en.imported);
 
     const notes = path.join(folder, 'notes.txt');
     writeFileSync(notes, 'Roll 12: push one stop, develop 9 minutes.\n');
-    await importFile(session.page, started.opened, notes, TEXTS.en.failed);
+    await importFile(session.page, opened, notes, TEXTS.en.failed);
 
     const after = checkArchive(
-      (await exportArchive(session.page, started.opened, folder, 'after_bad_import.zip')).file,
+      (await exportArchive(session.page, opened, folder, 'after_bad_import.zip')).file,
     );
     expect(dataOf(after.document)).toEqual(dataOf(SEED.document));
     expect(after.pictures).toEqual({ [PICTURE_ENTRY]: sha256(PICTURE) });
   });
 
   it('hands the archive to the browser’s own share sheet where the browser has one', async () => {
-    const started = await startApp('en');
-    session = started.session;
+    const { session, opened } = app();
     // Web Share with files, as phone browsers offer it; the page keeps what it was handed.
     await session.context.addInitScript(() => {
       const handed: { name: string; type: string; text?: string; base64: string }[] = [];
@@ -438,7 +519,7 @@ describe('settings: export and import', () => {
 
     await runBackupOperation(
       page,
-      started.opened,
+      opened,
       TEXTS.en.rows[0],
       () => row(page, TEXTS.en.rows[0]).click(),
       page.waitForFunction(
@@ -466,21 +547,14 @@ describe('settings: export and import', () => {
   });
 });
 
-describe('settings: texts and links', () => {
-  let session: Session | undefined;
+describe.each([
+  ['en', { terms: `${LINKS.termsBase}/en/tos.html`, privacy: `${LINKS.termsBase}/en/privacy.html` }],
+  ['it', { terms: `${LINKS.termsBase}/it/tos.html`, privacy: `${LINKS.termsBase}/it/privacy.html` }],
+] as const)('settings: texts and links in %s', (language, pages) => {
+  const app = appPerTest(language);
 
-  afterEach(async () => {
-    if (session) expectNoPageErrors(session);
-    await session?.close();
-    session = undefined;
-  });
-
-  it.each([
-    ['en', { terms: `${LINKS.termsBase}/en/tos.html`, privacy: `${LINKS.termsBase}/en/privacy.html` }],
-    ['it', { terms: `${LINKS.termsBase}/it/tos.html`, privacy: `${LINKS.termsBase}/it/privacy.html` }],
-  ] as const)('in %s, shows the texts and opens the configured addresses', async (language, pages) => {
-    const started = await startApp(language);
-    session = started.session;
+  it('shows the texts and opens the configured addresses', async () => {
+    const { session, opened } = app();
     const { page } = session;
     await openSettings(page, language);
 
@@ -519,11 +593,11 @@ describe('settings: texts and links', () => {
     for (const [title, address] of expected) {
       const popup = session.context.waitForEvent('page');
       await row(page, title).click();
-      const opened = await popup;
-      await opened.waitForLoadState();
-      expect([title, opened.url()]).toEqual([title, address]);
-      await opened.close();
+      const tab = await popup;
+      await tab.waitForLoadState();
+      expect([title, tab.url()]).toEqual([title, address]);
+      await tab.close();
     }
-    expect(started.opened).toEqual(expected.map(([, address]) => address));
+    expect(opened).toEqual(expected.map(([, address]) => address));
   });
 });
