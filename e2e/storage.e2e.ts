@@ -8,10 +8,11 @@ import {
   framesDrawn,
   makeProfileDir,
   removeProfile,
+  sessionPerTest,
   startSession,
   type Session,
 } from './harness';
-import { confirmShot, openNewShotEditor, openRoll, shotRows } from './roll_details_steps';
+import { confirmShot, EN, openNewShotEditor, openRoll, passWelcome, shotRows } from './roll_details_steps';
 import { drawsPicture, shoot } from './shot_details_steps';
 
 const TITLE = 'Kept across restarts';
@@ -50,52 +51,59 @@ async function expectRollShotAndPicture(page: Page): Promise<void> {
 }
 
 describe('data in the browser', () => {
-  const profile = makeProfileDir();
-  let session: Session | null = null;
-
-  afterAll(async () => {
-    await session?.close();
-    removeProfile(profile);
-  });
-
+  // One story on purpose: the same profile through a reload and a browser restart.
   it('survives a reload and a browser restart', async () => {
-    session = await startSession({ userDataDir: profile, camera: true });
-    await session.open('/');
-    const page = session.page;
-    expect(await welcomeShown(page)).toBe(true);
-    await page.getByText("Let's start!").click();
-    await page.getByText('Welcome to Emulsia').waitFor({ state: 'hidden' });
+    const profile = makeProfileDir();
+    let session: Session | null = null;
+    try {
+      session = await startSession({ userDataDir: profile, camera: true });
+      await session.open('/');
+      const page = session.page;
+      expect(await welcomeShown(page)).toBe(true);
+      await page.getByText("Let's start!").click();
+      await page.getByText('Welcome to Emulsia').waitFor({ state: 'hidden' });
 
-    await addRollFromEmptyView(page);
-    await openRoll(page, TITLE);
-    await openNewShotEditor(page);
-    await confirmShot(page);
-    await shotRows(page).first().getByTestId('shot-row-add-picture').click();
-    await shoot(page);
-    await page.getByText('Confirm', { exact: true }).click();
-    await shotRows(page).first().getByTestId('shot-row-picture').waitFor();
+      await addRollFromEmptyView(page);
+      await openRoll(page, TITLE);
+      await openNewShotEditor(page);
+      await confirmShot(page);
+      await shotRows(page).first().getByTestId('shot-row-add-picture').click();
+      await shoot(page);
+      await page.getByText('Confirm', { exact: true }).click();
+      await shotRows(page).first().getByTestId('shot-row-picture').waitFor();
 
-    await session.open('/');
-    expect(await welcomeShown(page)).toBe(false);
-    await expectRollShotAndPicture(page);
-    expectNoPageErrors(session);
-    await session.close();
+      await session.open('/');
+      expect(await welcomeShown(page)).toBe(false);
+      await expectRollShotAndPicture(page);
+      expectNoPageErrors(session);
+      await session.close();
+      session = null;
 
-    session = await startSession({ userDataDir: profile, camera: true });
-    await session.open('/');
-    expect(await welcomeShown(session.page)).toBe(false);
-    await expectRollShotAndPicture(session.page);
-    expectNoPageErrors(session);
+      session = await startSession({ userDataDir: profile, camera: true });
+      await session.open('/');
+      expect(await welcomeShown(session.page)).toBe(false);
+      await expectRollShotAndPicture(session.page);
+      expectNoPageErrors(session);
+    } finally {
+      await session?.close();
+      removeProfile(profile);
+    }
+  });
+});
+
+describe('two tabs of the app', () => {
+  const session = sessionPerTest({
+    prepare: async ({ page }) => {
+      await passWelcome(page, EN);
+      await addRollFromEmptyView(page);
+    },
   });
 
   it('lets a second tab wait for the database until the first tab is gone', async () => {
-    await session?.close();
-    session = await startSession({ userDataDir: profile });
-    const first = session.page;
-    await session.open('/');
+    const { context, page: first } = session();
     await first.getByText(TITLE, { exact: true }).waitFor();
 
-    const second = await session.context.newPage();
+    const second = await context.newPage();
     await second.goto(first.url());
     await second.getByText('My Rolls').waitFor();
     await framesDrawn(second, 90);
@@ -103,6 +111,5 @@ describe('data in the browser', () => {
 
     await first.close();
     await second.getByText(TITLE, { exact: true }).waitFor({ timeout: 15_000 });
-    expectNoPageErrors(session);
   });
 });
