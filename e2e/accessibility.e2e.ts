@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { expectNoPageErrors, framesDrawn, startSession, untilStill, type Session } from './harness';
+import { framesDrawn, sessionPerTest, untilStill } from './harness';
 import {
   addCustomValue,
   EN,
@@ -158,17 +158,12 @@ async function clippedTextsAtDoubleSize(page: Page, within: string): Promise<str
 }
 
 describe.each(LANGUAGES)('accessibility (%s)', (locale, l) => {
-  let session: Session;
   const t = l.texts;
-
-  beforeAll(async () => {
-    session = await startSession({ locale, camera: true });
-    await session.open('/');
-  });
-  afterAll(() => session.close());
+  // One walk through every screen, the data each needs put in on the way.
+  const session = sessionPerTest({ locale, camera: true });
 
   it('names every icon button and gives it a 48 by 48 target, on every screen', async () => {
-    const { page } = session;
+    const { page } = session();
 
     // The roll list, empty and with a roll.
     await passWelcome(page, t);
@@ -218,23 +213,21 @@ describe.each(LANGUAGES)('accessibility (%s)', (locale, l) => {
     await page.getByText(l.picturePreview, { exact: true }).waitFor({ state: 'detached' });
 
     // Settings, reached back on the roll list.
-    await session.open('/');
+    await session().open('/');
     await page.getByTestId('roll-row').first().waitFor();
     await page.getByRole('button', { name: l.settings, exact: true }).click();
     await page.getByTestId('settings-scroll').waitFor();
     await expectTouchTargets(page, l.back);
-    expectNoPageErrors(session);
   });
 });
 
 describe('texts at the largest font size', () => {
-  let session: Session;
-  beforeAll(async () => {
-    session = await startSession({ locale: 'it-IT' });
-    await session.open('/');
-    await rollWithOneShot(session.page, 'Un rullino dal titolo piuttosto lungo per la prova', null, IT);
+  // Each screen from a fresh start over a roll with one shot, left open on its details.
+  const session = sessionPerTest({
+    locale: 'it-IT',
+    prepare: ({ page }) =>
+      rollWithOneShot(page, 'Un rullino dal titolo piuttosto lungo per la prova', null, IT),
   });
-  afterAll(() => session.close());
 
   // Italian has the longer texts.
   it.each([
@@ -243,8 +236,8 @@ describe('texts at the largest font size', () => {
     ['the roll list', 'list', 'my-rolls-screen'],
     ['the settings', 'settings', 'settings-scroll'],
   ])('%s cut no text off', async (_, reach, screenId) => {
-    const { page } = session;
-    if (reach !== null) await session.open('/');
+    const { page } = session();
+    if (reach !== null) await session().open('/');
     if (reach === 'shot') {
       await page.getByTestId('roll-row').first().click();
       await shotRows(page).first().click();

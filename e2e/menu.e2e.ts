@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { expectNoPageErrors, screenshot, startSession, untilStill, type Session } from './harness';
+import { screenshot, sessionPerTest, untilStill } from './harness';
 import { addRoll, EN, openRoll, passWelcome } from './roll_details_steps';
 
 const t = EN;
@@ -21,24 +21,17 @@ async function opensOnFirstPress(page: Page, button: Locator, entry: string, nam
 
 // Each case starts on a page freshly loaded over a stored roll: no sheet has been shown in it yet.
 describe('three-dot menus on a fresh page', () => {
-  let session: Session;
-
-  beforeAll(async () => {
-    session = await startSession();
-    await session.open('/');
-    await passWelcome(session.page, t);
-    await addRoll(session.page, t, 'Harbour', 'HP5 Plus', 'FM2');
-  });
-
-  afterAll(() => session.close());
-
-  beforeEach(async () => {
-    await session.reload();
-    await session.page.getByTestId('roll-row').filter({ hasText: 'Harbour' }).waitFor();
+  const session = sessionPerTest({
+    prepare: async (fresh) => {
+      await passWelcome(fresh.page, t);
+      await addRoll(fresh.page, t, 'Harbour', 'HP5 Plus', 'FM2');
+      await fresh.reload();
+      await fresh.page.getByTestId('roll-row').filter({ hasText: 'Harbour' }).waitFor();
+    },
   });
 
   it('opens the roll row menu with a single press', async () => {
-    const { page } = session;
+    const { page } = session();
     const button = page
       .getByTestId('roll-row')
       .filter({ hasText: 'Harbour' })
@@ -49,11 +42,10 @@ describe('three-dot menus on a fresh page', () => {
     expect(await page.getByTestId('roll-title').filter({ visible: true }).first().inputValue()).toBe(
       'Harbour',
     );
-    expectNoPageErrors(session);
   });
 
   it('opens again with a single press while the closed menu still fades out', async () => {
-    const { page } = session;
+    const { page } = session();
     const button = page
       .getByTestId('roll-row')
       .filter({ hasText: 'Harbour' })
@@ -61,13 +53,11 @@ describe('three-dot menus on a fresh page', () => {
     await opensOnFirstPress(page, button, t.deleteRoll, 'roll-row-menu-first');
     await page.getByRole('button', { name: 'Close menu', exact: true }).click();
     await opensOnFirstPress(page, button, t.deleteRoll, 'roll-row-menu-again');
-    expectNoPageErrors(session);
   });
 
   it('opens the roll details menu with a single press', async () => {
-    const { page } = session;
+    const { page } = session();
     await openRoll(page, 'Harbour');
     await opensOnFirstPress(page, page.getByTestId('roll-details-menu'), t.deleteRoll, 'roll-details-menu');
-    expectNoPageErrors(session);
   });
 });

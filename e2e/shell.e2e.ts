@@ -4,10 +4,11 @@ import {
   expectNoPageErrors,
   framesDrawn,
   screenshot,
+  sessionPerTest,
   startSession,
   untilStill,
-  type Session,
 } from './harness';
+import { EN, passWelcome } from './roll_details_steps';
 
 /** The first painted background colour under a point of the page. */
 async function backgroundAt(page: Page, x: number, y: number): Promise<string> {
@@ -28,15 +29,10 @@ const WELCOME = 'Welcome to Emulsia';
 
 describe('app shell', () => {
   describe('first start, English', () => {
-    let session: Session;
-    beforeAll(async () => {
-      session = await startSession({ colorScheme: 'light' });
-      await session.open('/');
-    });
-    afterAll(() => session.close());
+    const session = sessionPerTest({ colorScheme: 'light' });
 
     it('closes the welcome sheet on a tap outside it, and the tap does not reach the page', async () => {
-      const { page } = session;
+      const { page } = session();
       await page.getByText(WELCOME).waitFor();
       // The settings button lies under the backdrop: the tap must only close the sheet.
       await page.mouse.click(380, 32);
@@ -47,7 +43,8 @@ describe('app shell', () => {
     });
 
     it('follows the system switch from light to dark and back while running', async () => {
-      const { page } = session;
+      const { page } = session();
+      await passWelcome(page, EN);
       expect(await backgroundAt(page, 200, 300)).not.toBe(BLACK);
       await page.emulateMedia({ colorScheme: 'dark' });
       await page.waitForFunction(() => {
@@ -74,26 +71,21 @@ describe('app shell', () => {
     });
 
     it('pushes the settings route on top and comes back to the roll list', async () => {
-      const { page } = session;
+      const { page } = session();
+      await passWelcome(page, EN);
       await page.getByRole('button', { name: 'Settings' }).click();
       await page.getByText('Export data').waitFor();
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByText('Add your first roll!').waitFor();
       expect(await page.getByText('Export data').isVisible()).toBe(false);
-      expectNoPageErrors(session);
     });
   });
 
   describe('the welcome sheet dragged down', () => {
-    let session: Session;
-    beforeAll(async () => {
-      session = await startSession();
-      await session.open('/');
-    });
-    afterAll(() => session.close());
+    const session = sessionPerTest();
 
     it('closes like a tap on "Let\'s start!"', async () => {
-      const { page } = session;
+      const { page } = session();
       const title = page.getByText(WELCOME);
       await title.waitFor();
       await untilStill(title);
@@ -107,7 +99,6 @@ describe('app shell', () => {
       await page.mouse.up();
       await title.waitFor({ state: 'hidden' });
       expect(await page.getByText('Add your first roll!').isVisible()).toBe(true);
-      expectNoPageErrors(session);
     });
   });
 

@@ -1,25 +1,16 @@
-import { expectNoPageErrors, screenshot, startSession, untilStill, type Session } from './harness';
+import { screenshot, sessionPerTest, untilStill } from './harness';
 
 describe('the exported app', () => {
-  let session: Session;
-
-  beforeAll(async () => {
-    session = await startSession();
-  });
-
-  afterAll(async () => {
-    await session.close();
-  });
+  const session = sessionPerTest();
 
   it('starts at the roll list without page errors, cross-origin isolated', async () => {
-    await session.open('/');
-    await session.page.getByText('My Rolls').waitFor();
-    expect(await session.page.evaluate(() => crossOriginIsolated)).toBe(true);
+    const { page } = session();
+    await page.getByText('My Rolls').waitFor();
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
     // A first start: the welcome sheet comes up over the list; picture it once it has slid in.
-    const welcome = session.page.getByText('Welcome to Emulsia');
+    const welcome = page.getByText('Welcome to Emulsia');
     await welcome.waitFor();
     await untilStill(welcome);
-    await screenshot(session.page, 'smoke-first-start');
-    expectNoPageErrors(session);
+    await screenshot(page, 'smoke-first-start');
   });
 });

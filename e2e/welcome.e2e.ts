@@ -1,21 +1,17 @@
-import { expectNoPageErrors, framesDrawn, startSession, type Session } from './harness';
+import { framesDrawn, sessionPerTest } from './harness';
 
 describe('welcome sheet', () => {
-  let session: Session;
-
-  beforeAll(async () => {
-    session = await startSession();
+  // Straight on to the settings, before the second is up: the page's clock stands still from
+  // before the app starts until the test gets there, however busy the machine.
+  const session = sessionPerTest({
+    beforeOpen: async ({ page }) => {
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 50);
+    },
   });
 
-  afterAll(() => session.close());
-
   it('is not opened when the roll list was left within the first second, nor later', async () => {
-    const { page } = session;
-    // Straight on to the settings, before the second is up: the page's clock stands still from
-    // before the app starts until the test gets there, however busy the machine.
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 50);
-    await session.open('/');
+    const { page } = session();
     await page.getByText('Add your first roll!').waitFor();
     const back = page.getByRole('button', { name: 'Back' });
     // The settings screen's code loads on demand, and React shows a screen that waited for its code
@@ -38,10 +34,9 @@ describe('welcome sheet', () => {
     await framesDrawn(page, 90);
     expect(await page.getByText('Welcome to Emulsia').count()).toBe(0);
     // The first start is over: the flag was cleared when it was read.
-    await session.reload();
+    await session().reload();
     await page.getByText('Add your first roll!').waitFor();
     await framesDrawn(page, 120);
     expect(await page.getByText('Welcome to Emulsia').count()).toBe(0);
-    expectNoPageErrors(session);
   });
 });
