@@ -33,7 +33,10 @@ describe('app shell', () => {
 
     it('closes the welcome sheet on a tap outside it, and the tap does not reach the page', async () => {
       const { page } = session();
-      await page.getByText(WELCOME).waitFor();
+      const title = page.getByText(WELCOME);
+      await title.waitFor();
+      // Tap beside the sheet once it has slid in, as a user does.
+      await untilStill(title);
       // The settings button lies under the backdrop: the tap must only close the sheet.
       await page.mouse.click(380, 32);
       await page.getByText(WELCOME).waitFor({ state: 'hidden' });
