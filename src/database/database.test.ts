@@ -279,11 +279,13 @@ describe('write checks before any SQL', () => {
   });
 
   it.each([
-    ['aperture of 17', { aperture: long(17) }, ['aperture']],
-    ['shutter speed of 17', { shutterSpeed: long(17) }, ['shutter_speed']],
+    // Every row names its roll: Jest hands a `done` callback to a test that takes more
+    // parameters than its row has.
+    ['aperture of 17', { aperture: long(17) }, ['aperture'], 'a'],
+    ['shutter speed of 17', { shutterSpeed: long(17) }, ['shutter_speed'], 'a'],
     ['roll uuid of 37', {}, ['roll_uuid'], long(37)],
-    ['a long note and picture path', { note: long(5000), previewPic: `/${long(500)}.jpg` }, null],
-  ])('shot with %s', async (_name, fields, offending, rollUuid = 'a') => {
+    ['a long note and picture path', { note: long(5000), previewPic: `/${long(500)}.jpg` }, null, 'a'],
+  ])('shot with %s', async (_name, fields, offending, rollUuid) => {
     const write = db.insertOrUpdateShot(DbShotMapper.toTable(shot('s', rollUuid, 1, fields)));
     if (offending === null) {
       await write;
