@@ -53,7 +53,9 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
-      'import/no-cycle': ['error', { ignoreExternal: true }],
+      // A loop through an import() is no loop at start: the code fetched on demand (after_start.ts)
+      // leads back to the modules that fetch it, which are in long before it runs.
+      'import/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
       // One order everywhere: packages, then our own modules from the farthest to the nearest.
       'import/order': [
         'error',

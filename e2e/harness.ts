@@ -352,6 +352,14 @@ export async function longPressDrag(
   }
 }
 
+/**
+ * Waits until the roll list can be dragged: it draws its first rows before the code of its drag is
+ * in, and a long press does nothing until then.
+ */
+export async function untilRollsDraggable(page: Page): Promise<void> {
+  await page.locator('[data-testid="rolls-list"][data-drag="ready"]').waitFor({ state: 'attached' });
+}
+
 /** Fails with the collected messages when the session saw any page error. */
 /**
  * Taps an element `times` times in one go, wherever it is at that moment: a moving button is hit

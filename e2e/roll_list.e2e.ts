@@ -8,6 +8,7 @@ import {
   screenshot,
   sessionPerTest,
   startSession,
+  untilRollsDraggable,
   untilStill,
   type Session,
 } from './harness';
@@ -369,6 +370,91 @@ describe('roll list (English, light)', () => {
 
     await session().reload();
     await waitForTitles(page, ['Tokyo 2024', 'B', 'C']);
+  });
+});
+
+interface RowFrame {
+  /** The first row's title element as drawn in that frame, numbered in order of appearance. */
+  element: number;
+  top: number | null;
+}
+
+/** Runs in the page: notes, frame by frame, where the first row's title is drawn and by which element. */
+function noteFirstRowFrames(title: string): void {
+  const frames: RowFrame[] = [];
+  const seen: Element[] = [];
+  (window as unknown as { __rowFrames: RowFrame[] }).__rowFrames = frames;
+  const look = () => {
+    const found = [...document.querySelectorAll('[data-testid="roll-row-title"]')].find(
+      (element) => element.textContent === title,
+    );
+    if (found !== undefined || frames.length > 0) {
+      if (found !== undefined && !seen.includes(found)) seen.push(found);
+      frames.push({
+        element: found === undefined ? -1 : seen.indexOf(found),
+        top: found === undefined ? null : found.getBoundingClientRect().top,
+      });
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+describe('roll list before its drag code is in', () => {
+  const session = sessionPerTest({
+    beforeOpen: async (started) => {
+      await started.context.route(/instagram\.com/, (route) => route.fulfill({ status: 204, body: '' }));
+    },
+  });
+
+  it('shows the rows at once, ignores a long press, then drags without a row moving or blinking', async () => {
+    const { page, context } = session();
+    await startWith(page, [TWICE, { ...TOKYO, title: 'Tokyo 2024' }]);
+    // The next start fetches the code anew, and it is held back until released below.
+    await page.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations())
+        await registration.unregister();
+    });
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await context.route(/after_start-[^/]*\.js$/, async (route) => {
+      asked = true;
+      await released;
+      await route.continue();
+    });
+    await page.addInitScript(noteFirstRowFrames, 'Twice');
+    await session().reload();
+    await row(page, 'Twice').waitFor();
+    await page.waitForFunction(() => document.readyState === 'complete');
+    expect(asked).toBe(true);
+
+    // A long press does nothing yet: no drag, and the roll does not open.
+    const hint = page.getByText('Drag to reorder rolls', { exact: true });
+    const first = await box(row(page, 'Twice'));
+    await longPressDrag(page, centre(first), { x: centre(first).x, y: first.y + first.height * 1.6 });
+    await framesDrawn(page, 10);
+    expect(await hint.count()).toBe(0);
+    expect(await page.getByTestId('my-rolls-screen').isVisible()).toBe(true);
+    await waitForTitles(page, ['Twice', 'Tokyo 2024']);
+
+    release();
+    await untilRollsDraggable(page);
+    await framesDrawn(page, 10);
+    const frames = await page.evaluate(() => (window as unknown as { __rowFrames: RowFrame[] }).__rowFrames);
+    // The draggable list drew the row anew (a second element), in every frame at the same place.
+    expect(new Set(frames.map((frame) => frame.element))).toEqual(new Set([0, 1]));
+    expect(new Set(frames.map((frame) => frame.top))).toEqual(
+      new Set([first.y + (frames[0].top! - first.y)]),
+    );
+
+    const drag = longPressDrag(page, centre(first), {
+      x: centre(first).x,
+      y: first.y + first.height * 1.6,
+    });
+    await hint.waitFor();
+    await drag;
+    await waitForTitles(page, ['Tokyo 2024', 'Twice']);
   });
 });
 

@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { LogBox, Platform, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,6 +11,8 @@ import {
   useL10n,
   useLanguageCode,
 } from './gen_l10n/app_localizations';
+import { loadAfterStart } from './main/after_start_loader';
+import { GestureRoot } from './main/gesture_root';
 import { linking } from './main/linking';
 import { type ServiceContainer, ServicesProvider } from './main/providers';
 import { STRouter } from './main/router';
@@ -74,7 +75,7 @@ export interface EmulsiaAppProps {
 /** The app's root: the application-wide services around the frame. */
 export function EmulsiaApp({ services, languageCode }: EmulsiaAppProps = {}): React.JSX.Element {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <AppLocalizationsProvider languageCode={languageCode}>
           <ServicesProvider container={services}>
@@ -82,11 +83,14 @@ export function EmulsiaApp({ services, languageCode }: EmulsiaAppProps = {}): Re
           </ServicesProvider>
         </AppLocalizationsProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
 /** Entry point: registers the root element with the platform. */
 export function main(register: (component: React.ComponentType) => void): void {
+  // On the phone the code the first screen does without is in the app's one bundle anyway: taken
+  // in at once, the roll list can be dragged from its first frame. (The browser fetches it later.)
+  if (Platform.OS !== 'web') loadAfterStart().catch(() => undefined);
   register(EmulsiaApp);
 }

@@ -4,27 +4,19 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { errorText, Logger } from '../logging/logger';
 import { addBackActionListener } from '../platform/back_action';
 
+import { afterStartCode, loadAfterStart } from './after_start_loader';
 import { OwnSheetContext, type SheetCallbacks, type SheetEntry, type SheetOptions } from './sheet_context';
 import type SheetHost from './sheet_host';
 
 export type { SheetOptions } from './sheet_context';
 
-// The sheets and their library (with its animations) load when the first sheet opens: the start
-// route does not wait for them.
+// The sheets and their library (with its animations) come with the code the start route does
+// without: the start route does not wait for them.
 const logger = new Logger('Sheets');
-let loadedHost: typeof SheetHost | null = null;
-let loadingHost: Promise<typeof SheetHost> | null = null;
 
-/** Fetches the code that draws sheets, once; a failed fetch is tried again at the next call. */
+/** Fetches the code that draws sheets; a failed fetch is tried again at the next call. */
 export function loadSheets(): Promise<typeof SheetHost> {
-  loadingHost ??= import('./sheet_host').then(
-    (module) => (loadedHost = module.default),
-    (error: unknown) => {
-      loadingHost = null;
-      throw error;
-    },
-  );
-  return loadingHost;
+  return loadAfterStart().then((code) => code.SheetHost);
 }
 
 export interface Sheets {
@@ -220,7 +212,7 @@ export function SheetsProvider({ children }: { children?: React.ReactNode }): Re
 
 /** Whether the sheets' code is in; asks for it when a sheet is wanted. */
 function useSheetHost(wanted: boolean, onFailure: () => void): boolean {
-  const [hosted, setHosted] = useState(() => loadedHost !== null);
+  const [hosted, setHosted] = useState(() => afterStartCode() !== null);
   useEffect(() => {
     if (hosted || !wanted) return;
     let mounted = true;
@@ -239,8 +231,8 @@ function useSheetHost(wanted: boolean, onFailure: () => void): boolean {
 }
 
 function LoadedSheetHost(props: React.ComponentProps<typeof SheetHost>): React.JSX.Element | null {
-  const Host = loadedHost;
-  return Host === null ? null : <Host {...props} />;
+  const Host = afterStartCode()?.SheetHost;
+  return Host === undefined ? null : <Host {...props} />;
 }
 
 /** The sheets of the app; a missing SheetsProvider is a programming error. */

@@ -3,6 +3,8 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Snackbar } from 'react-native-paper';
 
 import { useL10n } from '../../gen_l10n/app_localizations';
+import { errorText, Logger } from '../../logging/logger';
+import { loadAfterStart } from '../../main/after_start_loader';
 import { useServices } from '../../main/providers';
 import { useAppNavigation } from '../../main/router';
 import { useSheets } from '../../main/sheets';
@@ -24,6 +26,7 @@ export const WELCOME_DELAY_MS = 1000;
 const FAB_MARGIN = 16;
 // Paper's snack bar keeps this much room around its box.
 const SNACKBAR_MARGIN = 8;
+const logger = new Logger('MyRollsScreen');
 
 /** The home screen: every roll in the user's order. */
 export function MyRollsScreen(): React.JSX.Element {
@@ -70,6 +73,25 @@ export function MyRollsScreen(): React.JSX.Element {
   // Until the first list arrives nothing is known: neither the empty view nor a list is true yet.
   const loading = state.myRollsState === MyRollsState.loading;
   const hasRolls = state.rollsList.length > 0;
+
+  // Once the first rows (or the empty view) are on screen, in comes what they did not wait for:
+  // the list's drag, the sheets and the other screens.
+  useEffect(() => {
+    if (loading) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Just after the frame that shows them is painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        loadAfterStart().catch((error: unknown) =>
+          logger.severe(`The code after the first screen could not be loaded: ${errorText(error)}`, error),
+        );
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [loading]);
 
   return (
     <View style={styles.screen} testID="my-rolls-screen">

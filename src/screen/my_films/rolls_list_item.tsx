@@ -13,7 +13,7 @@ import { STColors } from '../../resources/colors';
 import { ROW_MARGIN, rowHeights } from '../widgets/fixed_pitch';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { untilFocusedAgain, usePressGuard } from '../widgets/press_guard';
-import { useRowDrag } from '../widgets/reorderable_rows';
+import { useRowDrag } from '../widgets/row_drag';
 import { STCard } from '../widgets/st_card';
 
 import { useAddOrUpdateRoll } from './add_or_update_roll';

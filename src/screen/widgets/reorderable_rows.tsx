@@ -1,5 +1,5 @@
-import React, { useCallback, useEffect, useMemo, useRef } from 'react';
-import { useWindowDimensions } from 'react-native';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type FlatList, type ListRenderItem, useWindowDimensions } from 'react-native';
 import ReorderableList, {
   type ReorderableListProps,
   type ReorderableListReorderEvent,
@@ -12,15 +12,16 @@ import { useServices } from '../../main/providers';
 import { fixedPitchLayout, listVirtualization } from './fixed_pitch';
 import { holdTouchForDrag } from './hold_touch';
 import { type ListMove, moveEntry, moveForDrop } from './list_drop';
+import { RowDragContext } from './row_drag';
 import { useWorkingCopy } from './working_copy';
 
-/** A row's long press: starts dragging the row it is called in. */
-export const useRowDrag = useReorderableDrag;
+export { useRowDrag } from './row_drag';
 
 export interface ReorderableRowsProps<T> extends Omit<
   ReorderableListProps<T>,
-  'data' | 'onReorder' | 'onDragStart' | 'onDragEnd' | 'getItemLayout' | 'cellAnimations'
+  'data' | 'renderItem' | 'onReorder' | 'onDragStart' | 'onDragEnd' | 'getItemLayout' | 'cellAnimations'
 > {
+  renderItem: ListRenderItem<T>;
   /** The rows as the store last reported them. */
   rows: readonly T[];
   /** The room every row takes, margins included, and the content above the first row. */
@@ -31,10 +32,20 @@ export interface ReorderableRowsProps<T> extends Omit<
   /** Drag start and end, for the screen's "drag to reorder" hint. */
   onDragStarted: () => void;
   onDragEnded: () => void;
+  /** Where a list it replaces was scrolled to: it opens there, with the rows there drawn first. */
+  initialOffset?: number;
 }
 
 // The dragged row keeps its normal look: no lift, no fading.
 const CELL_ANIMATIONS = { opacity: 1, transform: [] };
+// In the browser the list's element says that its rows can be dragged (data-drag="ready"): the
+// roll list draws its first rows before this code is in, and browser tests wait for it.
+const DRAG_READY = { dataSet: { drag: 'ready' } } as object;
+
+/** Gives the row inside a cell of the list the long press that drags it. */
+function DraggableCell({ children }: { children: React.ReactNode }): React.JSX.Element {
+  return <RowDragContext.Provider value={useReorderableDrag()}>{children}</RowDragContext.Provider>;
+}
 
 /**
  * Rows of one fixed pitch, reordered by a long press and a drag. A drop rearranges a working copy
@@ -47,6 +58,8 @@ export function ReorderableRows<T>({
   onMove,
   onDragStarted,
   onDragEnded,
+  initialOffset = 0,
+  renderItem,
   ...listProps
 }: ReorderableRowsProps<T>): React.JSX.Element {
   const { haptics } = useServices();
@@ -91,9 +104,30 @@ export function ReorderableRows<T>({
     if (row !== undefined) onMove(row, move);
   };
 
+  const renderCell = useCallback<ListRenderItem<T>>(
+    (info) => <DraggableCell>{renderItem(info)}</DraggableCell>,
+    [renderItem],
+  );
+
+  // Scrolled before the first frame, so the rows never show anywhere else.
+  const list = useRef<FlatList<T>>(null);
+  const [opening] = useState(() => ({
+    offset: initialOffset,
+    index: Math.max(0, Math.floor((initialOffset - leading) / pitch)),
+  }));
+  useLayoutEffect(() => {
+    if (opening.offset > 0) list.current?.scrollToOffset({ offset: opening.offset, animated: false });
+  }, [opening]);
+
   return (
     <ReorderableList
       {...listProps}
+      {...DRAG_READY}
+      ref={list}
+      renderItem={renderCell}
+      // The rows at the opening place are drawn first; the list does not scroll there itself.
+      initialScrollIndex={opening.offset > 0 ? opening.index : undefined}
+      contentOffset={opening.offset > 0 ? { x: 0, y: opening.offset } : undefined}
       data={workingCopy}
       getItemLayout={getItemLayout}
       {...virtualization}

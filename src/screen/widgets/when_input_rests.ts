@@ -1,0 +1,9 @@
+/**
+ * Runs `run` once no finger or button is down on the screen and nothing has scrolled for `restMs`;
+ * returns a cancel. On the phone the lists only ever swap before anyone can touch them, so this
+ * runs at once (when_input_rests.web.ts is the browser's).
+ */
+export function whenInputRests(run: () => void, _restMs = 150): () => void {
+  run();
+  return () => undefined;
+}

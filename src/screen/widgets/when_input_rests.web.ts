@@ -1,0 +1,42 @@
+// The pointers down and the time of the last scroll anywhere on the page, followed from the start.
+const pointersDown = new Set<number>();
+let touchesDown = 0;
+let lastScroll = -Infinity;
+
+if (typeof document !== 'undefined') {
+  const capture = { capture: true, passive: true };
+  const lift = (event: PointerEvent) => pointersDown.delete(event.pointerId);
+  const touches = (event: TouchEvent) => (touchesDown = event.touches.length);
+  document.addEventListener('pointerdown', (event) => pointersDown.add(event.pointerId), capture);
+  document.addEventListener('pointerup', lift, capture);
+  document.addEventListener('pointercancel', lift, capture);
+  // A button let go outside the window sends no pointerup: the next move over the page tells.
+  document.addEventListener('pointermove', (event) => event.buttons === 0 && lift(event), capture);
+  // A finger the page took for scrolling gets a pointercancel while it still touches the screen.
+  document.addEventListener('touchstart', touches, capture);
+  document.addEventListener('touchend', touches, capture);
+  document.addEventListener('touchcancel', touches, capture);
+  document.addEventListener('scroll', () => (lastScroll = performance.now()), capture);
+}
+
+const HELD_CHECK_MS = 50;
+
+/**
+ * Runs `run` once no finger or button is down on the page and nothing has scrolled for `restMs`
+ * (a press, a scroll or a fling under way is left to finish); returns a cancel.
+ */
+export function whenInputRests(run: () => void, restMs = 150): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const check = () => {
+    const held = pointersDown.size > 0 || touchesDown > 0;
+    const sinceScroll = performance.now() - lastScroll;
+    if (!held && sinceScroll >= restMs) {
+      timer = undefined;
+      run();
+      return;
+    }
+    timer = setTimeout(check, held ? HELD_CHECK_MS : restMs - sinceScroll);
+  };
+  check();
+  return () => clearTimeout(timer);
+}
