@@ -200,34 +200,34 @@ try {
   const cold = [];
   const online = [];
   const offline = [];
+  const plain = [];
+  // The app and the plain page in turn, so that a busy machine weighs on both alike.
   for (let run = 0; run < options.runs; run++) {
     const context = await launch(profile);
     try {
       await watchFirstVisible(context, rollTitle(1));
       await forgetCaches(context);
       cold.push(await timeToFirstRow(context, server.url));
-      if (!withWorker) continue;
-      // The worker installed during that visit; wait for it to hold the app.
-      const tab = context.pages()[0];
-      await tab.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      online.push(await timeToFirstRow(context, server.url));
-      await context.setOffline(true);
-      offline.push(await timeToFirstRow(context, server.url));
-      await context.setOffline(false);
+      if (withWorker) {
+        // The worker installed during that visit; wait for it to hold the app.
+        const tab = context.pages()[0];
+        await tab.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+        });
+        online.push(await timeToFirstRow(context, server.url));
+        await context.setOffline(true);
+        offline.push(await timeToFirstRow(context, server.url));
+        await context.setOffline(false);
+      }
     } finally {
       await context.close();
     }
-  }
-  const plain = [];
-  for (let run = 0; run < options.runs; run++) {
-    const context = await launch(freshProfile());
+    const plainContext = await launch(freshProfile());
     try {
-      await watchFirstVisible(context, rollTitle(1));
-      plain.push(await timeToFirstRow(context, plainServer.url));
+      await watchFirstVisible(plainContext, rollTitle(1));
+      plain.push(await timeToFirstRow(plainContext, plainServer.url));
     } finally {
-      await context.close();
+      await plainContext.close();
     }
   }
   const line = (label, values) =>
