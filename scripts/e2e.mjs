@@ -27,7 +27,10 @@ function parseArgs(argv) {
 function runJest(args, env) {
   const jest = path.join(PROJECT_ROOT, 'node_modules', '.bin', 'jest');
   return new Promise((resolve, reject) => {
-    const child = spawn(jest, ['--selectProjects', 'e2e', '--runInBand', ...args], {
+    // Two files at a time: every test has a browser of its own, so files do not share state, and
+    // two browsers leave room on a machine busy with other work. E2E_WORKERS=1 runs them in turn.
+    const workers = process.env.E2E_WORKERS ?? '2';
+    const child = spawn(jest, ['--selectProjects', 'e2e', `--maxWorkers=${workers}`, ...args], {
       cwd: PROJECT_ROOT,
       env,
       stdio: 'inherit',
