@@ -16,7 +16,7 @@ import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { injectManifest } from 'workbox-build';
 
-import { DEFAULT_DIST, PROJECT_ROOT, exportWeb } from './serve_web.mjs';
+import { DEFAULT_DIST, PROJECT_ROOT, exportWeb } from './export_web.mjs';
 
 export const APP_NAME = 'Emulsia';
 export const ACCENT = '#FFAC52';

@@ -11,7 +11,7 @@ import { closeSync, mkdtempSync, openSync, readFileSync, readSync, rmSync } from
 import os from 'node:os';
 import path from 'node:path';
 
-import { PROJECT_ROOT } from './serve_web.mjs';
+import { PROJECT_ROOT } from './export_web.mjs';
 
 /** The first eight bytes of a Hermes bytecode file. */
 export const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);

@@ -20,7 +20,7 @@ import path from 'node:path';
 import { Buffer } from 'node:buffer';
 import { inflateSync } from 'node:zlib';
 
-import { PROJECT_ROOT } from './serve_web.mjs';
+import { PROJECT_ROOT } from './export_web.mjs';
 
 export const PACKAGE_ID = 'app.emulsia.logbook';
 export const APP_NAME = 'Emulsia';

@@ -11,7 +11,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { PROJECT_ROOT, exportWeb, startServer } from './serve_web.mjs';
+import { PROJECT_ROOT, exportWeb } from './export_web.mjs';
+import { startServer } from './serve_web.mjs';
 
 function parseArgs(argv) {
   const jestArgs = [];

@@ -20,7 +20,7 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { PROJECT_ROOT } from './serve_web.mjs';
+import { PROJECT_ROOT } from './export_web.mjs';
 
 export const ACCENT = '#FFAC52';
 const ACCENT_DARK = '#D9822B';

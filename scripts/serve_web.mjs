@@ -7,17 +7,15 @@
 // MIME type, compresses what compresses (brotli or gzip, as the browser accepts) and answers
 // unknown paths without an extension with index.html, so that a reload on a route path still
 // opens the app.
-import { spawn } from 'node:child_process';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const DEFAULT_DIST = path.join(PROJECT_ROOT, 'dist');
+import { DEFAULT_DIST } from './export_web.mjs';
 
 const MIME_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -103,36 +101,6 @@ async function compressed(file, info, encoding) {
 
 export function mimeType(filePath) {
   return MIME_TYPES[path.extname(filePath).toLowerCase()] ?? 'application/octet-stream';
-}
-
-/**
- * Runs `expo export --platform web` into `outDir`; resolves when the export succeeded.
- * `baseUrl` ("/emulsia") is the path the build will be served under; `sourceMaps` writes .map files.
- */
-export function exportWeb(outDir = DEFAULT_DIST, { quiet = false, baseUrl = '', sourceMaps = false } = {}) {
-  const expo = path.join(PROJECT_ROOT, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--platform', 'web', '--output-dir', outDir];
-  if (sourceMaps) args.push('--source-maps');
-  return new Promise((resolve, reject) => {
-    const child = spawn(expo, args, {
-      cwd: PROJECT_ROOT,
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: process.env.CI ?? '1',
-        EMULSIA_BASE_URL: baseUrl,
-      },
-      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
-    });
-    let output = '';
-    child.stdout?.on('data', (chunk) => (output += chunk));
-    child.stderr?.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed with code ${code}\n${output}`)),
-    );
-  });
 }
 
 /** The file under `root` that answers `urlPath`, or null (outside the root, or missing). */
@@ -264,7 +232,7 @@ async function main() {
   }
   if (options.build) {
     console.log('Building the browser app…');
-    // The whole installable app, as `npm run build:web` makes it (loaded here: it imports this file).
+    // The whole installable app, as `npm run build:web` makes it (loaded only when asked for).
     const { buildWeb } = await import('./build_web.mjs');
     await buildWeb(options.dir);
   }

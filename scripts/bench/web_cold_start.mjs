@@ -17,7 +17,8 @@ import zlib from 'node:zlib';
 import { build } from 'esbuild';
 
 import { buildWeb } from '../build_web.mjs';
-import { PROJECT_ROOT, exportWeb, startServer } from '../serve_web.mjs';
+import { PROJECT_ROOT, exportWeb } from '../export_web.mjs';
+import { startServer } from '../serve_web.mjs';
 import { bundleParts } from './bundle_parts.mjs';
 import {
   execSql,

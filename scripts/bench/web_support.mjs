@@ -12,7 +12,8 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
-import { exportWeb, PROJECT_ROOT, startServer } from '../serve_web.mjs';
+import { exportWeb, PROJECT_ROOT } from '../export_web.mjs';
+import { startServer } from '../serve_web.mjs';
 
 export const PHONE = { width: 412, height: 915 };
 

@@ -1,11 +1,23 @@
 import { isJsonObject } from '../backup/json_document';
-import { errorText, listText } from '../logging/logger';
-import type { SqlRow } from '../platform/sql_connection';
+import { errorText, listText, type Logger } from '../logging/logger';
+import type { SqlConnection, SqlExecutor, SqlRow } from '../platform/sql_connection';
 
-import type { AppDatabase } from './database';
-import { DbRoll, DbRolls } from './db_rolls';
-import { DbShot, DbShots } from './db_shots';
+import { DbRoll, DbRolls, type DbRollsCompanion } from './db_rolls';
+import { DbShot, DbShots, type DbShotsCompanion } from './db_shots';
 import { DbRollMapper, DbShotMapper } from './mappers';
+import type { TableDefinition } from './table_definition';
+
+/** The database as a dump reads it and a restore writes it; `AppDatabase` is the one there is. */
+export interface DumpedDatabase {
+  readonly logger: Logger;
+  connection(): Promise<SqlConnection>;
+  writeTransaction<T>(
+    tables: readonly TableDefinition<string>[],
+    body: (tx: SqlExecutor) => Promise<T>,
+  ): Promise<T>;
+  insertOrUpdateRoll(companion: DbRollsCompanion, executor?: SqlExecutor): Promise<number>;
+  insertOrUpdateShot(companion: DbShotsCompanion, executor?: SqlExecutor): Promise<number>;
+}
 
 /** Every row of both tables, in the order the tables yield them without a sort. */
 export interface DatabaseDump {
@@ -23,7 +35,7 @@ function recordsInPlace<T>(rows: SqlRow[], read: (row: SqlRow) => T): T[] {
   return records as T[];
 }
 
-export async function dumpDatabaseToMap(db: AppDatabase): Promise<DatabaseDump> {
+export async function dumpDatabaseToMap(db: DumpedDatabase): Promise<DatabaseDump> {
   const connection = await db.connection();
   const rolls = recordsInPlace(await connection.select('SELECT * FROM "db_rolls";'), (row) =>
     DbRoll.fromRow(row),
@@ -47,7 +59,7 @@ function listMember(dump: { [key: string]: unknown }, name: string): unknown[] {
  * Reads every row of the backup's "dbDump" without touching the database, so that a document
  * with one bad row is refused as a whole. A failure is logged with "Ex112: " and yields null.
  */
-export function readDatabaseDump(db: AppDatabase, dbDump: unknown): DatabaseDump | null {
+export function readDatabaseDump(db: DumpedDatabase, dbDump: unknown): DatabaseDump | null {
   try {
     if (!isJsonObject(dbDump)) throw new TypeError(`"dbDump" is not an object`);
     const rolls = listMember(dbDump, 'rolls').map((element, i) =>
@@ -68,7 +80,7 @@ export function readDatabaseDump(db: AppDatabase, dbDump: unknown): DatabaseDump
  * the roll list and each roll's shots are renumbered 1, 2, 3… in their current order. Any
  * failure rolls everything back, is logged with "Ex112: " and yields false.
  */
-export async function restoreDatabaseRows(db: AppDatabase, dump: DatabaseDump): Promise<boolean> {
+export async function restoreDatabaseRows(db: DumpedDatabase, dump: DatabaseDump): Promise<boolean> {
   try {
     await db.writeTransaction([DbRolls, DbShots], async (tx) => {
       for (const row of dump.rolls) await db.insertOrUpdateRoll(DbRollMapper.toTable(row), tx);

@@ -1,0 +1,38 @@
+// Where the project and its web build live, and the web export itself: shared by the server, the
+// installable build, the browser suite and the benchmarks.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_DIST = path.join(PROJECT_ROOT, 'dist');
+
+/**
+ * Runs `expo export --platform web` into `outDir`; resolves when the export succeeded.
+ * `baseUrl` ("/emulsia") is the path the build will be served under; `sourceMaps` writes .map files.
+ */
+export function exportWeb(outDir = DEFAULT_DIST, { quiet = false, baseUrl = '', sourceMaps = false } = {}) {
+  const expo = path.join(PROJECT_ROOT, 'node_modules', '.bin', 'expo');
+  const args = ['export', '--platform', 'web', '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
+  return new Promise((resolve, reject) => {
+    const child = spawn(expo, args, {
+      cwd: PROJECT_ROOT,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: process.env.CI ?? '1',
+        EMULSIA_BASE_URL: baseUrl,
+      },
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export failed with code ${code}\n${output}`)),
+    );
+  });
+}
