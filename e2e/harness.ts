@@ -284,13 +284,13 @@ export async function centerOf(target: Locator): Promise<Point> {
 }
 
 export interface DragOptions {
-  /** How long the finger rests before it moves (the long press). */
+  /** How long the finger rests before it moves (the long press), on the page's clock. */
   holdMs?: number;
   /** Intermediate moves between the two points. */
   steps?: number;
-  /** Pause between moves, so gesture recognisers see a real motion. */
+  /** Pause between moves on the page's clock, so gesture recognisers see a real motion. */
   stepDelayMs?: number;
-  /** Rest at the target before lifting the finger. */
+  /** Rest at the target before lifting the finger, on the page's clock. */
   settleMs?: number;
   /**
    * 'mouse' (the default) drives the list's long-press drag in the browser. 'touch' sends real
@@ -300,7 +300,17 @@ export interface DragOptions {
   pointer?: 'touch' | 'mouse';
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Resolves once `ms` have passed on the page's own clock and it has drawn a frame after that. A
+ * gesture paced this way looks the same to the page however busy the machine is: a long-press
+ * timer the press started has fired by then, and every move has been handled before the next.
+ */
+async function pageRest(page: Page, ms: number): Promise<void> {
+  await page.evaluate(
+    (wait) => new Promise<void>((resolve) => setTimeout(() => requestAnimationFrame(() => resolve()), wait)),
+    ms,
+  );
+}
 
 async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point) {
   await cdp.send('Input.dispatchTouchEvent', {
@@ -328,24 +338,24 @@ export async function longPressDrag(
   if (pointer === 'mouse') {
     await page.mouse.move(start.x, start.y);
     await page.mouse.down();
-    await sleep(holdMs);
+    await pageRest(page, holdMs);
     for (let i = 1; i <= steps; i++) {
       await page.mouse.move(at(i).x, at(i).y);
-      await sleep(stepDelayMs);
+      await pageRest(page, stepDelayMs);
     }
-    await sleep(settleMs);
+    await pageRest(page, settleMs);
     await page.mouse.up();
     return;
   }
   const cdp = await page.context().newCDPSession(page);
   try {
     await touch(cdp, 'touchStart', start);
-    await sleep(holdMs);
+    await pageRest(page, holdMs);
     for (let i = 1; i <= steps; i++) {
       await touch(cdp, 'touchMove', at(i));
-      await sleep(stepDelayMs);
+      await pageRest(page, stepDelayMs);
     }
-    await sleep(settleMs);
+    await pageRest(page, settleMs);
     await touch(cdp, 'touchEnd');
   } finally {
     await cdp.detach().catch(() => undefined);
