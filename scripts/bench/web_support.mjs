@@ -388,10 +388,16 @@ export async function scrollListToEnd(page, list, lastText, { settleMs = 800, ti
   const result = await list.evaluate(
     (element, { text, settleMs, timeoutMs }) =>
       new Promise((resolve) => {
-        let scroller = element;
-        while (scroller && scroller.scrollHeight <= scroller.clientHeight)
-          scroller = scroller.firstElementChild;
-        scroller ??= element;
+        // The app may put another list in the place of the first (same test ID, same position):
+        // the finger would then be on that one, so the scrolling follows it.
+        const testId = element.dataset.testid;
+        const find = () => {
+          const list = (testId && document.querySelector(`[data-testid="${testId}"]`)) || element;
+          let found = list;
+          while (found && found.scrollHeight <= found.clientHeight) found = found.firstElementChild;
+          return found ?? list;
+        };
+        let scroller = find();
         const lastRowTop = () => {
           const node = document.evaluate(
             `//*[normalize-space(text())=${JSON.stringify(text)}]`,
@@ -415,6 +421,7 @@ export async function scrollListToEnd(page, list, lastText, { settleMs = 800, ti
             resolve({ error: 'timeout' });
             return;
           }
+          if (!scroller.isConnected) scroller = find();
           scroller.scrollTop = scroller.scrollHeight;
           const top = lastRowTop();
           if (top === null) {

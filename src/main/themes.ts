@@ -111,6 +111,18 @@ let light: STTheme | undefined;
 let dark: STTheme | undefined;
 const navigationThemes = new WeakMap<STTheme, Theme>();
 
+/**
+ * True for the light and the dark look themselves, as against the in-between looks of a switch
+ * between them, which show for a frame each. Judged by the colours: the toolkit's provider hands
+ * out a copy of the theme that keeps them.
+ */
+export function isSettledTheme(theme: { readonly colors: unknown }): boolean {
+  return (
+    (light !== undefined && theme.colors === light.colors) ||
+    (dark !== undefined && theme.colors === dark.colors)
+  );
+}
+
 /** The app's light and dark looks on Material 3 with the orange accent. */
 export class STThemes {
   getThemeData(): STTheme {

@@ -1,7 +1,6 @@
 import { format } from 'date-fns/format';
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useTextStyles } from '../../extensions/theme_extensions';
 import type { Shot } from '../../films/shot';
@@ -11,7 +10,7 @@ import { useAppNavigation } from '../../main/router';
 import { type STTheme, useAppTheme } from '../../main/themes';
 import { PictureFile } from '../camera/picture_file';
 import { usePictureFlow } from '../camera/use_picture_flow';
-import { ROW_MARGIN, rowHeights } from '../widgets/fixed_pitch';
+import { minHeightStyle, ROW_MARGIN, rowHeights } from '../widgets/fixed_pitch';
 import { MaterialIcon } from '../widgets/material_icon';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { usePressGuard } from '../widgets/press_guard';
@@ -91,82 +90,88 @@ function PhotoListItemView({ shot, onEdit }: PhotoListItemProps): React.JSX.Elem
       onLongPress={drag}
       accessibilityLabel={`${l10n.shotNumberPrefix}${shot.shotPosition}`}
       testID="shot-row"
+      contentStyle={[styles.row, minHeightStyle(shotRowHeights(theme, fontScale).inner)]}
     >
-      <View style={[styles.row, { minHeight: shotRowHeights(theme, fontScale).inner }]}>
-        {shot.previewPic === null ? (
-          <Pressable
-            onPress={addOrUpdatePreviewPic}
-            accessibilityRole="button"
-            accessibilityLabel={l10n.addPreviewPictureLabel}
-            testID="shot-row-add-picture"
+      {shot.previewPic === null ? (
+        <Pressable
+          onPress={addOrUpdatePreviewPic}
+          accessibilityRole="button"
+          accessibilityLabel={l10n.addPreviewPictureLabel}
+          testID="shot-row-add-picture"
+        >
+          {placeholder}
+        </Pressable>
+      ) : (
+        <PictureFile
+          path={shot.previewPic}
+          stored
+          style={styles.picture}
+          accessibilityLabel={l10n.previewPictureLabel}
+          fallback={placeholder}
+          testID="shot-row-picture"
+        />
+      )}
+      <View style={styles.texts}>
+        <View style={styles.line}>
+          <Text style={[textStyles.titleLarge, styles.text]} numberOfLines={1} testID="shot-row-position">
+            {`${l10n.shotNumberPrefix}${shot.shotPosition}`}
+          </Text>
+          <Text style={[textStyles.labelMedium, styles.text]} numberOfLines={1} testID="shot-row-date">
+            {formattedDate}
+          </Text>
+        </View>
+        <View style={styles.gap} />
+        <View style={styles.line}>
+          <Text
+            style={[textStyles.bodyLarge, styles.text, styles.label]}
+            numberOfLines={1}
+          >{`${l10n.aperture}:`}</Text>
+          <Text
+            style={[textStyles.bodyLarge, styles.text, styles.value]}
+            numberOfLines={1}
+            testID="shot-row-aperture"
           >
-            {placeholder}
-          </Pressable>
-        ) : (
-          <PictureFile
-            path={shot.previewPic}
-            stored
-            style={styles.picture}
-            accessibilityLabel={l10n.previewPictureLabel}
-            fallback={placeholder}
-            testID="shot-row-picture"
-          />
-        )}
-        <View style={styles.texts}>
-          <View style={styles.line}>
-            <Text style={textStyles.titleLarge} numberOfLines={1} testID="shot-row-position">
-              {`${l10n.shotNumberPrefix}${shot.shotPosition}`}
-            </Text>
-            <Text style={textStyles.labelMedium} numberOfLines={1} testID="shot-row-date">
-              {formattedDate}
-            </Text>
-          </View>
-          <View style={styles.gap} />
-          <View style={styles.line}>
-            <Text style={[textStyles.bodyLarge, styles.label]} numberOfLines={1}>{`${l10n.aperture}:`}</Text>
-            <Text style={[textStyles.bodyLarge, styles.value]} numberOfLines={1} testID="shot-row-aperture">
-              {shot.aperture}
-            </Text>
-          </View>
-          <View style={styles.line}>
-            <Text
-              style={[textStyles.bodyLarge, styles.label]}
-              numberOfLines={1}
-            >{`${l10n.shutterSpeed}:`}</Text>
-            <Text
-              style={[textStyles.bodyLarge, styles.value]}
-              numberOfLines={1}
-              testID="shot-row-shutter-speed"
-            >
-              {shot.shutterSpeed}
-            </Text>
-          </View>
+            {shot.aperture}
+          </Text>
         </View>
-        <View style={styles.menu}>
-          <MenuAnchorWith
-            testID="shot-row-menu"
-            menuItems={[
-              {
-                label: l10n.updatePreviewPicture,
-                onPress: addOrUpdatePreviewPic,
-              },
-              {
-                label: l10n.editShot,
-                onPress: () => {
-                  haptics.tap();
-                  onEdit();
-                },
-              },
-              {
-                label: l10n.deleteShot,
-                onPress: deleting.guard(() => {
-                  haptics.tap();
-                  return shotsOpsCubit.deleteShot(shot);
-                }),
-              },
-            ]}
-          />
+        <View style={styles.line}>
+          <Text
+            style={[textStyles.bodyLarge, styles.text, styles.label]}
+            numberOfLines={1}
+          >{`${l10n.shutterSpeed}:`}</Text>
+          <Text
+            style={[textStyles.bodyLarge, styles.text, styles.value]}
+            numberOfLines={1}
+            testID="shot-row-shutter-speed"
+          >
+            {shot.shutterSpeed}
+          </Text>
         </View>
+      </View>
+      <View style={styles.menu}>
+        <MenuAnchorWith
+          testID="shot-row-menu"
+          menuItems={[
+            {
+              label: l10n.updatePreviewPicture,
+              onPress: addOrUpdatePreviewPic,
+            },
+            {
+              label: l10n.editShot,
+              onPress: () => {
+                haptics.tap();
+                onEdit();
+              },
+            },
+            {
+              label: l10n.deleteShot,
+              onPress: deleting.guard(() => {
+                haptics.tap();
+                return shotsOpsCubit.deleteShot(shot);
+              }),
+            },
+          ]}
+        />
       </View>
       {pictureFlow.snackbar}
     </STCard>
@@ -187,6 +192,7 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, paddingLeft: 12, paddingTop: PADDING_TOP },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: 8 },
+  text: { textAlign: 'left' },
   // A long value of the user's gives way before the label does.
   label: { flexShrink: 0 },
   value: { flexShrink: 1 },

@@ -53,11 +53,12 @@ export function FilmsListWidget({ onDragStarted, onDragEnded }: FilmsListWidgetP
   );
 
   // Where the plain list was scrolled to when the draggable one takes its place.
+  const plainList = useRef<FlatList<Roll>>(null);
   const offset = useRef(0);
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
   }, []);
-  const opening = useOpeningOnceInputRests(offset);
+  const opening = useOpeningOnceInputRests(() => scrolledTo(plainList.current) ?? offset.current);
   const listProps = {
     keyExtractor: keyOf,
     renderItem,
@@ -68,6 +69,7 @@ export function FilmsListWidget({ onDragStarted, onDragEnded }: FilmsListWidgetP
   return opening === null ? (
     <FlatList
       {...listProps}
+      ref={plainList}
       data={state.rollsList}
       getItemLayout={getItemLayout}
       {...listVirtualization(pitch, height)}
@@ -90,18 +92,37 @@ export function FilmsListWidget({ onDragStarted, onDragEnded }: FilmsListWidgetP
 
 /**
  * Null until the drag's code is in and no press or scroll is under way; then where the plain list
- * stood, for the draggable list to open at.
+ * stands (`offsetNow`), for the draggable list to open at.
  */
-function useOpeningOnceInputRests(offset: React.RefObject<number>): { offset: number } | null {
+function useOpeningOnceInputRests(offsetNow: () => number): { offset: number } | null {
   const code = useAfterStartCode();
   const [opening, setOpening] = useState<{ offset: number } | null>(() =>
     code === null ? null : { offset: 0 },
   );
+  const latestOffsetNow = useRef(offsetNow);
+  useEffect(() => {
+    latestOffsetNow.current = offsetNow;
+  });
   useEffect(() => {
     if (code === null || opening !== null) return;
-    return whenInputRests(() => setOpening({ offset: offset.current }));
-  }, [code, opening, offset]);
+    return whenInputRests(() => setOpening({ offset: latestOffsetNow.current() }));
+  }, [code, opening]);
   return opening;
+}
+
+/**
+ * Where a list's scroll container stands now. In a browser its scroll event comes a frame after
+ * the scroll: a list swapped in between would open where the last event said, not where the rows
+ * are. Undefined where the container does not tell (the phone's lists swap before any scroll).
+ */
+function scrolledTo(list: FlatList<Roll> | null): number | undefined {
+  const node: unknown = list?.getScrollableNode();
+  return typeof node === 'object' &&
+    node !== null &&
+    'scrollTop' in node &&
+    typeof node.scrollTop === 'number'
+    ? node.scrollTop
+    : undefined;
 }
 
 function LoadedReorderableRows(props: ReorderableRowsProps<Roll>): React.JSX.Element | null {

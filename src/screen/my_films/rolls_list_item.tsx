@@ -1,16 +1,16 @@
 import { format } from 'date-fns/format';
 import React, { memo, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { useTextStyles } from '../../extensions/theme_extensions';
+import { textStylesOf } from '../../extensions/theme_extensions';
+import { themedStyles } from '../../extensions/themed_styles';
 import type { Roll } from '../../films/roll';
 import { useL10n } from '../../gen_l10n/app_localizations';
 import { useServices } from '../../main/providers';
 import { useAppNavigation } from '../../main/router';
 import { type STTheme, useAppTheme } from '../../main/themes';
 import { STColors } from '../../resources/colors';
-import { ROW_MARGIN, rowHeights } from '../widgets/fixed_pitch';
+import { minHeightStyle, ROW_MARGIN, rowHeights } from '../widgets/fixed_pitch';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { untilFocusedAgain, usePressGuard } from '../widgets/press_guard';
 import { useRowDrag } from '../widgets/row_drag';
@@ -27,6 +27,8 @@ const MIN_HEIGHT = 96;
 const PADDING = 12;
 const SQUARE = 10;
 const GAP = 6;
+const STRIP = 32;
+const DIVIDER = 1.5;
 
 /**
  * Every roll row has the same height, so the list knows where each row is without drawing it: the
@@ -42,6 +44,26 @@ export function rollRowHeights(theme: STTheme, fontScale: number): { inner: numb
     fontScale,
   );
 }
+
+// What the row draws in the theme's colours, shared by all rows.
+const rowStyles = themedStyles((theme: STTheme) => {
+  const text = textStylesOf(theme);
+  const primary = theme.colors.primary;
+  return {
+    // In the light theme a line parts the strip from the rest of the card.
+    strip: theme.dark
+      ? { backgroundColor: primary }
+      : {
+          width: STRIP + DIVIDER,
+          backgroundColor: primary,
+          borderRightWidth: DIVIDER,
+          borderRightColor: STColors.cardBorderLightMode,
+        },
+    square: { width: SQUARE, height: SQUARE, backgroundColor: primary },
+    title: { ...text.titleLarge, fontSize: 20 },
+    date: text.bodyMedium,
+  };
+});
 
 export interface RollsListItemProps {
   roll: Roll;
@@ -59,14 +81,13 @@ function RollsListItemView({ roll }: RollsListItemProps): React.JSX.Element {
   const l10n = useL10n();
   const theme = useAppTheme();
   const { fontScale } = useWindowDimensions();
-  const textStyles = useTextStyles();
+  const themed = rowStyles(theme);
   const navigation = useAppNavigation();
   const drag = useRowDrag();
   const addOrUpdateRoll = useAddOrUpdateRoll();
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   // The row's screen and its editor open once per tap, however quick the taps.
   const { guard } = usePressGuard();
-  const primary = theme.colors.primary;
 
   return (
     <>
@@ -80,48 +101,46 @@ function RollsListItemView({ roll }: RollsListItemProps): React.JSX.Element {
         onLongPress={drag}
         accessibilityLabel={roll.title}
         testID="roll-row"
+        contentStyle={[styles.row, minHeightStyle(rollRowHeights(theme, fontScale).inner)]}
       >
-        <View style={[styles.row, { minHeight: rollRowHeights(theme, fontScale).inner }]}>
-          <View style={[styles.strip, { backgroundColor: primary }]} />
-          {textStyles.lightMode && <View style={styles.divider} />}
-          <View style={styles.main}>
-            <View style={styles.squares}>
-              {SQUARES.map((i) => (
-                <View key={i} style={[styles.square, { backgroundColor: primary }]} />
-              ))}
-            </View>
-            <Text
-              style={[textStyles.titleLarge, styles.title]}
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              testID="roll-row-title"
-            >
-              {roll.title}
-            </Text>
-            <Text variant="bodyMedium" numberOfLines={1} testID="roll-row-date">
-              {format(roll.dateCreated, ROLL_DATE_PATTERN)}
-            </Text>
+        <View style={[styles.strip, themed.strip]} />
+        <View style={styles.main}>
+          <View style={styles.squares}>
+            {SQUARES.map((i) => (
+              <View key={i} style={themed.square} />
+            ))}
           </View>
-          <View style={styles.menu}>
-            <MenuAnchorWith
-              menuItems={[
-                {
-                  label: l10n.editRoll,
-                  onPress: guard(() => {
-                    haptics.tap();
-                    return addOrUpdateRoll(-1, { rollToUpdate: roll });
-                  }),
+          <Text
+            style={[themed.title, styles.text]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            testID="roll-row-title"
+          >
+            {roll.title}
+          </Text>
+          <Text style={[themed.date, styles.text]} numberOfLines={1} testID="roll-row-date">
+            {format(roll.dateCreated, ROLL_DATE_PATTERN)}
+          </Text>
+        </View>
+        <View style={styles.menu}>
+          <MenuAnchorWith
+            menuItems={[
+              {
+                label: l10n.editRoll,
+                onPress: guard(() => {
+                  haptics.tap();
+                  return addOrUpdateRoll(-1, { rollToUpdate: roll });
+                }),
+              },
+              {
+                label: l10n.deleteRoll,
+                onPress: () => {
+                  haptics.tap();
+                  setConfirmingDelete(true);
                 },
-                {
-                  label: l10n.deleteRoll,
-                  onPress: () => {
-                    haptics.tap();
-                    setConfirmingDelete(true);
-                  },
-                },
-              ]}
-            />
-          </View>
+              },
+            ]}
+          />
         </View>
       </STCard>
       {confirmingDelete && <DeleteRollDialog roll={roll} onDismiss={() => setConfirmingDelete(false)} />}
@@ -132,11 +151,9 @@ function RollsListItemView({ roll }: RollsListItemProps): React.JSX.Element {
 const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginVertical: ROW_MARGIN },
   row: { flexDirection: 'row', alignItems: 'stretch' },
-  strip: { width: 32, borderTopLeftRadius: RADIUS, borderBottomLeftRadius: RADIUS },
-  divider: { width: 1.5, backgroundColor: STColors.cardBorderLightMode },
+  strip: { width: STRIP, borderTopLeftRadius: RADIUS, borderBottomLeftRadius: RADIUS },
   main: { flex: 1, paddingHorizontal: 12, paddingVertical: PADDING, gap: GAP },
   squares: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  square: { width: SQUARE, height: SQUARE },
-  title: { fontSize: 20 },
+  text: { textAlign: 'left' },
   menu: { justifyContent: 'center' },
 });

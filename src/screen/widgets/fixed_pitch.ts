@@ -17,6 +17,18 @@ export function rowHeights(
   return { inner, pitch: inner + 2 * ROW_MARGIN };
 }
 
+const minHeights = new Map<number, { minHeight: number }>();
+
+/** The style of a row's height: one object per height in use, shared by all rows of that height. */
+export function minHeightStyle(height: number): { minHeight: number } {
+  let style = minHeights.get(height);
+  if (style === undefined) {
+    style = { minHeight: height };
+    minHeights.set(height, style);
+  }
+  return style;
+}
+
 /** Where row `index` of a list of rows at a fixed pitch sits, for a virtualized list's `getItemLayout`. */
 export interface RowLayout {
   readonly length: number;

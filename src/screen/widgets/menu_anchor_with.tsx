@@ -8,7 +8,7 @@ import { useServices } from '../../main/providers';
 import { useAppTheme } from '../../main/themes';
 import { addBackActionListener } from '../../platform/back_action';
 
-import { MaterialIcon } from './material_icon';
+import { VerticalDots } from './vertical_dots';
 
 /** One entry of a three-dot menu: its text and what choosing it does. */
 export interface MenuEntry {
@@ -72,11 +72,11 @@ export function MenuAnchorWith({
       onPress={toggle}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? l10n.moreOptionsLabel}
-      android_ripple={{ color: theme.dark ? RIPPLE_ON_DARK : RIPPLE_ON_LIGHT, borderless: true, radius: 20 }}
+      android_ripple={theme.dark ? RIPPLE_ON_DARK : RIPPLE_ON_LIGHT}
       testID={testID}
       style={styles.button}
     >
-      <MaterialIcon name="dots-vertical" size={24} color={theme.colors.onSurfaceVariant} />
+      <VerticalDots />
     </Pressable>
   );
   // The same wrapper the Menu puts around its anchor, so nothing moves at the first opening.
@@ -109,8 +109,8 @@ export function MenuAnchorWith({
 }
 
 // The toolkit's pressed-state layer on an icon: its colour at 12%.
-const RIPPLE_ON_LIGHT = 'rgba(73, 69, 79, 0.12)';
-const RIPPLE_ON_DARK = 'rgba(202, 196, 208, 0.12)';
+const RIPPLE_ON_LIGHT = { color: 'rgba(73, 69, 79, 0.12)', borderless: true, radius: 20 };
+const RIPPLE_ON_DARK = { color: 'rgba(202, 196, 208, 0.12)', borderless: true, radius: 20 };
 
 const styles = StyleSheet.create({
   // At least 48 by 48 to touch.

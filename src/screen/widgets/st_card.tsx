@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
 
+import { themedStyles } from '../../extensions/themed_styles';
 import { type STTheme, useAppTheme } from '../../main/themes';
 
 /**
@@ -36,13 +37,22 @@ export function cardOutlineStyle(theme: STTheme): ViewStyle {
   };
 }
 
+// Every row of the long lists is a card: they share one set of styles per theme.
+const cardStyles = themedStyles((theme: STTheme) => ({
+  card: cardStyle(theme),
+  outline: cardOutlineStyle(theme),
+  pressable: { borderRadius: theme.st.card.radius },
+}));
+
 // The toolkit's pressed-state layer: the content colour at 12%.
-const RIPPLE_ON_LIGHT = 'rgba(28, 27, 31, 0.12)';
-const RIPPLE_ON_DARK = 'rgba(230, 225, 229, 0.12)';
+const RIPPLE_ON_LIGHT = { color: 'rgba(28, 27, 31, 0.12)', foreground: true };
+const RIPPLE_ON_DARK = { color: 'rgba(230, 225, 229, 0.12)', foreground: true };
 
 export interface STCardProps {
   readonly children: React.ReactNode;
   readonly style?: StyleProp<ViewStyle>;
+  /** The layout of the content inside the card (the pressable part, when the card is tappable). */
+  readonly contentStyle?: StyleProp<ViewStyle>;
   /** Makes the whole card tappable, with the platform's feedback. */
   readonly onPress?: () => void;
   readonly onLongPress?: () => void;
@@ -53,6 +63,7 @@ export interface STCardProps {
 /** The app's card: the fill and shape of `cardStyle`, the outline over its edge, tappable if asked. */
 export function STCard({
   style,
+  contentStyle,
   children,
   onPress,
   onLongPress,
@@ -60,17 +71,20 @@ export function STCard({
   accessibilityLabel,
 }: STCardProps): React.JSX.Element {
   const theme = useAppTheme();
+  const themed = cardStyles(theme);
   const content =
     onPress === undefined && onLongPress === undefined ? (
-      <View testID={testID}>{children}</View>
+      <View style={contentStyle} testID={testID}>
+        {children}
+      </View>
     ) : (
       <Pressable
         onPress={onPress}
         onLongPress={onLongPress}
         accessibilityLabel={accessibilityLabel}
         // The platform's tap feedback: a ripple over the card on Android.
-        android_ripple={{ color: theme.dark ? RIPPLE_ON_DARK : RIPPLE_ON_LIGHT, foreground: true }}
-        style={{ borderRadius: theme.st.card.radius }}
+        android_ripple={theme.dark ? RIPPLE_ON_DARK : RIPPLE_ON_LIGHT}
+        style={[themed.pressable, contentStyle]}
         testID={testID}
       >
         {children}
@@ -78,14 +92,14 @@ export function STCard({
     );
   return (
     <View
-      style={[cardStyle(theme), style]}
+      style={[themed.card, style]}
       accessibilityLabel={onPress === undefined && onLongPress === undefined ? accessibilityLabel : undefined}
       testID={testID === undefined ? undefined : `${testID}-container`}
     >
       {content}
       <View
         pointerEvents="none"
-        style={cardOutlineStyle(theme)}
+        style={themed.outline}
         testID={testID === undefined ? undefined : `${testID}-outline`}
       />
     </View>
