@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { importArchive, makeArchive } from './archive_steps';
-import { screenshot, sessionPerTest } from './harness';
+import { screenshot, sessionPerTest, untilRollsDraggable } from './harness';
 import { EN, passWelcome } from './roll_details_steps';
 
 // A long roll list, brought in the way a user does: a backup archive restored from the settings.
@@ -323,5 +323,72 @@ describe.each(['light', 'dark'] as const)('list rows (%s)', (theme) => {
       );
       await screenshot(page, `list-rows-drag-hint-${theme}`);
     });
+  });
+});
+
+describe('list rows when the draggable list takes over', () => {
+  let folder: string;
+  let archive: string;
+
+  beforeAll(() => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'emulsia-list-swap-'));
+    archive = makeArchive(folder, 'rolls', seed());
+  });
+
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  const session = sessionPerTest({
+    prepare: async ({ page }) => {
+      await passWelcome(page, EN);
+      await importArchive(page, archive);
+      await page.getByText(titleOf(1), { exact: true }).waitFor();
+    },
+  });
+
+  it('opens where the list stands, even before the browser has reported the last scroll', async () => {
+    const { page, context } = session();
+    // The next start fetches the drag's code anew, and it is held back until released below.
+    await page.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations())
+        await registration.unregister();
+    });
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/after_start-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await session().reload();
+    await page.getByText(titleOf(1), { exact: true }).waitFor();
+
+    // The plain list jumps to row 100, and the page hears nothing of it: a scroll whose event is
+    // still to come when the swap happens.
+    const scrolledTo = await page.getByTestId('rolls-list').evaluate((list) => {
+      window.addEventListener('scroll', (event) => event.stopImmediatePropagation(), { capture: true });
+      let scroller: Element | null = list;
+      while (scroller && scroller.scrollHeight <= scroller.clientHeight)
+        scroller = scroller.firstElementChild;
+      const target = scroller ?? list;
+      const row = list.querySelector<HTMLElement>('[data-testid="roll-row-container"]')!;
+      const pitch = row.getBoundingClientRect().height + 12;
+      target.scrollTop = Math.round(pitch * 99);
+      return target.scrollTop;
+    });
+    expect(scrolledTo).toBeGreaterThan(0);
+
+    release();
+    await untilRollsDraggable(page);
+    const places = await rowPlaces(page);
+    const shown = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-testid="roll-row-title"]')]
+        .filter((title) => {
+          const box = title.getBoundingClientRect();
+          return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+        })
+        .map((title) => title.textContent),
+    );
+    expect(places.length).toBeGreaterThan(0);
+    expect(shown).toContain(titleOf(100));
+    expect(shown).not.toContain(titleOf(1));
   });
 });
