@@ -1,3 +1,5 @@
+import { flushSync } from 'react-dom';
+
 // The pointers down and the time of the last scroll anywhere on the page, followed from the start.
 const pointersDown = new Set<number>();
 let touchesDown = 0;
@@ -23,7 +25,9 @@ const HELD_CHECK_MS = 50;
 
 /**
  * Runs `run` once no finger or button is down on the page and nothing has scrolled for `restMs`
- * (a press, a scroll or a fling under way is left to finish); returns a cancel.
+ * (a press, a scroll or a fling under way is left to finish); returns a cancel. What `run` asks
+ * React to draw is drawn before the browser hands the page its next input: a press that began in
+ * between would start on what is about to go and end on what replaced it, and be lost.
  */
 export function whenInputRests(run: () => void, restMs = 150): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -32,11 +36,12 @@ export function whenInputRests(run: () => void, restMs = 150): () => void {
     const sinceScroll = performance.now() - lastScroll;
     if (!held && sinceScroll >= restMs) {
       timer = undefined;
-      run();
+      flushSync(run);
       return;
     }
     timer = setTimeout(check, held ? HELD_CHECK_MS : restMs - sinceScroll);
   };
-  check();
+  // Checked from a task of its own, never from inside React's own work, where it cannot draw at once.
+  timer = setTimeout(check, 0);
   return () => clearTimeout(timer);
 }
