@@ -11,6 +11,8 @@ import { useMounted } from '../widgets/use_mounted';
 
 import { takePictureForShot } from './picture_flow';
 
+const NO_MESSAGE = <></>;
+
 export interface PictureFlowHandle {
   /** Starts the flow; nothing to wait for, the new picture arrives through the database. */
   readonly takePicture: () => void;
@@ -30,6 +32,9 @@ export function usePictureFlow(
   const { camera, haptics } = useServices();
   const l10n = useL10n();
   const [noCamera, setNoCamera] = useState(false);
+  // Every shot row has a flow: its message takes a place among the portals only once it has been
+  // shown, and keeps it so that it can fade out.
+  const [everShown, setEverShown] = useState(false);
 
   const mounted = useMounted();
   const latest = useRef({ currentShot, setShotPreview });
@@ -50,7 +55,10 @@ export function usePictureFlow(
         isMounted: () => mounted.current,
         currentShot: () => latest.current.currentShot(),
         setShotPreview: (shot, path) => latest.current.setShotPreview(shot, path),
-        onNoCamera: () => setNoCamera(true),
+        onNoCamera: () => {
+          setEverShown(true);
+          setNoCamera(true);
+        },
       }),
     [camera, haptics, navigation, mounted],
   );
@@ -58,12 +66,14 @@ export function usePictureFlow(
     start(run);
   }, [start, run]);
 
-  const snackbar = (
+  const snackbar = everShown ? (
     <Portal>
       <Snackbar visible={noCamera} onDismiss={() => setNoCamera(false)} duration={4000}>
         {l10n.noCameraFound}
       </Snackbar>
     </Portal>
+  ) : (
+    NO_MESSAGE
   );
   return { takePicture, snackbar };
 }
