@@ -14,6 +14,7 @@ import { AppBarHeader } from '../widgets/app_bar_header';
 import { DRAG_HINT_DURATION_MS } from '../widgets/drag_hint';
 import { untilFocusedAgain, usePressGuard } from '../widgets/press_guard';
 import { touchTarget } from '../widgets/touch_target';
+import { whenInputRests } from '../widgets/when_input_rests';
 
 import { useAddOrUpdateRoll } from './add_or_update_roll';
 import { FilmsListWidget } from './films_list_widget';
@@ -26,6 +27,8 @@ export const WELCOME_DELAY_MS = 1000;
 const FAB_MARGIN = 16;
 // Paper's snack bar keeps this much room around its box.
 const SNACKBAR_MARGIN = 8;
+// How long the first rows stay still before the rest of the code comes in.
+const FIRST_ROWS_QUIET_MS = 150;
 const logger = new Logger('MyRollsScreen');
 
 /** The home screen: every roll in the user's order. */
@@ -75,21 +78,28 @@ export function MyRollsScreen(): React.JSX.Element {
   const hasRolls = state.rollsList.length > 0;
 
   // Once the first rows (or the empty view) are on screen, in comes what they did not wait for:
-  // the list's drag, the sheets and the other screens.
+  // the list's drag, the sheets and the other screens. Not while a first scroll or press is under
+  // way, nor in the moment the rows appear, when one is likeliest to begin: running that code holds
+  // the page for a moment, and the scroll would stall. A tap that opens a screen or a sheet asks for
+  // it at once itself.
   useEffect(() => {
     if (loading) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // Just after the frame that shows them is painted.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        loadAfterStart().catch((error: unknown) =>
-          logger.severe(`The code after the first screen could not be loaded: ${errorText(error)}`, error),
-        );
-      }, 0);
+    let cancelRest: (() => void) | undefined;
+    // Counted from the frame that shows them.
+    const frame = requestAnimationFrame((shown) => {
+      cancelRest = whenInputRests(
+        () => {
+          loadAfterStart().catch((error: unknown) =>
+            logger.severe(`The code after the first screen could not be loaded: ${errorText(error)}`, error),
+          );
+        },
+        FIRST_ROWS_QUIET_MS,
+        shown,
+      );
     });
     return () => {
       cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancelRest?.();
     };
   }, [loading]);
 

@@ -3,7 +3,7 @@
  * returns a cancel. On the phone the lists only ever swap before anyone can touch them, so this
  * runs at once (when_input_rests.web.ts is the browser's).
  */
-export function whenInputRests(run: () => void, _restMs = 150): () => void {
+export function whenInputRests(run: () => void, _restMs = 150, _quietFrom = -Infinity): () => void {
   run();
   return () => undefined;
 }

@@ -25,15 +25,16 @@ const HELD_CHECK_MS = 50;
 
 /**
  * Runs `run` once no finger or button is down on the page and nothing has scrolled for `restMs`
- * (a press, a scroll or a fling under way is left to finish); returns a cancel. What `run` asks
+ * (a press, a scroll or a fling under way is left to finish), nor since `quietFrom` (a moment of the
+ * page's clock that counts as a scroll); returns a cancel. What `run` asks
  * React to draw is drawn before the browser hands the page its next input: a press that began in
  * between would start on what is about to go and end on what replaced it, and be lost.
  */
-export function whenInputRests(run: () => void, restMs = 150): () => void {
+export function whenInputRests(run: () => void, restMs = 150, quietFrom = -Infinity): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const check = () => {
     const held = pointersDown.size > 0 || touchesDown > 0;
-    const sinceScroll = performance.now() - lastScroll;
+    const sinceScroll = performance.now() - Math.max(lastScroll, quietFrom);
     if (!held && sinceScroll >= restMs) {
       timer = undefined;
       flushSync(run);
