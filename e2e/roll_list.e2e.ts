@@ -417,17 +417,18 @@ describe('roll list before its drag code is in', () => {
     });
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
-    let asked = false;
+    // The code is asked for once the first rows have stood still for a moment.
+    let asked!: () => void;
+    const askedFor = new Promise<void>((resolve) => (asked = resolve));
     await context.route(/after_start-[^/]*\.js$/, async (route) => {
-      asked = true;
+      asked();
       await released;
       await route.continue();
     });
     await page.addInitScript(noteFirstRowFrames, 'Twice');
     await session().reload();
     await row(page, 'Twice').waitFor();
-    await page.waitForFunction(() => document.readyState === 'complete');
-    expect(asked).toBe(true);
+    await askedFor;
 
     // A long press does nothing yet: no drag, and the roll does not open.
     const hint = page.getByText('Drag to reorder rolls', { exact: true });

@@ -9,6 +9,7 @@ import { useAppTheme } from '../../main/themes';
 import { addBackActionListener } from '../../platform/back_action';
 
 import { VerticalDots } from './vertical_dots';
+import { holdWhileOpen } from './when_input_rests';
 
 /** One entry of a three-dot menu: its text and what choosing it does. */
 export interface MenuEntry {
@@ -55,6 +56,11 @@ export function MenuAnchorWith({
   };
   const dismiss = useCallback(() => setVisible(false), []);
 
+  // The list of a row with an open menu is not swapped for another, which would close it.
+  useEffect(() => {
+    if (!visible) return;
+    return holdWhileOpen();
+  }, [visible]);
   // Paper's Menu closes on the system back action but lets the press through, so the screen
   // left too: an open menu takes the press (and Escape in a browser) for itself.
   useEffect(() => {

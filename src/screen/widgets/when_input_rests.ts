@@ -7,3 +7,8 @@ export function whenInputRests(run: () => void, _restMs = 150, _quietFrom = -Inf
   run();
   return () => undefined;
 }
+
+/** Counts a menu or dialog as open until the returned release; on the phone nothing waits for it. */
+export function holdWhileOpen(): () => void {
+  return () => undefined;
+}

@@ -4,6 +4,8 @@ import { flushSync } from 'react-dom';
 const pointersDown = new Set<number>();
 let touchesDown = 0;
 let lastScroll = -Infinity;
+// Menus and dialogs open on the page: what is opened on a row lives as long as that row.
+let openOverlays = 0;
 
 if (typeof document !== 'undefined') {
   const capture = { capture: true, passive: true };
@@ -23,8 +25,20 @@ if (typeof document !== 'undefined') {
 
 const HELD_CHECK_MS = 50;
 
+/** Counts a menu or dialog as open until the returned release: nothing rests meanwhile. */
+export function holdWhileOpen(): () => void {
+  openOverlays++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    openOverlays--;
+  };
+}
+
 /**
- * Runs `run` once no finger or button is down on the page and nothing has scrolled for `restMs`
+ * Runs `run` once no finger or button is down on the page, no menu or dialog is open (see
+ * `holdWhileOpen`) and nothing has scrolled for `restMs`
  * (a press, a scroll or a fling under way is left to finish), nor since `quietFrom` (a moment of the
  * page's clock that counts as a scroll); returns a cancel. What `run` asks
  * React to draw is drawn before the browser hands the page its next input: a press that began in
@@ -33,7 +47,7 @@ const HELD_CHECK_MS = 50;
 export function whenInputRests(run: () => void, restMs = 150, quietFrom = -Infinity): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const check = () => {
-    const held = pointersDown.size > 0 || touchesDown > 0;
+    const held = pointersDown.size > 0 || touchesDown > 0 || openOverlays > 0;
     const sinceScroll = performance.now() - Math.max(lastScroll, quietFrom);
     if (!held && sinceScroll >= restMs) {
       timer = undefined;
