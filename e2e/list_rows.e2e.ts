@@ -186,8 +186,11 @@ async function settledTop(card: Locator): Promise<number> {
   );
 }
 
-// Each test starts on a fresh profile with the archive restored, on the roll list.
-describe.each(['light', 'dark'] as const)('list rows (%s)', (theme) => {
+/**
+ * Inside a describe: each test starts on a fresh profile (in `colorScheme`) with the archive of the long
+ * roll list restored, on the roll list.
+ */
+function sessionWithRolls(colorScheme: 'light' | 'dark' = 'light'): ReturnType<typeof sessionPerTest> {
   let folder: string;
   let archive: string;
 
@@ -198,14 +201,18 @@ describe.each(['light', 'dark'] as const)('list rows (%s)', (theme) => {
 
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-  const session = sessionPerTest({
-    colorScheme: theme,
+  return sessionPerTest({
+    colorScheme,
     prepare: async ({ page }) => {
       await passWelcome(page, EN);
       await importArchive(page, archive);
       await page.getByText(titleOf(1), { exact: true }).waitFor();
     },
   });
+}
+
+describe.each(['light', 'dark'] as const)('list rows (%s)', (theme) => {
+  const session = sessionWithRolls(theme);
 
   it("draws roll and shot rows in the app's card", async () => {
     const { page } = session();
@@ -327,23 +334,7 @@ describe.each(['light', 'dark'] as const)('list rows (%s)', (theme) => {
 });
 
 describe('list rows when the draggable list takes over', () => {
-  let folder: string;
-  let archive: string;
-
-  beforeAll(() => {
-    folder = mkdtempSync(path.join(os.tmpdir(), 'emulsia-list-swap-'));
-    archive = makeArchive(folder, 'rolls', seed());
-  });
-
-  afterAll(() => rmSync(folder, { recursive: true, force: true }));
-
-  const session = sessionPerTest({
-    prepare: async ({ page }) => {
-      await passWelcome(page, EN);
-      await importArchive(page, archive);
-      await page.getByText(titleOf(1), { exact: true }).waitFor();
-    },
-  });
+  const session = sessionWithRolls();
 
   it('opens where the list stands, even before the browser has reported the last scroll', async () => {
     const { page, context } = session();

@@ -1,5 +1,5 @@
 import { format } from 'date-fns/format';
-import React, { memo, useEffect, useState } from 'react';
+import React, { memo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { textStylesOf } from '../../extensions/theme_extensions';
@@ -15,7 +15,7 @@ import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { untilFocusedAgain, usePressGuard } from '../widgets/press_guard';
 import { useRowDrag } from '../widgets/row_drag';
 import { STCard } from '../widgets/st_card';
-import { holdWhileOpen } from '../widgets/when_input_rests';
+import { useHoldWhileOpen } from '../widgets/use_hold_while_open';
 
 import { useAddOrUpdateRoll } from './add_or_update_roll';
 import { DeleteRollDialog } from './delete_roll_dialog';
@@ -88,7 +88,7 @@ function RollsListItemView({ roll }: RollsListItemProps): React.JSX.Element {
   const addOrUpdateRoll = useAddOrUpdateRoll();
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   // The list is not swapped for another while the dialog of one of its rows is open.
-  useEffect(() => (confirmingDelete ? holdWhileOpen() : undefined), [confirmingDelete]);
+  useHoldWhileOpen(confirmingDelete);
   // The row's screen and its editor open once per tap, however quick the taps.
   const { guard } = usePressGuard();
 

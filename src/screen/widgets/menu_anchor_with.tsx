@@ -8,8 +8,8 @@ import { useServices } from '../../main/providers';
 import { useAppTheme } from '../../main/themes';
 import { addBackActionListener } from '../../platform/back_action';
 
+import { useHoldWhileOpen } from './use_hold_while_open';
 import { VerticalDots } from './vertical_dots';
-import { holdWhileOpen } from './when_input_rests';
 
 /** One entry of a three-dot menu: its text and what choosing it does. */
 export interface MenuEntry {
@@ -57,10 +57,7 @@ export function MenuAnchorWith({
   const dismiss = useCallback(() => setVisible(false), []);
 
   // The list of a row with an open menu is not swapped for another, which would close it.
-  useEffect(() => {
-    if (!visible) return;
-    return holdWhileOpen();
-  }, [visible]);
+  useHoldWhileOpen(visible);
   // Paper's Menu closes on the system back action but lets the press through, so the screen
   // left too: an open menu takes the press (and Escape in a browser) for itself.
   useEffect(() => {
