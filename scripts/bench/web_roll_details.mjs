@@ -42,7 +42,10 @@ const LAST_SHOT = apertureOf(options.shots);
 const app = await serveApp({ dist: options.dist || undefined });
 const profile = mkdtempSync(path.join(os.tmpdir(), 'emulsia-bench-profile-'));
 const downloads = mkdtempSync(path.join(os.tmpdir(), 'emulsia-bench-backup-'));
-let context = await launch(profile);
+// The app's service worker stays out: it answers every page of the origin with the app, so the
+// plain list's page (served at the same origin) would be the app, and the seeding's worker would find
+// the database files still held. Both pages load from the HTTP cache alike.
+let context = await launch(profile, { serviceWorkers: 'block' });
 try {
   let page = context.pages()[0] ?? (await context.newPage());
   await page.goto(app.url);
@@ -77,7 +80,7 @@ try {
   );
   await context.close();
 
-  context = await launch(profile, {});
+  context = await launch(profile, { serviceWorkers: 'block' });
   page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (error) => console.error('page error:', error.message));
   page.on('console', (message) => {

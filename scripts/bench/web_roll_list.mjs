@@ -41,7 +41,10 @@ const LAST = rollTitle(options.rolls);
 
 const app = await serveApp({ dist: options.dist || undefined });
 const profile = mkdtempSync(path.join(os.tmpdir(), 'emulsia-bench-profile-'));
-let context = await launch(profile);
+// The app's service worker stays out: it answers every page of the origin with the app, so the
+// plain list's page (served at the same origin) would be the app, and the seeding's worker would find
+// the database files still held. Both pages load from the HTTP cache alike.
+let context = await launch(profile, { serviceWorkers: 'block' });
 try {
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (error) => console.error('page error:', error.message));
@@ -58,7 +61,7 @@ try {
   console.log(`Stored ${options.rolls} rolls in ${Date.now() - seedStarted} ms`);
 
   await context.close();
-  context = await launch(profile);
+  context = await launch(profile, { serviceWorkers: 'block' });
   await watchFirstVisible(context, FIRST);
   const view = context.pages()[0] ?? (await context.newPage());
   view.on('pageerror', (error) => console.error('page error:', error.message));
