@@ -36,7 +36,7 @@ async function writeAll(
   codec: ZipCodec,
   limit: number,
   fileSystem = new NodeFileSystem(dir),
-): Promise<void> {
+): Promise<PictureWriter> {
   const archive = makeZipWithPython(nodePath.join(dir, 'a.zip'), entries);
   const reader = await ZipReader.open(bytesSource(fs.readFileSync(archive), 4096), codec);
   const scratch = nodePath.join(dir, 'scratch');
@@ -51,6 +51,7 @@ async function writeAll(
   } finally {
     await writer.settle();
   }
+  return writer;
 }
 
 const b64 = (data: Buffer | string) => Buffer.from(data).toString('base64');
@@ -105,12 +106,20 @@ describe.each([
     expect(fs.readFileSync(nodePath.join(target, 'twice.jpg'), 'utf8')).toBe('second');
   });
 
-  it('refuses to put a file where a folder is and leaves the folder whole', async () => {
+  it('refuses to put a file where a folder is, leaves the folder whole and writes the rest', async () => {
     fs.mkdirSync(nodePath.join(target, 'roll'));
     fs.writeFileSync(nodePath.join(target, 'roll', 'kept.jpg'), 'kept');
-    await expect(
-      writeAll([{ name: 'roll', data: 'a file named like the folder' }], codec, 100_000),
-    ).rejects.toThrow(/A folder is in the way/);
-    expect(treeOf(target)).toEqual({ 'roll/kept.jpg': b64('kept') });
+    const writer = await writeAll(
+      [
+        { name: 'roll', data: 'a file named like the folder' },
+        { name: 'after.jpg', data: 'after' },
+      ],
+      codec,
+      100_000,
+    );
+    expect(writer.unwritable.map((e) => e.message)).toEqual([
+      expect.stringMatching(/^entry roll: a folder is in the way/),
+    ]);
+    expect(treeOf(target)).toEqual({ 'roll/kept.jpg': b64('kept'), 'after.jpg': b64('after') });
   });
 });

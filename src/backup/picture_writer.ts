@@ -1,4 +1,4 @@
-import { joinPath, type FileSystem } from '../platform/file_system';
+import { joinPath, type FileStat, type FileSystem } from '../platform/file_system';
 
 import { concatBytes, gatherBytes } from './bytes';
 import { DamagedEntryError, type ZipEntry, type ZipReader } from './zip_reader';
@@ -31,6 +31,27 @@ export function pictureSource(
   };
 }
 
+/**
+ * An entry this device cannot take under its name: a name too long for the file system, or a
+ * folder where the entry's file would go (or a file where its folder would). The device keeps
+ * what it has there; the other entries are still written.
+ */
+export class UnwritableEntryError extends Error {
+  override name = 'UnwritableEntryError';
+
+  constructor(
+    readonly entryName: string,
+    readonly reason: string,
+  ) {
+    super(`entry ${entryName}: ${reason}`);
+  }
+}
+
+/** Node's code for a failure, where it gives one. */
+function errorCode(error: unknown): unknown {
+  return (error as { code?: unknown } | null)?.code;
+}
+
 /** Entries whose stored data fit are read into memory and written while the next ones are read. */
 const IN_MEMORY_LIMIT = 8 * 1024 * 1024;
 /**
@@ -48,12 +69,15 @@ const DEFAULT_CONCURRENCY = 8;
  *
  * Each entry's data are read in archive order, then inflated and written in the background while
  * the next entries are read, a few at a time. A damaged entry is not written and is kept in
- * `damaged`; any other failure is thrown by the next call. A folder in the way is never
- * replaced, and no folder on the way may be a symbolic link.
+ * `damaged`, one this device cannot take under its name in `unwritable`; any other failure is
+ * thrown by the next call. A folder in the way is never replaced, and no folder on the way may
+ * be a symbolic link.
  */
 export class PictureWriter {
   /** The entries that were not written because they are damaged, in the order found. */
   readonly damaged: DamagedEntryError[] = [];
+  /** The entries that were not written because this device cannot take their names, in the order found. */
+  readonly unwritable: UnwritableEntryError[] = [];
   private readonly pending = new Set<Promise<void>>();
   private readonly lastWriteTo = new Map<string, Promise<void>>();
   private readonly safeFolders = new Set<string>();
@@ -83,7 +107,7 @@ export class PictureWriter {
     this.throwIfFailed();
     if (source.compressedSize > this.inMemoryLimit) {
       await this.drain();
-      await this.commit(target, source.content());
+      await this.commit(target, source.entryName, source.content());
       return;
     }
     let raw: Uint8Array;
@@ -105,7 +129,9 @@ export class PictureWriter {
     this.heldBytes += raw.length;
     // A name that comes twice ends up with the later content, as when written one by one.
     const before = this.lastWriteTo.get(target) ?? Promise.resolve();
-    const task = before.catch(() => undefined).then(() => this.commit(target, source.inflateStream(raw)));
+    const task = before
+      .catch(() => undefined)
+      .then(() => this.commit(target, source.entryName, source.inflateStream(raw)));
     this.lastWriteTo.set(target, task);
     this.pending.add(task);
     task.then(
@@ -150,9 +176,11 @@ export class PictureWriter {
   }
 
   /** Content to a scratch file, flushed, then renamed over the target. A damaged entry leaves no trace. */
-  private async commit(target: string, content: AsyncIterable<Uint8Array>): Promise<void> {
+  private async commit(target: string, entryName: string, content: AsyncIterable<Uint8Array>): Promise<void> {
     const scratch = joinPath(this.scratch, `${++this.scratchCount}.part`);
     try {
+      // Before anything is made for it: a path too long fails here, before its folders exist.
+      await this.checkTarget(target, entryName);
       const out = await this.fileSystem.openWriter(scratch);
       try {
         for await (const piece of coalesced(content)) await out.write(piece);
@@ -160,22 +188,38 @@ export class PictureWriter {
         // Closing flushes the file to the disk before it takes the target's name.
         await out.close();
       }
-      await this.prepareFolder(target);
-      const existing = await this.fileSystem.stat(target);
-      if (existing?.isDirectory && !existing.isSymbolicLink)
-        throw new Error(`A folder is in the way of ${target}`);
+      await this.prepareFolder(target, entryName);
+      await this.checkTarget(target, entryName);
       // A rename replaces the target (a symbolic link there included) without following it.
       await this.fileSystem.move(scratch, target);
       this.changedFolders.add(parentOf(target));
     } catch (error) {
       await this.fileSystem.delete(scratch).catch(() => undefined);
-      if (!(error instanceof DamagedEntryError)) throw error;
-      this.damaged.push(error);
+      if (error instanceof DamagedEntryError) this.damaged.push(error);
+      else if (error instanceof UnwritableEntryError) this.unwritable.push(error);
+      else throw error;
     }
   }
 
+  /** Refuses a target that is a folder, or whose name the file system cannot take. */
+  private async checkTarget(target: string, entryName: string): Promise<void> {
+    let existing: FileStat | null;
+    try {
+      existing = await this.fileSystem.stat(target);
+    } catch (error) {
+      // Refusals of the name itself, not of the storage.
+      if (errorCode(error) === 'ENAMETOOLONG')
+        throw new UnwritableEntryError(entryName, 'its name is too long for this device');
+      if (errorCode(error) === 'ENOTDIR')
+        throw new UnwritableEntryError(entryName, 'a file is in the way of its folder');
+      throw error;
+    }
+    if (existing?.isDirectory && !existing.isSymbolicLink)
+      throw new UnwritableEntryError(entryName, `a folder is in the way of ${target}`);
+  }
+
   /** Makes the target's folders, refusing any that is a symbolic link (or a file). */
-  private async prepareFolder(target: string): Promise<void> {
+  private async prepareFolder(target: string, entryName: string): Promise<void> {
     const rootPrefix = this.root.replace(/\/+$/, '');
     const parts = target
       .slice(rootPrefix.length + 1)
@@ -188,7 +232,8 @@ export class PictureWriter {
       const stat = await this.fileSystem.stat(folder);
       if (stat?.isSymbolicLink)
         throw new Error(`${folder} is a symbolic link: nothing is written through it`);
-      if (stat !== null && !stat.isDirectory) throw new Error(`A file is in the way of the folder ${folder}`);
+      if (stat !== null && !stat.isDirectory)
+        throw new UnwritableEntryError(entryName, `a file is in the way of the folder ${folder}`);
       if (stat === null) {
         await this.fileSystem.makeDirectory(folder);
         this.changedFolders.add(parentOf(folder));

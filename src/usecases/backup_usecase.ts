@@ -277,8 +277,14 @@ export class BackupUseCase {
           `Ex118: Damaged entries not restored (the device keeps its copies): ${writer.damaged.map((e) => e.message).join('; ')}`,
         );
       }
+      if (writer.unwritable.length > 0) {
+        this.logger.severe(
+          `Ex118: Entries this device cannot take, not restored (the device keeps its files): ${writer.unwritable.map((e) => e.message).join('; ')}`,
+        );
+      }
       // An archive that tried to write outside the app's folder did not restore all its pictures.
-      photosRestored = !skippedUnsafe && !importFailed && writer.damaged.length === 0;
+      photosRestored =
+        !skippedUnsafe && !importFailed && writer.damaged.length === 0 && writer.unwritable.length === 0;
     } catch (error) {
       // Nothing may still be writing once the outcome is told.
       await pictures?.settle();

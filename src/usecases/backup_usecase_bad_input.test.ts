@@ -608,3 +608,44 @@ describe('a damaged picture among good ones', () => {
     }
   });
 });
+
+describe('an entry this device cannot take, before many good pictures', () => {
+  const GOOD = Array.from({ length: 30 }, (_, i) => ({
+    name: `photos/${R2}/good${i}.jpg`,
+    data: `good ${i}`,
+  }));
+  it.each([
+    ['a name too long for the file system', `photos/${R1}/${'x'.repeat(300)}.jpg`],
+    ['a path too long for the file system', `photos/${'a/'.repeat(2100)}x.jpg`],
+    ["a file where the device has a roll's folder", `photos/${R1}`],
+    ['a folder where the device has a picture', `${PICTURE}/inside.jpg`],
+  ])(
+    '%s is skipped and named; the device keeps its files and every other picture arrives',
+    async (_name, bad) => {
+      const device = await createDevice();
+      try {
+        const before = treeOf(nodePath.join(device.documentsDir, 'EmulsiaVesperine'));
+        const logs = captureLogs();
+        const result = await device.backup.restoreBackup(
+          zip([{ name: 'dataDump.json', data: own(() => undefined) }, { name: bad, data: 'bad' }, ...GOOD]),
+        );
+        logs.stop();
+        expect(result).toBe(false);
+        expect(logs.messages('Backup result: ')).toEqual([
+          'Backup result: db: true, prefs: true, photos: false',
+        ]);
+        const severe = logs.records.filter((r) => r.level === 'SEVERE').map((r) => r.message);
+        expect(severe).toHaveLength(1);
+        expect(severe[0]).toContain(bad.slice(0, 60));
+        expect(treeOf(nodePath.join(device.documentsDir, 'EmulsiaVesperine'))).toEqual({
+          ...before,
+          ...Object.fromEntries(GOOD.map((g) => [g.name, Buffer.from(g.data).toString('base64')])),
+        });
+        // Not even the folders on the way of a path that cannot be made.
+        expect(fs.existsSync(nodePath.join(device.documentsDir, 'EmulsiaVesperine/photos/a'))).toBe(false);
+      } finally {
+        await device.cleanup();
+      }
+    },
+  );
+});
