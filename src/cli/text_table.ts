@@ -1,8 +1,11 @@
 /** Rows as text columns: each column as wide as its widest cell, two blanks between, no trailing blanks. */
 export function textTable(rows: readonly (readonly string[])[]): string {
   if (rows.length === 0) return '';
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  return rows
+  const cells = rows;
+  // A loop, not Math.max(...): a large backup has more rolls than a call takes arguments.
+  const widths = cells[0].map(() => 0);
+  for (const row of cells) row.forEach((cell, i) => (widths[i] = Math.max(widths[i], cell.length)));
+  return cells
     .map(
       (row) =>
         row
