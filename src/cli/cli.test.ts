@@ -361,3 +361,32 @@ describe('progressBar', () => {
     expect(pipe.written).toEqual([]);
   });
 });
+
+describe('archive texts on the terminal', () => {
+  it('inspect and restore show control characters as escapes, never as controls', () => {
+    const evil = 'Roll\u001b]0;owned\u0007\u001b[2J\nfake line';
+    const hostile = makeZipWithPython(nodePath.join(dir, 'controls.zip'), [
+      {
+        name: 'dataDump.json',
+        data: JSON.stringify({
+          ...DOCUMENT,
+          dbDump: { rolls: [rollJson(R1, 1, evil, '\u009b31m', '2024-01-01T09:00:00Z')], shots: [] },
+        }),
+      },
+      { name: `../\u001b[2Jescape\n.jpg`, data: 'x' },
+    ]);
+    // Line feeds end lines; nothing else below U+0020, DEL or U+0080-U+009F.
+    const controls = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/;
+    const inspect = emulsia('inspect', hostile);
+    expect(inspect.code).toBe(0);
+    expect(inspect.stdout).not.toMatch(controls);
+    expect(inspect.stdout.split('\n')[1]).toMatch(
+      /^Roll\\x1b\]0;owned\\x07\\x1b\[2J\\nfake line +HP5, pushed +F3 +\\x9b31m /,
+    );
+    const restore = emulsia('restore', hostile, '--data', nodePath.join(dir, 'controls-data'));
+    expect(restore.code).toBe(1);
+    expect(restore.stderr).toContain('Skipped entry outside EmulsiaVesperine: ../\\x1b[2Jescape\\n.jpg');
+    expect(restore.stderr).not.toMatch(controls);
+    expect(restore.stderr.trimEnd().split('\n')).toHaveLength(1);
+  });
+});

@@ -22,6 +22,7 @@ import { csvDocument } from './csv';
 import { DataLockedError, lockDataDirectory, processOwnership } from './data_lock';
 import { registerExifCommand } from './exif/exif_command';
 import { progressBar } from './progress';
+import { printable } from './terminal_text';
 import { textTable } from './text_table';
 
 export const PREFS_FILE_NAME = 'prefs.json';
@@ -151,7 +152,8 @@ async function contentsOf(path: string) {
 /** Severe records of the shared code, shown as they happen; the codes help when reporting a problem. */
 function reportFailures(io: CliIo): () => void {
   return onLogRecord((record) => {
-    if (record.level === Level.SEVERE) io.stderr.write(`emulsia: ${record.message}\n`);
+    // They name archive entries, which may hold anything.
+    if (record.level === Level.SEVERE) io.stderr.write(`emulsia: ${printable(record.message)}\n`);
   });
 }
 
@@ -327,10 +329,10 @@ export async function main(argv: readonly string[], io: CliIo = process): Promis
       return error.exitCode === 0 ? 0 : EXIT_USAGE;
     }
     if (error instanceof CliError) {
-      io.stderr.write(`emulsia: ${error.message}\n`);
+      io.stderr.write(`emulsia: ${printable(error.message, true)}\n`);
       return EXIT_FAILED;
     }
-    io.stderr.write(`emulsia: ${(error as Error)?.message ?? String(error)}\n`);
+    io.stderr.write(`emulsia: ${printable((error as Error)?.message ?? String(error), true)}\n`);
     return EXIT_FAILED;
   }
 }

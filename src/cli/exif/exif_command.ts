@@ -8,6 +8,7 @@ import type { ExifTool } from 'exiftool-vendored';
 import { readArchiveContents } from '../archive_contents';
 import { archiveErrorText } from '../archive_errors';
 import { progressBar } from '../progress';
+import { printable } from '../terminal_text';
 
 import { type Pair, PairingError, pairingTable, pairScans, parsePositions } from './pairing';
 import { findRoll, type Logbook, logbookOfData, RollSourceError } from './roll_source';
@@ -81,8 +82,9 @@ async function inOrderPool<T, R>(
   return results;
 }
 
+// A reason may name another roll by its title, from an archive.
 const lineOf = (pair: Pair, outcome: ScanOutcome) =>
-  `frame ${pair.shot!.shotPosition}: ${pair.scan} ${outcome.status}${outcome.reason ? `: ${outcome.reason}` : ''}\n`;
+  `${printable(`frame ${pair.shot!.shotPosition}: ${pair.scan} ${outcome.status}${outcome.reason ? `: ${outcome.reason}` : ''}`)}\n`;
 
 async function runExif(paths: string[], options: ExifOptions, io: Io, command: Command): Promise<number> {
   const usage = (message: string): never => command.error(message, { exitCode: 2, code: 'emulsia.usage' });
@@ -228,7 +230,7 @@ export function registerExifCommand(program: Command, io: Io, setExit: (code: nu
         setExit(await runExif(paths, options, io, command));
       } catch (error) {
         if (error instanceof ExifError || error instanceof RollSourceError || error instanceof PairingError) {
-          io.stderr.write(`emulsia: ${error.message}\n`);
+          io.stderr.write(`emulsia: ${printable(error.message, true)}\n`);
           setExit(1);
           return;
         }
