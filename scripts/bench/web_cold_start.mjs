@@ -8,7 +8,10 @@
 //      worker), online once the worker has the app, offline, and a plain react-native-web FlatList
 //      page of the same rows loaded cold from the same server (median of `--runs` each).
 //
-//   node scripts/bench/web_cold_start.mjs [--rolls 1000] [--runs 5] [--dist DIR] [--maps yes]
+//   5. with --trace, where the main thread spends the cold load until the first row, app and plain
+//      page in turn (`--runs` traced loads each, apart from the timed ones: tracing slows a load).
+//
+//   node scripts/bench/web_cold_start.mjs [--rolls 1000] [--runs 5] [--dist DIR] [--maps yes] [--trace yes]
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +23,7 @@ import { buildWeb } from '../build_web.mjs';
 import { PROJECT_ROOT, exportWeb } from '../export_web.mjs';
 import { startServer } from '../serve_web.mjs';
 import { bundleParts } from './bundle_parts.mjs';
+import { describeBreakdown, tracedLoad } from './main_thread.mjs';
 import {
   execSql,
   launch,
@@ -32,7 +36,7 @@ import {
   workerScript,
 } from './web_support.mjs';
 
-const options = parseArgs(process.argv.slice(2), { rolls: 1000, runs: 5, dist: '', maps: '' });
+const options = parseArgs(process.argv.slice(2), { rolls: 1000, runs: 5, dist: '', maps: '', trace: '' });
 const kb = (bytes) => `${(bytes / 1000).toFixed(0)} kB`;
 const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
 
@@ -243,6 +247,36 @@ try {
   }
   line('  plain FlatList page, cold', plain);
   console.log(`  cold app / plain page: ${(median(cold) / median(plain)).toFixed(2)}×`);
+
+  // 5. The main thread of a cold load, traced.
+  if (options.trace) {
+    const traced = { app: [], plain: [] };
+    const seen = (tab) => () =>
+      tab
+        .waitForFunction((text) => window.__benchSeen?.[text], rollTitle(1), { timeout: 60_000 })
+        .then((handle) => handle.jsonValue());
+    for (let run = 0; run < options.runs; run++) {
+      for (const [kind, url, profileDir] of [
+        ['app', server.url, profile],
+        ['plain', plainServer.url, freshProfile()],
+      ]) {
+        const context = await launch(profileDir, { serviceWorkers: 'block' });
+        try {
+          await watchFirstVisible(context, rollTitle(1));
+          const tab = context.pages()[0] ?? (await context.newPage());
+          traced[kind].push(await tracedLoad(context, tab, url, seen(tab)));
+          await tab.waitForLoadState('networkidle');
+        } finally {
+          await context.close();
+        }
+      }
+    }
+    console.log('Cold load under a trace (medians):');
+    for (const kind of ['app', 'plain']) {
+      const medianOf = (key) => median(traced[kind].map((breakdown) => breakdown[key]));
+      console.log(`  ${kind === 'app' ? 'app' : 'plain FlatList page'}: ${describeBreakdown(medianOf)}`);
+    }
+  }
 } finally {
   await server.close();
   await plainServer.close();
