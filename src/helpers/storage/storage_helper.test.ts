@@ -26,10 +26,13 @@ describe('picture layout', () => {
     );
   });
 
-  it.each(['', '.', '..', '../..', 'a/b', 'a\\b'])('has no roll folder for the uuid %j', (uuid) => {
-    expect(rollFolder(docs, uuid)).toBeNull();
-    expect(picturePath(docs, uuid, '/tmp/a.jpg')).toBeNull();
-  });
+  it.each(['', '.', '..', '../..', 'a/b', 'a\\b', '.. ', '...'])(
+    'has no roll folder for the uuid %j',
+    (uuid) => {
+      expect(rollFolder(docs, uuid)).toBeNull();
+      expect(picturePath(docs, uuid, '/tmp/a.jpg')).toBeNull();
+    },
+  );
 
   it.each([
     ['photos/r-1/a.jpg', '/data/app/documents/EmulsiaVesperine/photos/r-1/a.jpg'],
@@ -39,6 +42,12 @@ describe('picture layout', () => {
     ['photos/./a.jpg', null],
     ['photos\\..\\..\\db.sqlite', null],
     ['photos/r-1/a\0.jpg', null],
+    // Windows drops a name's trailing dots and blanks: these are its "." and "..".
+    ['photos/.. /.. /.. /db.sqlite', null],
+    ['photos/... /a.jpg', null],
+    ['photos/. . /a.jpg', null],
+    ['photos/r-1/a.jpg. ', '/data/app/documents/EmulsiaVesperine/photos/r-1/a.jpg. '],
+    ['photos/r-1/.hidden', '/data/app/documents/EmulsiaVesperine/photos/r-1/.hidden'],
   ])('maps the archive entry %s to %s', (entry, expected) => {
     expect(restoredEntryPath(docs, entry)).toBe(expected);
   });
@@ -68,6 +77,7 @@ describe('picture layout', () => {
     ['a longer folder name', `/documents/MyEmulsiaVesperine/photos/${R}/a.jpg`, null],
     ['a backslash', `/documents/EmulsiaVesperine/photos/${R}\\..\\a.jpg`, null],
     ['a NUL', `/documents/EmulsiaVesperine/photos/${R}/a\0.jpg`, null],
+    ['a way out on Windows', `/documents/EmulsiaVesperine/photos/${R}/.. /.. /.. /db.sqlite`, null],
     ['nothing', null, null],
   ])("reads a stored path from %s as this device's file, or as none", (_from, stored, expected) => {
     expect(storedPicturePath(docs, stored)).toBe(expected);

@@ -25,10 +25,11 @@ export function picturesFolder(documentsDir: string): string {
 
 /**
  * A name that stays where it is put: not empty, no "." or "..", no separator, and no NUL, which
- * no file system takes (such an entry is skipped, not left to stop the restore).
+ * no file system takes (such an entry is skipped, not left to stop the restore). Nor a name of
+ * dots and blanks alone: Windows drops a name's trailing dots and blanks, so there ".. " is "..".
  */
 export function isPlainName(name: string): boolean {
-  return name.length > 0 && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+  return name.length > 0 && !/^[. ]+$/.test(name) && !/[/\\\0]/.test(name);
 }
 
 /**
