@@ -95,7 +95,7 @@ export class ZipReader {
   static async open(source: ByteSource, codec: ZipCodec): Promise<ZipReader> {
     const tail = await readTail(source, Math.min(source.size, TAIL_KEEP));
     const tailStart = source.size - tail.length;
-    const end = findEndRecord(tail, tailStart, source.size);
+    const end = withinRecords(() => findEndRecord(tail, tailStart, source.size));
     let directory: Uint8Array;
     if (end.directoryOffset >= tailStart) {
       directory = tail.subarray(
@@ -297,6 +297,16 @@ function findEndRecord(tail: Uint8Array, tailStart: number, fileSize: number): E
     throw new ZipFormatError('central directory lies outside the file: truncated archive');
   }
   return { entryCount, directorySize, directoryOffset };
+}
+
+/** A field read past its record, or a Zip64 value past any file, is a damaged archive too. */
+function withinRecords<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof RangeError) throw new ZipFormatError(`bad end records: ${error.message}`);
+    throw error;
+  }
 }
 
 function readU16(bytes: Uint8Array, at: number): number {

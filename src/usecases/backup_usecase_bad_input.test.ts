@@ -257,6 +257,19 @@ const cases: Case[] = [
   },
   { name: 'an empty file', archive: () => file(''), severe: ['BackupUseCase Ex117'], result: FAIL },
   {
+    name: 'a Zip64 locator pointing past any file',
+    archive: () => {
+      const end = ownArchive.lastIndexOf(Buffer.from('PK\x05\x06', 'latin1'));
+      const locator = Buffer.alloc(20);
+      locator.writeUInt32LE(0x07064b50, 0);
+      locator.writeBigUInt64LE(1n << 60n, 8);
+      locator.writeUInt32LE(1, 16);
+      return file(Buffer.concat([ownArchive.subarray(0, end), locator, ownArchive.subarray(end)]));
+    },
+    severe: ['BackupUseCase Ex117'],
+    result: FAIL,
+  },
+  {
     name: 'a path where there is no file',
     archive: () => nodePath.join(work, 'missing.zip'),
     severe: ['BackupUseCase Ex118'],
