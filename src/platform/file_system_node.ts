@@ -11,6 +11,25 @@ export interface NodeFileSystemDirectories {
 
 const DEFAULT_CHUNK = 64 * 1024;
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * A listed name as text. One that is no UTF-8 (Latin-1 from an older system) has no path the
+ * rest of the app could act on: it fails the listing, naming the file, rather than going missing.
+ */
+function textName(folder: string, name: Buffer): string {
+  try {
+    return strictUtf8.decode(name);
+  } catch {
+    const shown = [...name].map((byte) =>
+      byte < 0x80 ? String.fromCharCode(byte) : `\\x${byte.toString(16)}`,
+    );
+    throw new Error(
+      `${folder.replace(/\/+$/, '')}/${shown.join('')} has a name that is no UTF-8 text: rename it`,
+    );
+  }
+}
+
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
 }
@@ -107,10 +126,12 @@ export class NodeFileSystem implements FileSystem {
       const real = await fsp.realpath(folder);
       if (walking.has(real)) return;
       walking.add(real);
-      const entries = await fsp.readdir(folder, { withFileTypes: true });
+      const entries = (await fsp.readdir(folder, { withFileTypes: true, encoding: 'buffer' })).map(
+        (entry) => ({ entry, name: textName(folder, entry.name) }),
+      );
       entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-      for (const entry of entries) {
-        const full = `${folder.replace(/\/+$/, '')}/${entry.name}`;
+      for (const { entry, name } of entries) {
+        const full = `${folder.replace(/\/+$/, '')}/${name}`;
         const target = entry.isSymbolicLink() ? await fsp.stat(full).catch(() => null) : entry;
         // Pipes, sockets and devices (or links to them) are no files to keep: reading one may
         // never end (a pipe, /dev/zero). A broken link is listed; it is gone by the time it is read.

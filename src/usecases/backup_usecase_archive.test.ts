@@ -397,6 +397,28 @@ describe('backup of an install without data', () => {
   });
 });
 
+describe('backup of a picture whose file name is no UTF-8 text', () => {
+  it('fails with Ex116 naming it, rather than leaving it out', async () => {
+    const app = createBackupApp({ clock: fixedClock(0) });
+    try {
+      writePicture(app, 'r/a.jpg', 'fine');
+      // A name in Latin-1, as older systems wrote them: the listing cannot give its path as text.
+      const folder = nodePath.join(app.documentsDir, 'EmulsiaVesperine', 'photos', 'r');
+      fs.writeFileSync(
+        Buffer.concat([Buffer.from(`${folder}/caf`), Buffer.from([0xe9]), Buffer.from('.jpg')]),
+        'x',
+      );
+      const logs = captureLogs();
+      expect(await app.backup.createBackup()).toBeNull();
+      logs.stop();
+      expect(logs.messages('Ex116: ')).toEqual([expect.stringContaining(`${folder}/caf\\xe9.jpg`)]);
+      expect(fs.readdirSync(nodePath.join(app.root, 'cache'))).toEqual([]);
+    } finally {
+      await app.cleanup();
+    }
+  });
+});
+
 describe('backup of a pictures folder that changes meanwhile', () => {
   it('leaves out a picture removed while it is read, and fails for one that cannot be read', async () => {
     const app = createBackupApp({ clock: fixedClock(0) });
