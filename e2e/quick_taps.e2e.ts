@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { importArchive, makeArchive } from './archive_steps';
-import { dispatchTaps, sessionPerTest } from './harness';
+import { dispatchTaps, framesDrawn, sessionPerTest } from './harness';
 import {
   addRoll,
   confirmShot,
@@ -17,7 +17,7 @@ import {
   shotRows,
   wheel,
 } from './roll_details_steps';
-import { eventually, shoot, waitForLiveImage } from './shot_details_steps';
+import { eventually, pictureFiles, shoot, waitForLiveImage } from './shot_details_steps';
 
 const visible = (locator: Locator) => locator.filter({ visible: true });
 
@@ -105,6 +105,52 @@ describe('quick hands', () => {
         .waitFor();
       expect(await page.getByTestId('shot-row-position').allTextContents()).toEqual(expected);
     }
+  });
+
+  it('opens one screen for a double tap on a shot row, and goes back one screen for three taps on the back arrow', async () => {
+    const { page } = session();
+    await rollOf(page, 'First');
+    await openRoll(page, 'First');
+    await openNewShotEditor(page);
+    await confirmShot(page);
+    const shotScreens = page.getByTestId('shot-details-screen');
+    await dispatchTaps(shotRows(page).first(), 2);
+    await visible(shotScreens).waitFor();
+    await framesDrawn(page, 10);
+    expect(await shotScreens.count()).toBe(1);
+
+    const back = () => visible(page.getByRole('button', { name: 'Back', exact: true }));
+    // Each screen's back arrow sits where the one below has its own: taps meant for one screen stay there.
+    for (const [screen, below] of [
+      [shotScreens, page.getByTestId('roll-details-screen')],
+      [page.getByTestId('roll-details-screen'), page.getByTestId('add-roll-fab')],
+    ] as const) {
+      await visible(screen).waitFor();
+      await dispatchTaps(back(), 3);
+      await visible(below).waitFor();
+      await framesDrawn(page, 10);
+      expect(await visible(below).count()).toBe(1);
+    }
+    expect(await rowTitles(page)).toEqual(['First']);
+  });
+
+  it('keeps the picture confirmed with a double tap', async () => {
+    const { page } = session();
+    await rollOf(page, 'First');
+    await openRoll(page, 'First');
+    await openNewShotEditor(page);
+    await confirmShot(page);
+    await shotRows(page).first().getByTestId('shot-row-add-picture').click();
+    await shoot(page);
+    await dispatchTaps(visible(page.getByText('Confirm', { exact: true })), 2);
+    await shotRows(page).first().getByTestId('shot-row-picture').waitFor();
+    const files = await eventually(
+      () => pictureFiles(page),
+      (found) => Object.values(found).flat().length > 0,
+    );
+    expect(Object.values(files).flat()).toHaveLength(1);
+    expect(await visible(page.getByTestId('roll-details-screen')).count()).toBe(1);
+    expect(await pictures(page)).toEqual([]);
   });
 
   it('removes a picture dropped with "Retry", and at the next start one that was left behind', async () => {

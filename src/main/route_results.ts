@@ -4,6 +4,7 @@ import type { NavigationState, ParamListBase } from '@react-navigation/native';
 export interface ResultNavigation {
   push(name: string, params?: object): void;
   goBack(): void;
+  isFocused(): boolean;
   getState(): NavigationState<ParamListBase> | undefined;
   addListener(
     event: 'state',
@@ -58,8 +59,12 @@ export function pushForResult<T>(
   });
 }
 
-/** Pops the caller's route, handing `value` to whoever pushed it with `pushForResult`. */
+/**
+ * Pops the caller's route, handing `value` to whoever pushed it with `pushForResult`. A route that
+ * has already left does nothing: a second tap on its button would pop the route below in its place.
+ */
 export function popWithResult<T>(navigation: ResultNavigation, value: T): void {
+  if (!navigation.isFocused()) return;
   const state = navigation.getState();
   const current = state?.routes[state.index];
   const key = resultKeyOf(current?.params);

@@ -13,7 +13,7 @@ import { usePictureFlow } from '../camera/use_picture_flow';
 import { minHeightStyle, ROW_MARGIN, rowHeights } from '../widgets/fixed_pitch';
 import { MaterialIcon } from '../widgets/material_icon';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
-import { usePressGuard } from '../widgets/press_guard';
+import { untilFocusedAgain, usePressGuard } from '../widgets/press_guard';
 import { useRowDrag } from '../widgets/reorderable_rows';
 import { STCard } from '../widgets/st_card';
 
@@ -65,6 +65,8 @@ function PhotoListItemView({ shot, onEdit }: PhotoListItemProps): React.JSX.Elem
   const drag = useRowDrag();
   // The row goes once the deletion is stored; a second choice meanwhile deletes nothing more.
   const deleting = usePressGuard('failed');
+  // The shot's screen opens once per tap, however quick the taps.
+  const opening = usePressGuard();
   const formattedDate = format(shot.dateCreated, SHOT_DATE_PATTERN);
   // Vibrates, takes the picture on the first camera and hands it to the shot operations; a row
   // that left the screen meanwhile stores nothing.
@@ -83,10 +85,11 @@ function PhotoListItemView({ shot, onEdit }: PhotoListItemProps): React.JSX.Elem
   return (
     <STCard
       style={styles.card}
-      onPress={() => {
+      onPress={opening.guard(() => {
         haptics.tap();
         navigation.push('/shot_details_screen', { shotUuid: shot.uuid });
-      }}
+        return untilFocusedAgain(navigation);
+      })}
       onLongPress={drag}
       accessibilityLabel={`${l10n.shotNumberPrefix}${shot.shotPosition}`}
       testID="shot-row"

@@ -13,14 +13,13 @@ import { useAppTheme } from '../../main/themes';
 import { useCubitListener, useCubitState } from '../../state/cubit_react';
 import { useAddOrUpdateRoll } from '../my_films/add_or_update_roll';
 import { DeleteRollDialog } from '../my_films/delete_roll_dialog';
-import { AppBarHeader } from '../widgets/app_bar_header';
+import { AppBarBackAction, AppBarHeader } from '../widgets/app_bar_header';
 import { DRAG_HINT_DURATION_MS } from '../widgets/drag_hint';
 import { FilledButton } from '../widgets/filled_button';
 import type { ListMove } from '../widgets/list_drop';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
 import { usePressGuard } from '../widgets/press_guard';
 import { ReorderableRows } from '../widgets/reorderable_rows';
-import { touchTarget } from '../widgets/touch_target';
 
 import { useAddOrUpdateShot } from './add_shot_widget';
 import { PhotoListItem, shotRowHeights } from './photo_list_item';
@@ -51,11 +50,7 @@ export function RollDetailsScreen(): React.JSX.Element {
   return (
     <View style={styles.screen} testID="roll-details-screen">
       <AppBarHeader>
-        <Appbar.BackAction
-          accessibilityLabel={l10n.backButtonLabel}
-          style={touchTarget.icon}
-          onPress={() => navigation.goBack()}
-        />
+        <AppBarBackAction />
         <Appbar.Content
           title={
             <Text variant="titleLarge" numberOfLines={2} testID="roll-details-title">

@@ -19,13 +19,19 @@ export function AppBarHeader({
   return <Appbar.Header {...props} style={[{ backgroundColor: theme.st.appBarBackground }, style]} />;
 }
 
-/** The app bar's back arrow: named for screen readers, a finger's size, and it goes one route back. */
-function AppBarBackAction(): React.JSX.Element {
+/**
+ * The app bar's back arrow: named for screen readers, a finger's size, and it goes one route back.
+ * Taps that reach it once its screen has left (several in one frame) would take the screens below
+ * back with it: only the screen on top goes back.
+ */
+export function AppBarBackAction(): React.JSX.Element {
   const l10n = useL10n();
   const navigation = useAppNavigation();
   return (
     <Appbar.BackAction
-      onPress={() => navigation.goBack()}
+      onPress={() => {
+        if (navigation.isFocused()) navigation.goBack();
+      }}
       accessibilityLabel={l10n.backButtonLabel}
       style={touchTarget.icon}
     />
