@@ -231,6 +231,56 @@ describe('quick hands', () => {
     expect(await opfsFiles(page, 'cache')).toEqual([]);
   });
 
+  it('keeps a restore going after its screen is left, and shows it on the settings opened again', async () => {
+    const { page } = session();
+    const roll = '0b8e7c52-6a1d-4f3e-9c2b-5d4e3f2a1b0c';
+    const archive = makeArchive(folder, 'left', {
+      jsonName: 'dataDump_2024-05-17 18:03:27.491.json',
+      document: {
+        dbDump: {
+          rolls: [
+            {
+              id: 1,
+              uuid: roll,
+              listOrder: 1,
+              title: 'Restored',
+              film: 'HP5',
+              camera: 'FM2',
+              shotAtIso: null,
+              referencePic: null,
+              dateCreated: 1715961600000,
+              dateModified: 1715961600000,
+              dateAccessed: 1715961600000,
+            },
+          ],
+          shots: [],
+        },
+        prefsDump: { apertures: null, exposures: null },
+      },
+      pictures: {},
+    });
+    const back = () => visible(page.getByRole('button', { name: 'Back', exact: true }));
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await settingsRow(page, 'Import data').click();
+    await (await chooser).setFiles(archive);
+    await settingsRow(page, 'Import data').getByRole('progressbar').waitFor();
+    await back().click();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+
+    // The restore still runs: the rows wait for it, and a second import cannot start meanwhile.
+    await settingsRow(page, 'Import data').getByRole('progressbar').waitFor();
+    expect(await settingsRow(page, 'Export data').getAttribute('aria-disabled')).toBe('true');
+    let choosers = 0;
+    page.on('filechooser', () => (choosers += 1));
+    await dispatchTaps(settingsRow(page, 'Import data'), 2);
+    await page.getByText('Backup imported successfully!', { exact: true }).waitFor({ timeout: 30_000 });
+    expect(choosers).toBe(0);
+    expect(await settingsRow(page, 'Import data').getAttribute('aria-disabled')).not.toBe('true');
+    await back().click();
+    await page.getByTestId('roll-row').filter({ hasText: 'Restored' }).waitFor();
+  });
+
   it('keeps one archive after two exports, and none after the next start', async () => {
     const { page } = session();
     await rollOf(page, 'First');

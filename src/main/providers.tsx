@@ -16,6 +16,7 @@ import { createPlatformServices, type PlatformServices } from '../platform/platf
 import type { ShareSheet } from '../platform/share_sheet';
 import { PrefsManager } from '../preferences/prefs_manager';
 import { AddShotUseCase } from '../usecases/add_shot_usecase';
+import { BackupRuns } from '../usecases/backup_runs';
 import { BackupUseCase } from '../usecases/backup_usecase';
 import { LeftoverFilesUseCase } from '../usecases/leftover_files_usecase';
 
@@ -29,7 +30,8 @@ export type ServiceName =
   | 'StorageHelper'
   | 'BackupUseCase'
   | 'AddShotUseCase'
-  | 'LeftoverFilesUseCase';
+  | 'LeftoverFilesUseCase'
+  | 'BackupRuns';
 
 export interface ServiceContainerOptions {
   /** Told of each service right after it was built (diagnostics and tests). */
@@ -127,6 +129,10 @@ export class ServiceContainer {
 
   get addShotUseCase(): AddShotUseCase {
     return this._once('AddShotUseCase', () => new AddShotUseCase(this.prefsManager, this.rollsRepository));
+  }
+
+  get backupRuns(): BackupRuns {
+    return this._once('BackupRuns', () => new BackupRuns());
   }
 
   get leftoverFilesUseCase(): LeftoverFilesUseCase {

@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 
 import { createBackupApp, type BackupApp } from '../../../test/support/backup_test_kit';
+import { BackupRuns } from '../../usecases/backup_runs';
 import { LeftoverFilesUseCase } from '../../usecases/leftover_files_usecase';
 
 import { SettingsCubit, SettingsState, SettingsUIState } from './settings_cubit';
@@ -238,6 +239,55 @@ describe('SettingsCubit: one operation at a time, and its files cleaned up', () 
     expect(cacheFiles()).toEqual([nodePath.basename(cubit.state.backupPath!)]);
     expect(cubit.state.backupPath).not.toBe(firstArchive);
   });
+
+  it.each([
+    ['a restore that succeeds', 'restore', true, [backupImported, ready]],
+    ['a restore that fails', 'restore', false, [error, ready]],
+    ['a backup', 'backup', true, [ready]],
+  ] as const)(
+    'keeps %s as the one run after its screen is left, and shows it on the screen opened meanwhile',
+    async (_name, kind, valid, outcome) => {
+      const runs = new BackupRuns();
+      const leftovers = new LeftoverFilesUseCase(app.fileSystem, app.appDatabase);
+      let path = nodePath.join(app.root, 'documents', 'not-a-zip.bin');
+      fs.writeFileSync(path, 'plain text');
+      if (valid && kind === 'restore') path = (await app.backup.createBackup())!;
+      const archivesBefore = cacheFiles().length;
+
+      const left = new SettingsCubit(app.backup, leftovers, runs);
+      const run = kind === 'restore' ? left.restoreBackup(path) : left.createBackup();
+      await jest.advanceTimersByTimeAsync(1000);
+      left.close();
+
+      const opened = new SettingsCubit(app.backup, leftovers, runs);
+      try {
+        expect(opened.state.settingsState).toBe(loading);
+        expect([opened.state.isBackingUp, opened.state.isRestoringBackup]).toEqual([
+          kind === 'backup',
+          kind === 'restore',
+        ]);
+        expect(opened.isBusy).toBe(true);
+        const { states, stop } = record(opened);
+        const pick = jest.fn(async () => null);
+        await opened.restorePickedBackup(pick);
+        await opened.createBackup();
+        expect(pick).not.toHaveBeenCalled();
+
+        await jest.advanceTimersByTimeAsync(1000);
+        await run;
+        await jest.advanceTimersByTimeAsync(0);
+        stop();
+        expect(states.map(([state, , backingUp, restoring]) => [state, backingUp, restoring])).toEqual(
+          outcome.map((state) => [state, false, false]),
+        );
+        // Only the run of the screen that was left made an archive.
+        expect(cacheFiles().length).toBeLessThanOrEqual(archivesBefore + (kind === 'backup' ? 1 : 0));
+        expect(opened.isBusy).toBe(false);
+      } finally {
+        opened.close();
+      }
+    },
+  );
 
   it('leaves a restored file alone when it lies outside the temporary folders', async () => {
     const outside = nodePath.join(app.root, 'documents', 'mine.zip');

@@ -6,12 +6,17 @@ import { SettingsCubitScope } from './scopes';
 import { SettingsCubit } from './settings_cubit';
 import { SettingsScreen } from './settings_screen';
 
-/** "/settingsScreen": one SettingsCubit over the shared backup use case, closed when the route goes away. */
+/**
+ * "/settingsScreen": one SettingsCubit over the shared backup use case and the app's one run at a
+ * time, closed when the route goes away.
+ */
 export function SettingsRoute(): React.JSX.Element {
   const services = useServices();
   return (
     <SettingsCubitScope.Provider
-      create={() => new SettingsCubit(services.backupUseCase, services.leftoverFilesUseCase)}
+      create={() =>
+        new SettingsCubit(services.backupUseCase, services.leftoverFilesUseCase, services.backupRuns)
+      }
     >
       <SettingsScreen />
     </SettingsCubitScope.Provider>
