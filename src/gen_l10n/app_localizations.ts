@@ -1,5 +1,6 @@
-import * as Localization from 'expo-localization';
 import React, { createContext, useContext, useMemo } from 'react';
+
+import { type DeviceLocale, deviceLocales, useDeviceLocales } from '../platform/device_locales';
 
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsIt } from './app_localizations_it';
@@ -163,11 +164,7 @@ export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
   );
 }
 
-/** A device locale as expo-localization reports it: the code may be missing, the tag is always there. */
-export interface DeviceLocale {
-  readonly languageCode?: string | null;
-  readonly languageTag?: string | null;
-}
+export type { DeviceLocale } from '../platform/device_locales';
 
 function languageOf(locale: DeviceLocale): string {
   const code = locale.languageCode ?? locale.languageTag?.split(/[-_]/)[0] ?? '';
@@ -199,8 +196,8 @@ export function AppLocalizationsProvider({
   languageCode?: LanguageCode;
   children?: React.ReactNode;
 }): React.JSX.Element {
-  // useLocales re-reads the device's list when the system settings change.
-  const device = resolveLanguageCode(Localization.useLocales());
+  // The device's list is read again when the system settings change it.
+  const device = resolveLanguageCode(useDeviceLocales());
   return React.createElement(LanguageContext.Provider, { value: languageCode ?? device }, children);
 }
 
@@ -208,7 +205,7 @@ export function AppLocalizationsProvider({
 export function useLanguageCode(): LanguageCode {
   const installed = useContext(LanguageContext);
   // Without a provider (a view rendered on its own) the device's current choice is read once.
-  return installed ?? resolveLanguageCode(Localization.getLocales());
+  return installed ?? resolveLanguageCode(deviceLocales());
 }
 
 /** The texts of the displayed language. */
