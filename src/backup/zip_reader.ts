@@ -117,20 +117,21 @@ export class ZipReader {
   /**
    * Visits the entries in the order their records lie in the file, with each one's content,
    * inflated and verified, and its raw data as stored; a visitor reads at most one of the two.
-   * The file is read in one pass, whatever the order of the central directory.
+   * The file is read in one pass, whatever the order of the central directory; a visitor that
+   * yields 'stop' ends it there.
    */
   async forEach(
     visit: (
       entry: ZipEntry,
       content: AsyncIterable<Uint8Array>,
       raw: AsyncIterable<Uint8Array>,
-    ) => Promise<void>,
+    ) => Promise<void | 'stop'>,
   ): Promise<void> {
     const cursor = new ByteCursor(this.source);
     try {
       for (const entry of this.entries) {
         const raw = this.raw(cursor, entry);
-        await visit(entry, this.content(entry, raw), raw);
+        if ((await visit(entry, this.content(entry, raw), raw)) === 'stop') return;
       }
     } finally {
       await cursor.close();

@@ -20,14 +20,15 @@ import {
   type RunOwnership,
 } from '../backup/run_files';
 import { fflateZipCodec, type ZipCodec } from '../backup/zip_codec';
-import { ZipFormatError, ZipReader } from '../backup/zip_reader';
+import { ZipFormatError, ZipReader, type ZipEntry } from '../backup/zip_reader';
 import { ZipWriter, type PreparedEntry } from '../backup/zip_writer';
 import type { AppDatabase } from '../database/database';
+import type { DatabaseDump } from '../database/database_dump';
 import { APP_FOLDER, appFolder, picturesFolder, restoredEntryPath } from '../helpers/storage/storage_helper';
 import type { StorageHelper } from '../helpers/storage/storage_helper';
 import { errorText, Logger } from '../logging/logger';
 import { baseName, joinPath, type FileSystem, type FileWriter } from '../platform/file_system';
-import type { PrefsManager } from '../preferences/prefs_manager';
+import type { PrefsDump, PrefsManager } from '../preferences/prefs_manager';
 
 const READ_CHUNK = 1024 * 1024;
 
@@ -209,7 +210,8 @@ export class BackupUseCase {
   /**
    * Merges the archive at `path` into the app: each JSON document into the database and the
    * preferences, each other file below "EmulsiaVesperine". A document that does not read or does
-   * not restore changes nothing, and the pictures after it are skipped. Yields true only when
+   * not restore changes nothing, and the pictures after it are skipped (and those before it, when
+   * it is the first document of an archive that puts pictures first). Yields true only when
    * database, preferences and pictures were all restored.
    */
   async restoreBackup(path: string, onProgress?: ProgressListener): Promise<boolean> {
@@ -239,27 +241,21 @@ export class BackupUseCase {
       let skippedUnsafe = false;
       // Set once a document did not restore; the pictures after it are skipped.
       let importFailed = false;
+      // Known not to read: its failure is logged, and nothing of it or before it is written.
+      const badFirstDocument = await this.firstDocumentIfBad(reader);
+      if (badFirstDocument !== null) importFailed = true;
       await reader.forEach(async (entry, content, raw) => {
-        if (entry.isFile) {
+        if (entry.isFile && entry !== badFirstDocument) {
           if (isJsonEntryName(entry.name)) {
             // The pictures before a document are on disk before the document is restored.
             await writer.drain();
             // Read whole and verified (CRC-32, size) before any row is written.
-            const text = await documentText(entry, content);
-            this.logger.info(`JSON backup: ${text}`);
-            const document = parseDocument(text);
-            if (!isJsonObject(document)) throw new TypeError('the backup document is not an object');
-            const { dbDump, prefsDump } = document;
-            if (!isJsonObject(dbDump)) throw new TypeError('"dbDump" is not an object');
-            if (!isJsonObject(prefsDump)) throw new TypeError('"prefsDump" is not an object');
-            // The whole document is read before any of it is written: a bad one changes nothing.
-            const rows = this.appDatabase.readDatabaseDump(dbDump);
-            const lists = this.prefsManager.readPrefsDump(prefsDump);
+            const read = await this.readDocument(entry, content, true);
             dbRestored = false;
             prefsRestored = false;
-            if (rows !== null && lists !== null && (await this.appDatabase.restoreDatabaseFromMap(rows))) {
+            if (read !== null && (await this.appDatabase.restoreDatabaseFromMap(read.rows))) {
               dbRestored = true;
-              prefsRestored = await this.prefsManager.restorePrefsFromMap(lists);
+              prefsRestored = await this.prefsManager.restorePrefsFromMap(read.lists);
             }
             if (!prefsRestored) importFailed = true;
           } else if (!importFailed) {
@@ -301,6 +297,47 @@ export class BackupUseCase {
     }
     this.logger.info(`Backup result: db: ${dbRestored}, prefs: ${prefsRestored}, photos: ${photosRestored}`);
     return dbRestored && prefsRestored && photosRestored;
+  }
+
+  /**
+   * Our archives hold the document first. Where another tool put pictures before it, the first
+   * document is read and verified ahead, in a pass of its own, so that pictures of an import that
+   * fails never replace the device's. Yields that document when it does not read (its failure is
+   * logged); throws as restoring it would.
+   */
+  private async firstDocumentIfBad(reader: ZipReader): Promise<ZipEntry | null> {
+    const at = reader.entries.findIndex((entry) => entry.isFile && isJsonEntryName(entry.name));
+    if (at < 0 || !reader.entries.slice(0, at).some((entry) => entry.isFile)) return null;
+    const first = reader.entries[at];
+    let bad: ZipEntry | null = null;
+    await reader.forEach(async (entry, content) => {
+      if (entry !== first) return;
+      if ((await this.readDocument(entry, content, false)) === null) bad = entry;
+      return 'stop';
+    });
+    return bad;
+  }
+
+  /**
+   * Reads one document whole (verified by the reader: CRC-32, size) and checks every row and list
+   * in it, writing nothing. Null, logged, when a row or list does not read; a document that is no
+   * JSON or no object throws.
+   */
+  private async readDocument(
+    entry: ZipEntry,
+    content: AsyncIterable<Uint8Array>,
+    logText: boolean,
+  ): Promise<{ rows: DatabaseDump; lists: PrefsDump } | null> {
+    const text = await documentText(entry, content);
+    if (logText) this.logger.info(`JSON backup: ${text}`);
+    const document = parseDocument(text);
+    if (!isJsonObject(document)) throw new TypeError('the backup document is not an object');
+    const { dbDump, prefsDump } = document;
+    if (!isJsonObject(dbDump)) throw new TypeError('"dbDump" is not an object');
+    if (!isJsonObject(prefsDump)) throw new TypeError('"prefsDump" is not an object');
+    const rows = this.appDatabase.readDatabaseDump(dbDump);
+    const lists = this.prefsManager.readPrefsDump(prefsDump);
+    return rows !== null && lists !== null ? { rows, lists } : null;
   }
 
   /**

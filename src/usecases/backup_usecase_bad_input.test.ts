@@ -407,6 +407,19 @@ const cases: Case[] = [
     severe: ESCAPING.map(() => 'BackupUseCase Ex118'),
     result: 'db: true, prefs: true, photos: false',
   },
+  // Other tools may put the pictures first: a document that fails after them still changes nothing.
+  {
+    name: 'pictures, then a document with a bad roll',
+    archive: () => zip([...NEW_PICTURES, { name: 'd.json', data: own((d) => delete d.dbDump.rolls[1].id) }]),
+    severe: ['AppDatabase Ex112'],
+    result: FAIL,
+  },
+  {
+    name: 'pictures, then a document that is no JSON',
+    archive: () => zip([...NEW_PICTURES, { name: 'd.json', data: '{"dbDump": ' }]),
+    severe: ['BackupUseCase Ex117'],
+    result: FAIL,
+  },
   { name: 'a picture whose deflate stream is broken', archive: brokenPicture, ...PICTURE_DAMAGED },
   {
     name: 'a picture whose CRC-32 does not match',
