@@ -487,6 +487,34 @@ describe('settings: export and import', () => {
     expect(after.pictures).toEqual({ [PICTURE_ENTRY]: sha256(PICTURE) });
   });
 
+  it("skips an entry the device cannot take, keeps the device's pictures and brings every other one", async () => {
+    const { session, opened } = app();
+    await openSettings(session.page, 'en');
+    await importFile(session.page, opened, seedArchive, TEXTS.en.imported);
+
+    // A file named like the roll folder that holds the seed's picture, then many good pictures.
+    const others = Object.fromEntries(
+      Array.from({ length: 30 }, (_, i) => [`photos/${ROLL_B}/other${i}.png`, PICTURE.toString('base64')]),
+    );
+    const clashing = path.join(folder, 'clashing.zip');
+    const seedJson = path.join(folder, 'clashing.json');
+    writeFileSync(
+      seedJson,
+      JSON.stringify({
+        ...SEED,
+        pictures: { [`photos/${ROLL_A}`]: Buffer.from('not a folder').toString('base64'), ...others },
+      }),
+    );
+    execFileSync('python3', [ARCHIVE_TOOL, 'make', clashing, seedJson]);
+    await importFile(session.page, opened, clashing, TEXTS.en.failed);
+
+    const after = checkArchive((await exportArchive(session.page, opened, folder, 'after_clash.zip')).file);
+    expect(after.pictures).toEqual({
+      [PICTURE_ENTRY]: sha256(PICTURE),
+      ...Object.fromEntries(Object.keys(others).map((name) => [name, sha256(PICTURE)])),
+    });
+  });
+
   it('hands the archive to the browser’s own share sheet where the browser has one', async () => {
     const { session, opened } = app();
     // Web Share with files, as phone browsers offer it; the page keeps what it was handed.
