@@ -134,6 +134,22 @@ describe('quick hands', () => {
     expect(await rowTitles(page)).toEqual(['First']);
   });
 
+  it('closes the shot editor opened while its roll was being deleted, with the screen of the roll', async () => {
+    const { page } = session();
+    await rollOf(page, 'Gone');
+    await rollOf(page, 'Stays');
+    await openRoll(page, 'Gone');
+    await page.getByTestId('roll-details-menu').click();
+    await page.getByRole('menuitem', { name: 'Delete roll', exact: true }).click();
+    await page.getByTestId('delete-roll-confirm').waitFor();
+    // "Add shot" lies just below the dialog: a quick second tap there opens the editor as the roll goes.
+    await dispatchTaps(page.getByTestId('delete-roll-confirm'));
+    await dispatchTaps(page.getByTestId('add-shot'));
+    await visible(page.getByTestId('add-roll-fab')).waitFor();
+    await page.getByTestId('add-shot-widget').waitFor({ state: 'detached' });
+    expect(await rowTitles(page)).toEqual(['Stays']);
+  });
+
   it('keeps the picture confirmed with a double tap', async () => {
     const { page } = session();
     await rollOf(page, 'First');

@@ -30,6 +30,8 @@ export interface Sheets {
   close(): void;
   /** Closes every sheet above the top-most sheet named `name` (all sheets when none has that name). */
   closeUntil(name: string): void;
+  /** Closes every sheet. */
+  closeAll(): void;
 }
 
 /*
@@ -168,6 +170,9 @@ export function SheetsProvider({ children }: { children?: React.ReactNode }): Re
           }
         }
         requestClose(current.slice(keep + 1).map((entry) => entry.id));
+      },
+      closeAll() {
+        requestClose(live.current.entries.map((entry) => entry.id));
       },
     }),
     [closeTop, requestClose],

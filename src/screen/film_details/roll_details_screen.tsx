@@ -9,6 +9,7 @@ import type { Shot } from '../../films/shot';
 import { useL10n } from '../../gen_l10n/app_localizations';
 import { useServices } from '../../main/providers';
 import { useAppNavigation } from '../../main/router';
+import { useSheets } from '../../main/sheets';
 import { useAppTheme } from '../../main/themes';
 import { useCubitListener, useCubitState } from '../../state/cubit_react';
 import { useAddOrUpdateRoll } from '../my_films/add_or_update_roll';
@@ -41,8 +42,12 @@ export function RollDetailsScreen(): React.JSX.Element {
   const [dragHintVisible, setDragHintVisible] = useState(false);
   const { guard } = usePressGuard();
 
+  const sheets = useSheets();
   useCubitListener(rollDetailsCubit, (next) => {
-    if (next.rollDetailsState === RollDetailsState.deleted && navigation.canGoBack()) navigation.goBack();
+    if (next.rollDetailsState !== RollDetailsState.deleted) return;
+    // A shot editor opened by a quick tap while the roll went would store a shot of no roll.
+    sheets.closeAll();
+    if (navigation.canGoBack()) navigation.goBack();
   });
 
   const _editRoll = (roll: Roll) => addOrUpdateRoll(-1, { rollToUpdate: roll });
