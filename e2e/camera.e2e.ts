@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { baseUrl, framesDrawn, sessionPerTest } from './harness';
+import { baseUrl, dispatchTaps, framesDrawn, sessionPerTest } from './harness';
 import { shotRows } from './roll_details_steps';
 import { pictureFiles, rollWithOneShot, snap, waitForLiveImage } from './shot_details_steps';
 
@@ -30,6 +30,16 @@ describe('camera without the permission', () => {
     await shotRows(page).first().getByTestId('shot-row-add-picture').waitFor();
     expect(Object.values(await pictureFiles(page)).flat()).toEqual([]);
     expect(pageErrors).toEqual([]);
+  });
+
+  it('goes back one screen, to the roll, for a double tap on Cancel', async () => {
+    const { page } = session();
+    await shotRows(page).first().getByTestId('shot-row-add-picture').click();
+    await dialog(page).waitFor();
+    await dispatchTaps(page.getByText('Cancel', { exact: true }), 2);
+    await page.getByText('Take a picture', { exact: true }).waitFor({ state: 'detached' });
+    await framesDrawn(page, 10);
+    expect(await page.getByTestId('roll-details-screen').isVisible()).toBe(true);
   });
 
   it('after "Open settings" and the permission granted there, coming back brings up the live image', async () => {

@@ -116,7 +116,8 @@ export function TakePictureScreen({
 
   const onCancel = () => {
     setPermissionDialog(false);
-    navigation.goBack();
+    // A second tap that reaches the dialog as the screen leaves would take the roll's screen too.
+    if (navigation.isFocused()) navigation.goBack();
   };
 
   const onOpenSettings = () => {
