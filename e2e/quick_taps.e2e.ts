@@ -150,6 +150,32 @@ describe('quick hands', () => {
     expect(await rowTitles(page)).toEqual(['Stays']);
   });
 
+  it('opens one sheet when "Edit roll" and "Add shot" are tapped at once', async () => {
+    const { page } = session();
+    await rollOf(page, 'First');
+    await openRoll(page, 'First');
+    await page.getByTestId('roll-details-menu').click();
+    const editRoll = page.getByRole('menuitem', { name: 'Edit roll', exact: true });
+    await editRoll.waitFor();
+    // Two fingers: both taps land before the first sheet has drawn anything over the button.
+    const addShot = await page.getByTestId('add-shot').elementHandle();
+    await editRoll.evaluate((item, button) => {
+      for (const target of [item, button as Element]) {
+        const { x, y, width, height } = target.getBoundingClientRect();
+        const at = { bubbles: true, cancelable: true, clientX: x + width / 2, clientY: y + height / 2 };
+        target.dispatchEvent(new PointerEvent('pointerdown', { ...at, pointerId: 1, buttons: 1 }));
+        target.dispatchEvent(new PointerEvent('pointerup', { ...at, pointerId: 1 }));
+        target.dispatchEvent(new MouseEvent('click', at));
+      }
+    }, addShot);
+    await page.getByTestId('add-roll-sheet').or(page.getByTestId('add-shot-widget')).first().waitFor();
+    await framesDrawn(page, 20);
+    expect(
+      (await page.getByTestId('add-roll-sheet').count()) +
+        (await page.getByTestId('add-shot-widget').count()),
+    ).toBe(1);
+  });
+
   it('keeps the picture confirmed with a double tap', async () => {
     const { page } = session();
     await rollOf(page, 'First');

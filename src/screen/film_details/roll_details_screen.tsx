@@ -19,7 +19,7 @@ import { DRAG_HINT_DURATION_MS } from '../widgets/drag_hint';
 import { FilledButton } from '../widgets/filled_button';
 import type { ListMove } from '../widgets/list_drop';
 import { MenuAnchorWith } from '../widgets/menu_anchor_with';
-import { usePressGuard } from '../widgets/press_guard';
+import { type PressGuard, usePressGuard } from '../widgets/press_guard';
 import { ReorderableRows } from '../widgets/reorderable_rows';
 
 import { useAddOrUpdateShot } from './add_shot_widget';
@@ -40,7 +40,9 @@ export function RollDetailsScreen(): React.JSX.Element {
   const addOrUpdateRoll = useAddOrUpdateRoll();
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const [dragHintVisible, setDragHintVisible] = useState(false);
-  const { guard } = usePressGuard();
+  // "Edit roll", "Add shot" and the rows' "Edit shot" open one sheet at a time, however quick the taps.
+  const opener = usePressGuard();
+  const { guard } = opener;
 
   const sheets = useSheets();
   useCubitListener(rollDetailsCubit, (next) => {
@@ -83,7 +85,11 @@ export function RollDetailsScreen(): React.JSX.Element {
           ]}
         />
       </AppBarHeader>
-      <Body onDragStarted={() => setDragHintVisible(true)} onDragEnded={() => setDragHintVisible(false)} />
+      <Body
+        opener={opener}
+        onDragStarted={() => setDragHintVisible(true)}
+        onDragEnded={() => setDragHintVisible(false)}
+      />
       <Snackbar
         visible={dragHintVisible}
         onDismiss={() => setDragHintVisible(false)}
@@ -117,9 +123,12 @@ const ShotRow = memo(function ShotRow({
 
 /** The header card, the shots and "Add shot". */
 export function Body({
+  opener,
   onDragStarted,
   onDragEnded,
 }: {
+  /** The screen's guard over the buttons that open a sheet. */
+  opener: PressGuard;
   onDragStarted: () => void;
   onDragEnded: () => void;
 }): React.JSX.Element {
@@ -128,8 +137,7 @@ export function Body({
   const _rollDetailsCubit = RollDetailsCubitScope.use();
   const state = useCubitState(_rollDetailsCubit);
   const addOrUpdateShotSheet = useAddOrUpdateShot();
-  // "Add shot" and the rows' "Edit shot" open one editor at a time, however quick the taps.
-  const { guard } = usePressGuard();
+  const { guard } = opener;
 
   const addOrUpdateShot = (roll: Roll, shotPosition: number, options?: { toUpdate?: Shot }) =>
     addOrUpdateShotSheet(roll, shotPosition, options?.toUpdate ?? null);
