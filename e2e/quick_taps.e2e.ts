@@ -58,6 +58,20 @@ const rowTitles = (page: Page) => page.getByTestId('roll-row-title').allTextCont
 const settingsRow = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
 
 const rollOf = (page: Page, title: string) => addRoll(page, EN, title, 'HP5', 'FM2');
+/** A roll of a backup document, as the app writes one. */
+const rollRecord = (uuid: string, title: string) => ({
+  id: 1,
+  uuid,
+  listOrder: 1,
+  title,
+  film: 'HP5',
+  camera: 'FM2',
+  shotAtIso: null,
+  referencePic: null,
+  dateCreated: 1715961600000,
+  dateModified: 1715961600000,
+  dateAccessed: 1715961600000,
+});
 
 // Each test starts on a fresh profile past the welcome sheet, and puts in what it needs itself.
 describe('quick hands', () => {
@@ -280,21 +294,7 @@ describe('quick hands', () => {
       jsonName: 'dataDump_2024-05-17 18:03:27.491.json',
       document: {
         dbDump: {
-          rolls: [
-            {
-              id: 1,
-              uuid: roll,
-              listOrder: 1,
-              title: 'Restored',
-              film: 'HP5',
-              camera: 'FM2',
-              shotAtIso: null,
-              referencePic: null,
-              dateCreated: 1715961600000,
-              dateModified: 1715961600000,
-              dateAccessed: 1715961600000,
-            },
-          ],
+          rolls: [rollRecord(roll, 'Restored')],
           shots: [],
         },
         prefsDump: { apertures: null, exposures: null },
@@ -350,21 +350,7 @@ describe('quick hands', () => {
       jsonName: 'dataDump_2024-05-17 18:03:27.491.json',
       document: {
         dbDump: {
-          rolls: [
-            {
-              id: 1,
-              uuid: roll,
-              listOrder: 1,
-              title: 'Imported',
-              film: 'HP5',
-              camera: 'FM2',
-              shotAtIso: null,
-              referencePic: null,
-              dateCreated: 1715961600000,
-              dateModified: 1715961600000,
-              dateAccessed: 1715961600000,
-            },
-          ],
+          rolls: [rollRecord(roll, 'Imported')],
           shots: [
             {
               id: 1,
