@@ -58,6 +58,13 @@ const rowTitles = (page: Page) => page.getByTestId('roll-row-title').allTextCont
 const settingsRow = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
 
 const rollOf = (page: Page, title: string) => addRoll(page, EN, title, 'HP5', 'FM2');
+/** Stores a roll "First" with one shot, and opens it. */
+async function rollWithOneShot(page: Page): Promise<void> {
+  await rollOf(page, 'First');
+  await openRoll(page, 'First');
+  await openNewShotEditor(page);
+  await confirmShot(page);
+}
 /** A roll of a backup document, as the app writes one. */
 const rollRecord = (uuid: string, title: string) => ({
   id: 1,
@@ -123,10 +130,7 @@ describe('quick hands', () => {
 
   it('opens one screen for a double tap on a shot row, and goes back one screen for three taps on the back arrow', async () => {
     const { page } = session();
-    await rollOf(page, 'First');
-    await openRoll(page, 'First');
-    await openNewShotEditor(page);
-    await confirmShot(page);
+    await rollWithOneShot(page);
     const shotScreens = page.getByTestId('shot-details-screen');
     await dispatchTaps(shotRows(page).first(), 2);
     await visible(shotScreens).waitFor();
@@ -192,10 +196,7 @@ describe('quick hands', () => {
 
   it('keeps the picture confirmed with a double tap', async () => {
     const { page } = session();
-    await rollOf(page, 'First');
-    await openRoll(page, 'First');
-    await openNewShotEditor(page);
-    await confirmShot(page);
+    await rollWithOneShot(page);
     await shotRows(page).first().getByTestId('shot-row-add-picture').click();
     await shoot(page);
     await dispatchTaps(visible(page.getByText('Confirm', { exact: true })), 2);
@@ -211,10 +212,7 @@ describe('quick hands', () => {
 
   it('removes a picture dropped with "Retry", and at the next start one that was left behind', async () => {
     const { page } = session();
-    await rollOf(page, 'First');
-    await openRoll(page, 'First');
-    await openNewShotEditor(page);
-    await confirmShot(page);
+    await rollWithOneShot(page);
     await shotRows(page).first().waitFor();
     expect(await pictures(page)).toEqual([]);
     await shotRows(page).first().getByTestId('shot-row-add-picture').click();
