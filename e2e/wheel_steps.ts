@@ -69,11 +69,18 @@ export const GESTURES: readonly [string, Gesture][] = [
   ],
 ];
 
+type Probed = HTMLElement & { restProbe?: { top: number; since: number; frames: number } };
+
 /**
  * Waits until the wheel's list has kept the same scroll offset for half a second and over twenty
  * drawn frames, and yields that offset. Time alone is no proof: a page that a busy machine did not
  * let run for half a second has not scrolled either, and the app's own end-of-scroll timer has not
  * fired yet. A list left between two rows is at rest too: the caller checks where.
+ *
+ * Each call watches from its own start. Right after a gesture the page may not have drawn its
+ * scroll yet, so the list still shows the offset an earlier call saw at rest: that call's probe
+ * would count as half a second of rest at once, and the offset read next would be the one before
+ * the wheel brought it onto a row.
  */
 export async function restingOffset(page: Page, name: WheelName): Promise<number> {
   const handle = await page.getByTestId(`${name}-wheel`).evaluateHandle((wheel) => {
@@ -81,25 +88,28 @@ export async function restingOffset(page: Page, name: WheelName): Promise<number
       ['auto', 'scroll'].includes(getComputedStyle(element).overflowY),
     );
     if (scroller === undefined) throw new Error('the wheel has no scrolled list');
+    delete (scroller as Probed).restProbe;
     return scroller;
   });
-  await page.waitForFunction(
+  // Yields the offset that kept still, not one read after the wait.
+  const rested = await page.waitForFunction(
     (scroller) => {
-      const state = scroller as HTMLElement & { restProbe?: { top: number; since: number; frames: number } };
+      const state = scroller as Probed;
       const now = performance.now();
       if (state.restProbe === undefined || state.restProbe.top !== scroller.scrollTop) {
         state.restProbe = { top: scroller.scrollTop, since: now, frames: 0 };
         return false;
       }
       state.restProbe.frames += 1;
-      return now - state.restProbe.since > 500 && state.restProbe.frames > 20;
+      return now - state.restProbe.since > 500 && state.restProbe.frames > 20 && { top: state.restProbe.top };
     },
     handle,
     { polling: 'raf', timeout: 15_000 },
   );
-  const offset = await handle.evaluate((scroller) => scroller.scrollTop);
+  const { top } = (await rested.jsonValue()) as { top: number };
+  await rested.dispose();
   await handle.dispose();
-  return offset;
+  return top;
 }
 
 /** The highlight band's box and the boxes of the rows drawn inside the wheel's visible area. */
