@@ -162,19 +162,28 @@ async function seededProfile() {
     await openBlank(tab, server.url);
     await execSql(tab, workerScript(dist), rollsSql(options.rolls).sql);
     await tab.evaluate(() => localStorage.setItem('boolpref.shouldshowwelcome', 'false'));
+    // The last visit before the timed ones, as a photographer's yesterday: the list showed, and
+    // the app kept its picture for the next start.
+    await tab.goto(server.url);
+    await tab.getByText(rollTitle(1), { exact: true }).waitFor({ timeout: 60_000 });
+    await tab.waitForFunction(() => localStorage.getItem('emulsia.firstPaint') !== null, null, {
+      timeout: 60_000,
+    });
   } finally {
     await context.close();
   }
   return dir;
 }
 
+/** From navigation to the first row shown (the page's picture or the app's), and to the app's own. */
 async function timeToFirstRow(context, url) {
   const tab = context.pages()[0] ?? (await context.newPage());
   await tab.goto(url);
-  const seen = await tab.waitForFunction((text) => window.__benchSeen?.[text], rollTitle(1), {
+  const live = await tab.waitForFunction((text) => window.__benchSeenLive?.[text], rollTitle(1), {
     timeout: 60_000,
   });
-  const ms = await seen.jsonValue();
+  const shown = await tab.evaluate((text) => window.__benchSeen[text], rollTitle(1));
+  const ms = { shown, live: await live.jsonValue() };
   await tab.waitForLoadState('networkidle');
   return ms;
 }
@@ -239,21 +248,32 @@ try {
     console.log(
       `${label}: median ${median(values).toFixed(0)} ms (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`,
     );
-  console.log(`First row with ${options.rolls} rolls, from navigation:`);
-  line('  app, cold (no cache, no service worker)', cold);
+  const shown = (runs) => runs.map((run) => run.shown);
+  const live = (runs) => runs.map((run) => run.live);
+  console.log(
+    `First row with ${options.rolls} rolls, from navigation (shown: the page's picture or the app's own):`,
+  );
+  line('  app, cold (no cache, no service worker), shown', shown(cold));
+  line("  app, cold, the app's own row", live(cold));
   if (withWorker) {
-    line('  app, online with the service worker', online);
-    line('  app, offline with the service worker', offline);
+    line('  app, online with the service worker, shown', shown(online));
+    line("  app, online with the service worker, the app's own row", live(online));
+    line('  app, offline with the service worker, shown', shown(offline));
+    line("  app, offline with the service worker, the app's own row", live(offline));
   }
-  line('  plain FlatList page, cold', plain);
-  console.log(`  cold app / plain page: ${(median(cold) / median(plain)).toFixed(2)}×`);
+  line('  plain FlatList page, cold', shown(plain));
+  const plainMedian = median(shown(plain));
+  console.log(
+    `  cold app / plain page: shown ${(median(shown(cold)) / plainMedian).toFixed(2)}×, ` +
+      `the app's own row ${(median(live(cold)) / plainMedian).toFixed(2)}×`,
+  );
 
   // 5. The main thread of a cold load, traced.
   if (options.trace) {
     const traced = { app: [], plain: [] };
     const seen = (tab) => () =>
       tab
-        .waitForFunction((text) => window.__benchSeen?.[text], rollTitle(1), { timeout: 60_000 })
+        .waitForFunction((text) => window.__benchSeenLive?.[text], rollTitle(1), { timeout: 60_000 })
         .then((handle) => handle.jsonValue());
     for (let run = 0; run < options.runs; run++) {
       for (const [kind, url, profileDir] of [

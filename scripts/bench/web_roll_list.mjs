@@ -76,6 +76,7 @@ try {
   const plainRows = rolls.map((roll, i) => ({ uuid: roll.uuid, title: roll.title, date: day(now - i - 1) }));
   const plainFirstRow = [];
   const firstRow = [];
+  const ownFirstRow = [];
   const mounted = [];
   for (let run = 0; run < options.runs; run++) {
     await openPlainList(view, app.url, 'rolls', plainRows);
@@ -84,10 +85,11 @@ try {
     });
     plainFirstRow.push(await plainSeenAt.jsonValue());
     await view.goto(app.url);
-    const seenAt = await view.waitForFunction((text) => window.__benchSeen?.[text], FIRST, {
+    const ownAt = await view.waitForFunction((text) => window.__benchSeenLive?.[text], FIRST, {
       timeout: 60_000,
     });
-    firstRow.push(await seenAt.jsonValue());
+    ownFirstRow.push(await ownAt.jsonValue());
+    firstRow.push(await view.evaluate((text) => window.__benchSeen[text], FIRST));
     await view.waitForTimeout(1000);
     mounted.push(await countTexts(view, ROW));
   }
@@ -95,6 +97,10 @@ try {
   console.log(
     `First row visible after navigation: median ${median(firstRow).toFixed(0)} ms ` +
       `(runs: ${firstRow.map((t) => t.toFixed(0)).join(', ')} ms), ${ratio(median(firstRow), median(plainFirstRow))}`,
+  );
+  console.log(
+    `  the app's own row (not the page's picture of the list): median ${median(ownFirstRow).toFixed(0)} ms ` +
+      `(runs: ${ownFirstRow.map((t) => t.toFixed(0)).join(', ')} ms), ${ratio(median(ownFirstRow), median(plainFirstRow))}`,
   );
   console.log(
     `  plain FlatList with getItemLayout: median ${median(plainFirstRow).toFixed(0)} ms ` +
@@ -114,7 +120,7 @@ try {
     await view.getByText(FIRST, { exact: true }).waitFor();
     plainScrolls.push(await scrollListToEnd(view, view.getByTestId('plain-list'), LAST));
     await view.goto(app.url);
-    await view.waitForFunction((text) => window.__benchSeen?.[text], FIRST, { timeout: 60_000 });
+    await view.waitForFunction((text) => window.__benchSeenLive?.[text], FIRST, { timeout: 60_000 });
     scrolls.push(await scrollListToEnd(view, list, LAST));
   }
   const mountedAtEnd = await countTexts(view, ROW);
@@ -124,6 +130,10 @@ try {
     `Scrolled to the last row: median ${median(times(scrolls))} ms ` +
       `(runs: ${times(scrolls).join(', ')} ms), ${ratio(median(times(scrolls)), median(times(plainScrolls)))}; ` +
       `jumps back: ${jumps(scrolls)}; row views mounted there: ${mountedAtEnd}`,
+  );
+  console.log(
+    `  the app's own row (not the page's picture of the list): median ${median(ownFirstRow).toFixed(0)} ms ` +
+      `(runs: ${ownFirstRow.map((t) => t.toFixed(0)).join(', ')} ms), ${ratio(median(ownFirstRow), median(plainFirstRow))}`,
   );
   console.log(
     `  plain FlatList with getItemLayout: median ${median(times(plainScrolls))} ms ` +
@@ -160,7 +170,7 @@ try {
 
   await view.waitForTimeout(1500);
   await view.reload();
-  await view.waitForFunction((text) => window.__benchSeen?.[text], FIRST, { timeout: 60_000 });
+  await view.waitForFunction((text) => window.__benchSeenLive?.[text], FIRST, { timeout: 60_000 });
   console.log('Reloaded; the stored order is checked by scrolling back to the moved row.');
   for (let i = 0; i < 400; i++) {
     const found = (await textsInOrder(view, ROW)).map((row) => row.text);

@@ -259,28 +259,53 @@ export function parseArgs(argv, defaults) {
 
 /**
  * Installs, before the app's script runs, a watcher that notes when an element with exactly
- * `text` first shows inside the viewport (performance.now(), i.e. ms since navigation start).
+ * `text` first shows inside the viewport (performance.now(), i.e. ms since navigation start):
+ * `__benchSeen[text]` wherever it shows, the page's picture of the list from the last visit (in a
+ * shadow root of its own) included; `__benchSeenLive[text]` in the app's own page only.
  */
 export async function watchFirstVisible(context, text) {
   await context.addInitScript((text) => {
     const seen = (window.__benchSeen = window.__benchSeen || {});
-    const look = () => {
-      if (seen[text] !== undefined) return;
-      const result = document.evaluate(
+    const seenLive = (window.__benchSeenLive = window.__benchSeenLive || {});
+    // The picture's root is closed: keep a hold of every shadow root the page makes.
+    const roots = [];
+    const attachShadow = Element.prototype.attachShadow;
+    Element.prototype.attachShadow = function (init) {
+      const root = attachShadow.call(this, init);
+      roots.push(root);
+      return root;
+    };
+    const inSight = (element) => {
+      if (!element) return false;
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+    };
+    const inDocument = () =>
+      document.evaluate(
         `//*[normalize-space(text())=${JSON.stringify(text)}]`,
         document,
         null,
         XPathResult.FIRST_ORDERED_NODE_TYPE,
         null,
       ).singleNodeValue;
-      if (result) {
-        const box = result.getBoundingClientRect();
-        if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight) {
-          seen[text] = performance.now();
-          return;
+    const inRoots = () => {
+      for (const root of roots) {
+        if (!root.host.isConnected) continue;
+        for (const element of root.querySelectorAll('*')) {
+          const own = [...element.childNodes]
+            .filter((node) => node.nodeType === Node.TEXT_NODE)
+            .map((node) => node.textContent)
+            .join('');
+          if (own.trim().replace(/\s+/g, ' ') === text && inSight(element)) return element;
         }
       }
-      requestAnimationFrame(look);
+      return null;
+    };
+    const look = () => {
+      const now = performance.now();
+      if (seenLive[text] === undefined && inSight(inDocument())) seenLive[text] = now;
+      if (seen[text] === undefined && (seenLive[text] !== undefined || inRoots())) seen[text] = now;
+      if (seenLive[text] === undefined) requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   }, text);

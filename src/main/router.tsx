@@ -5,6 +5,7 @@ import { View } from 'react-native';
 
 import { Roll } from '../films/roll';
 import type { CameraDescription } from '../platform/camera';
+import { endFirstPaint } from '../platform/first_paint';
 
 import { useAppTheme } from './themes';
 
@@ -95,6 +96,11 @@ class RouteErrorBoundary extends React.Component<{ children: React.ReactNode }, 
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
+  }
+
+  // The page's picture of the roll list must not stand over the failure.
+  override componentDidCatch(): void {
+    endFirstPaint();
   }
 
   override render(): React.ReactNode {

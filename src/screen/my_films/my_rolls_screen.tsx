@@ -1,4 +1,5 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Snackbar } from 'react-native-paper';
 
@@ -8,6 +9,8 @@ import { loadAfterStart } from '../../main/after_start_loader';
 import { useServices } from '../../main/providers';
 import { useAppNavigation } from '../../main/router';
 import { useSheets } from '../../main/sheets';
+import { useAppTheme } from '../../main/themes';
+import { endFirstPaint, forgetFirstPaint, keepFirstPaint } from '../../platform/first_paint';
 import { useCubitListener, useCubitState } from '../../state/cubit_react';
 import { WelcomeWidget, WELCOME_SHEET } from '../welcome/welcome_widget';
 import { AppBarHeader } from '../widgets/app_bar_header';
@@ -29,6 +32,8 @@ const FAB_MARGIN = 16;
 const SNACKBAR_MARGIN = 8;
 // How long the first rows stay still before the rest of the code comes in.
 const FIRST_ROWS_QUIET_MS = 150;
+// How long the list stays still before its picture is kept for the next start.
+const PICTURE_QUIET_MS = 500;
 const logger = new Logger('MyRollsScreen');
 
 /** The home screen: every roll in the user's order. */
@@ -77,6 +82,33 @@ export function MyRollsScreen(): React.JSX.Element {
   const loading = state.myRollsState === MyRollsState.loading;
   const hasRolls = state.rollsList.length > 0;
 
+  // The page may show a picture of this screen from the last visit while the code loads: it goes
+  // in the same frame as the list (or the empty view) comes.
+  useLayoutEffect(() => {
+    if (!loading) endFirstPaint();
+  }, [loading]);
+
+  // The picture for the next start: kept while the list is on top and at rest, forgotten when the
+  // list, its language or its theme change out of sight.
+  const screen = useRef<View>(null);
+  const focused = useIsFocused();
+  const theme = useAppTheme();
+  const pictured = useRef<readonly unknown[] | null>(null);
+  useEffect(() => {
+    if (loading) return;
+    const shows = [state.rollsList, l10n, theme] as const;
+    if (!focused) {
+      if (pictured.current?.some((value, i) => value !== shows[i]) ?? true) {
+        pictured.current = null;
+        forgetFirstPaint();
+      }
+      return;
+    }
+    return whenInputRests(() => {
+      pictured.current = keepFirstPaint(screen.current) ? shows : null;
+    }, PICTURE_QUIET_MS);
+  }, [loading, focused, state.rollsList, l10n, theme]);
+
   // Once the first rows (or the empty view) are on screen, in comes what they did not wait for:
   // the list's drag, the sheets and the other screens. Not while a first scroll or press is under
   // way, nor in the moment the rows appear, when one is likeliest to begin: running that code holds
@@ -104,7 +136,7 @@ export function MyRollsScreen(): React.JSX.Element {
   }, [loading]);
 
   return (
-    <View style={styles.screen} testID="my-rolls-screen">
+    <View ref={screen} style={styles.screen} testID="my-rolls-screen">
       <AppBarHeader>
         <Appbar.Content title={l10n.myRolls} />
         <Appbar.Action

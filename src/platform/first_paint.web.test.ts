@@ -1,0 +1,237 @@
+/**
+ * @jest-environment jsdom
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { endFirstPaint, FIRST_PAINT_KEY, forgetFirstPaint, keepFirstPaint } from './first_paint.web';
+
+// The page's own script, as the browser runs it before the app's code.
+const page = readFileSync(path.join(__dirname, '..', '..', 'public', 'index.html'), 'utf8');
+const paintScript = /<script id="first-paint">([\s\S]*?)<\/script>/.exec(page)?.[1] ?? '';
+
+const WIDTH = 412;
+const HEIGHT = 915;
+let dark = false;
+
+// jsdom lays nothing out: each element's box is what its data-box says ("left top width height"),
+// and an element marked data-hidden is not drawn at all.
+function boxOf(element: Element): DOMRect {
+  const [left, top, width, height] = (element.getAttribute('data-box') ?? '0 0 10 10').split(' ').map(Number);
+  return { left, top, width, height, right: left + width, bottom: top + height, x: left, y: top } as DOMRect;
+}
+
+beforeAll(() => {
+  Object.defineProperty(window, 'innerWidth', { value: WIDTH, configurable: true });
+  Object.defineProperty(window, 'innerHeight', { value: HEIGHT, configurable: true });
+  window.matchMedia = ((query: string) => ({
+    matches: dark && query.includes('dark'),
+  })) as typeof window.matchMedia;
+  Element.prototype.getBoundingClientRect = function (this: Element) {
+    return boxOf(this);
+  };
+  Element.prototype.getClientRects = function (this: Element) {
+    return (this.hasAttribute('data-hidden') ? [] : [boxOf(this)]) as unknown as DOMRectList;
+  };
+});
+
+let roots: ShadowRoot[];
+const attachShadow = Element.prototype.attachShadow;
+beforeEach(() => {
+  dark = false;
+  localStorage.clear();
+  document.head.innerHTML = '';
+  document.body.innerHTML = '';
+  // The picture's root is closed: the test keeps a hold of it as it is made.
+  roots = [];
+  Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit) {
+    const root = attachShadow.call(this, init);
+    roots.push(root);
+    return root;
+  };
+});
+afterEach(() => {
+  Element.prototype.attachShadow = attachShadow;
+  jest.useRealTimers();
+});
+
+/** A roll list screen filling the window: two rows in sight, one far below, and what must not go. */
+function showScreen(): HTMLElement {
+  document.head.innerHTML =
+    '<style>.screen{display:flex}.title{font-size:20px}.row{height:96px}.unused{color:blue}html{color:red}</style>';
+  document.body.innerHTML = `
+    <div id="root" style="background-color: rgb(28, 27, 31)">
+      <div class="screen" data-testid="my-rolls-screen" data-box="0 0 ${WIDTH} ${HEIGHT}">
+        <h1 class="title" aria-level="1">My Rolls</h1>
+        <button aria-label="Settings" onclick="window.ran = true" tabindex="0"><svg viewBox="0 0 24 24" width="24" height="24"><path d="M1 1h2" fill="#000"></path></svg></button>
+        <div class="row" role="button" data-testid="roll-row" data-box="16 80 380 96"><div class="title">Roll one</div></div>
+        <div style="display: contents" data-hidden><div class="row" data-testid="roll-row" data-box="16 188 380 96"><div class="title">Roll two</div></div></div>
+        <div class="row" data-testid="roll-row" data-box="16 2000 380 96"><div class="title">Roll far below</div></div>
+        <div data-hidden>Hidden snack bar</div>
+        <input value="typed" />
+      </div>
+    </div>`;
+  return document.querySelector<HTMLElement>('.screen')!;
+}
+
+/** A new start of the page: the app's markup gone, the page's script run. */
+function startPage(): { host: HTMLElement | null; root: ShadowRoot | undefined } {
+  document.body.innerHTML = '<div id="root"></div>';
+  new Function(paintScript)();
+  return { host: document.getElementById('emulsia-first-paint'), root: roots[0] };
+}
+
+function stored(): Record<string, unknown> {
+  return JSON.parse(localStorage.getItem(FIRST_PAINT_KEY) ?? 'null');
+}
+
+describe('the picture of the roll list for the next start', () => {
+  it('keeps what is in sight, and the next start paints it under nothing the page could read or run', () => {
+    expect(paintScript).toContain(FIRST_PAINT_KEY);
+    expect(keepFirstPaint(showScreen())).toBe(true);
+
+    const picture = stored();
+    expect(picture).toMatchObject({ version: 1, width: WIDTH, height: HEIGHT, dark: false, path: '/' });
+    expect(picture.background).toBe('rgb(28, 27, 31)');
+    expect(picture.html).toContain('Roll one');
+    expect(picture.html).toContain('Roll two');
+    // Out of sight or not drawn: not kept; nor ids, labels, handlers or inputs.
+    for (const gone of [
+      'Roll far below',
+      'Hidden snack bar',
+      'data-testid',
+      'aria-',
+      'onclick',
+      'role=',
+      'tabindex',
+      '<input',
+      'typed',
+    ]) {
+      expect(picture.html).not.toContain(gone);
+    }
+    expect(picture.html).toContain('viewBox="0 0 24 24"');
+    expect(picture.css).toContain('.title');
+    expect(picture.css).not.toContain('.unused');
+    expect(picture.css).not.toContain('html');
+
+    const { host, root } = startPage();
+    expect(host).not.toBeNull();
+    expect(host!.getAttribute('aria-hidden')).toBe('true');
+    expect(host!.style.pointerEvents).toBe('none');
+    expect(host!.shadowRoot).toBeNull();
+    expect(root!.textContent).toContain('My Rolls');
+    expect(root!.textContent).toContain('Roll two');
+    expect(root!.querySelector('style')!.textContent).toContain('.title');
+    // The app's own list shows: the picture goes.
+    endFirstPaint();
+    expect(document.getElementById('emulsia-first-paint')).toBeNull();
+  });
+
+  it.each<[string, () => unknown]>([
+    [
+      'a screen not filling the window (a transition under way)',
+      () => {
+        const screen = showScreen();
+        screen.setAttribute('data-box', `-120 0 ${WIDTH} ${HEIGHT}`);
+        return screen;
+      },
+    ],
+    [
+      'a list scrolled down',
+      () => {
+        const screen = showScreen();
+        Object.defineProperty(screen.querySelector('.row')!, 'scrollTop', { value: 300 });
+        return screen;
+      },
+    ],
+    [
+      'a screen no longer on the page',
+      () => {
+        const screen = showScreen();
+        screen.remove();
+        return screen;
+      },
+    ],
+    ['no screen', () => null],
+  ])('keeps no picture of %s, and forgets the one kept before', (_case, screen) => {
+    keepFirstPaint(showScreen());
+    expect(stored()).not.toBeNull();
+    expect(keepFirstPaint(screen())).toBe(false);
+    expect(stored()).toBeNull();
+  });
+
+  it('keeps nothing when the storage is full, and says so', () => {
+    const setItem = jest.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    try {
+      expect(keepFirstPaint(showScreen())).toBe(false);
+    } finally {
+      setItem.mockRestore();
+    }
+    expect(stored()).toBeNull();
+  });
+
+  it.each<[string, (picture: Record<string, unknown>) => unknown]>([
+    ['another page address', (p) => ({ ...p, path: '/settingsScreen' })],
+    ['another window width', (p) => ({ ...p, width: WIDTH + 1 })],
+    ['another window height', (p) => ({ ...p, height: HEIGHT - 100 })],
+    ['the other colour scheme', (p) => ({ ...p, dark: true })],
+    ['another language', (p) => ({ ...p, language: 'it-IT' })],
+    ['another version of the picture', (p) => ({ ...p, version: 2 })],
+    ['a background that is no colour', (p) => ({ ...p, background: 'red;background-image:url(x)' })],
+    ['markup that is no text', (p) => ({ ...p, html: 42 })],
+    ['no picture at all', () => null],
+  ])('paints nothing for %s', (_case, change) => {
+    keepFirstPaint(showScreen());
+    localStorage.setItem(FIRST_PAINT_KEY, JSON.stringify(change(stored())));
+    expect(startPage().host).toBeNull();
+  });
+
+  it('paints nothing, and throws nothing, from a stored text that is not a picture', () => {
+    localStorage.setItem(FIRST_PAINT_KEY, '{"version":1,');
+    expect(() => startPage()).not.toThrow();
+    expect(document.getElementById('emulsia-first-paint')).toBeNull();
+  });
+
+  it('drops from a stored picture everything but boxes, text and outlines', () => {
+    keepFirstPaint(showScreen());
+    const html = [
+      '<div class="row" style="color: red" onclick="window.ran = true" data-testid="x">kept text',
+      '<script>window.ran = true</script>',
+      '<img src="x" onerror="window.ran = true">',
+      '<iframe src="javascript:window.ran = true"></iframe>',
+      '<a href="javascript:window.ran = true">a link</a>',
+      '<form><button formaction="javascript:window.ran = true">a button</button></form>',
+      '<svg viewBox="0 0 1 1" onload="window.ran = true"><script>window.ran = true</script><path d="M0 0" fill="#fff"></path></svg>',
+      '<style>body { display: none }</style>',
+      '</div>',
+    ].join('');
+    localStorage.setItem(FIRST_PAINT_KEY, JSON.stringify({ ...stored(), html }));
+    const { root } = startPage();
+    const painted = [...root!.querySelectorAll('*')];
+    expect(painted.map((element) => element.localName).sort()).toEqual(['div', 'path', 'style', 'svg']);
+    const attributes = painted.flatMap((element) => element.getAttributeNames());
+    expect(attributes.sort()).toEqual(['class', 'd', 'fill', 'style', 'viewBox']);
+    expect(root!.textContent).toContain('kept text');
+    expect(root!.textContent).not.toContain('a link');
+    expect((window as { ran?: boolean }).ran).toBeUndefined();
+  });
+
+  it('takes the picture away after a few seconds when the app does not come', () => {
+    jest.useFakeTimers();
+    keepFirstPaint(showScreen());
+    expect(startPage().host).not.toBeNull();
+    jest.advanceTimersByTime(4_000);
+    expect(document.getElementById('emulsia-first-paint')).not.toBeNull();
+    jest.advanceTimersByTime(1_500);
+    expect(document.getElementById('emulsia-first-paint')).toBeNull();
+  });
+
+  it('forgets the picture when asked', () => {
+    keepFirstPaint(showScreen());
+    forgetFirstPaint();
+    expect(stored()).toBeNull();
+    expect(startPage().host).toBeNull();
+  });
+});

@@ -1,0 +1,160 @@
+/**
+ * A picture of the roll list for the page to show while the app's code loads (the script in
+ * public/index.html paints it). A cold start spends most of its time compiling and running the
+ * app's code before any row can be drawn; the picture shows the rows as they were when the app
+ * last had them on screen, and the app's own list takes its place as soon as it shows.
+ *
+ * The picture is the list screen's markup and the style rules it uses. It is only kept while it is
+ * true: taken when the list is on top and at rest, forgotten as soon as the list changes out of
+ * sight, and painted only for the same page address, window size, colour scheme and language.
+ */
+export const FIRST_PAINT_KEY = 'emulsia.firstPaint';
+const HOST_ID = 'emulsia-first-paint';
+// What the page keeps of the markup; the page checks the same again before painting.
+const ATTRIBUTES = new Set(['class', 'style', 'dir', 'd', 'fill', 'viewBox', 'width', 'height']);
+const TAGS = new Set(['div', 'span', 'h1', 'h2', 'h3', 'button', 'svg', 'path', 'g']);
+// A list screen's picture is some tens of kilobytes; far more would be something else.
+const MAX_CHARACTERS = 400_000;
+
+export interface FirstPaint {
+  readonly version: 1;
+  readonly path: string;
+  readonly width: number;
+  readonly height: number;
+  readonly dark: boolean;
+  readonly language: string;
+  readonly background: string;
+  readonly css: string;
+  readonly html: string;
+}
+
+function language(): string {
+  return navigator.languages?.[0] ?? navigator.language ?? '';
+}
+
+function outOfSight(element: Element, width: number, height: number): boolean {
+  // A box of its own or none at all: a wrapper that only groups its children (a gesture's) is kept.
+  if (getComputedStyle(element).display === 'contents') return false;
+  if (element.getClientRects().length === 0) return true;
+  const box = element.getBoundingClientRect();
+  if (box.width === 0 && box.height === 0) return false;
+  return box.bottom <= 0 || box.top >= height || box.right <= 0 || box.left >= width;
+}
+
+/** The background the screen is drawn on: the first one filled, from the screen outwards. */
+function backgroundOf(screen: HTMLElement): string {
+  for (let element: HTMLElement | null = screen; element !== null; element = element.parentElement) {
+    const color = getComputedStyle(element).backgroundColor;
+    if (color !== '' && color !== 'transparent' && color !== 'rgba(0, 0, 0, 0)') return color;
+  }
+  return 'rgb(255, 255, 255)';
+}
+
+/** The style rules of the page that name one of `classes`. */
+function rulesFor(classes: ReadonlySet<string>): string {
+  const kept: string[] = [];
+  for (const sheet of Array.from(document.styleSheets)) {
+    let rules: CSSRuleList;
+    try {
+      rules = sheet.cssRules;
+    } catch {
+      continue;
+    }
+    for (const rule of Array.from(rules)) {
+      if (!(rule instanceof CSSStyleRule)) continue;
+      const named = rule.selectorText.match(/\.[\w-]+/g) ?? [];
+      if (named.some((name) => classes.has(name.slice(1)))) kept.push(rule.cssText);
+    }
+  }
+  return kept.join('\n');
+}
+
+/** The screen's markup with only what is in sight and what draws it: no ids, labels or handlers. */
+function pictureOf(screen: HTMLElement): { html: string; classes: Set<string> } | null {
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  const copy = screen.cloneNode(true) as HTMLElement;
+  const live = [screen, ...Array.from(screen.querySelectorAll('*'))];
+  const copies = [copy, ...Array.from(copy.querySelectorAll('*'))];
+  const classes = new Set<string>();
+  const dropped: Element[] = [];
+  live.forEach((element, index) => {
+    const twin = copies[index];
+    if (element !== screen && (!TAGS.has(element.localName) || outOfSight(element, width, height))) {
+      dropped.push(twin);
+      return;
+    }
+    for (const name of Array.from(twin.getAttributeNames())) {
+      if (!ATTRIBUTES.has(name)) twin.removeAttribute(name);
+    }
+    twin.classList.forEach((name) => classes.add(name));
+  });
+  for (const element of dropped) element.remove();
+  return { html: copy.outerHTML, classes };
+}
+
+function scrolled(screen: HTMLElement): boolean {
+  return [screen, ...Array.from(screen.querySelectorAll<HTMLElement>('*'))].some(
+    (element) => element.scrollTop > 0 || element.scrollLeft > 0,
+  );
+}
+
+/**
+ * Keeps the picture of `screen`, a view of react-native-web (its element). Only a screen that fills
+ * the window, in its place and scrolled to its top, is what the next start would show; otherwise the
+ * picture kept before is forgotten. Says whether a picture is kept.
+ */
+export function keepFirstPaint(screen: unknown): boolean {
+  if (!(screen instanceof HTMLElement) || !screen.isConnected) {
+    forgetFirstPaint();
+    return false;
+  }
+  const box = screen.getBoundingClientRect();
+  const fills =
+    box.left === 0 && box.top === 0 && box.width === window.innerWidth && box.height === window.innerHeight;
+  if (!fills || scrolled(screen)) {
+    forgetFirstPaint();
+    return false;
+  }
+  const picture = pictureOf(screen);
+  if (picture === null) {
+    forgetFirstPaint();
+    return false;
+  }
+  const kept: FirstPaint = {
+    version: 1,
+    path: location.pathname,
+    width: window.innerWidth,
+    height: window.innerHeight,
+    dark: window.matchMedia('(prefers-color-scheme: dark)').matches,
+    language: language(),
+    background: backgroundOf(screen),
+    css: rulesFor(picture.classes),
+    html: picture.html,
+  };
+  const text = JSON.stringify(kept);
+  if (text.length > MAX_CHARACTERS) {
+    forgetFirstPaint();
+    return false;
+  }
+  try {
+    localStorage.setItem(FIRST_PAINT_KEY, text);
+    return true;
+  } catch {
+    // A full storage keeps the app's own settings first.
+    forgetFirstPaint();
+    return false;
+  }
+}
+
+export function forgetFirstPaint(): void {
+  try {
+    localStorage.removeItem(FIRST_PAINT_KEY);
+  } catch {
+    // Nothing kept, nothing to forget.
+  }
+}
+
+export function endFirstPaint(): void {
+  document.getElementById(HOST_ID)?.remove();
+}
