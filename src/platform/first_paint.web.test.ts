@@ -188,6 +188,16 @@ describe('the picture of the roll list for the next start', () => {
     expect(startPage().host).toBeNull();
   });
 
+  it("paints nothing where the page's address names another screen", () => {
+    keepFirstPaint(showScreen());
+    history.replaceState(null, '', '/?screen=settingsScreen');
+    try {
+      expect(startPage().host).toBeNull();
+    } finally {
+      history.replaceState(null, '', '/');
+    }
+  });
+
   it('paints nothing, and throws nothing, from a stored text that is not a picture', () => {
     localStorage.setItem(FIRST_PAINT_KEY, '{"version":1,');
     expect(() => startPage()).not.toThrow();

@@ -123,7 +123,7 @@ export function keepFirstPaint(screen: unknown): boolean {
   }
   const kept: FirstPaint = {
     version: 1,
-    path: location.pathname,
+    path: location.pathname + location.search,
     width: window.innerWidth,
     height: window.innerHeight,
     dark: window.matchMedia('(prefers-color-scheme: dark)').matches,
