@@ -132,10 +132,6 @@ try {
       `jumps back: ${jumps(scrolls)}; row views mounted there: ${mountedAtEnd}`,
   );
   console.log(
-    `  the app's own row (not the page's picture of the list): median ${median(ownFirstRow).toFixed(0)} ms ` +
-      `(runs: ${ownFirstRow.map((t) => t.toFixed(0)).join(', ')} ms), ${ratio(median(ownFirstRow), median(plainFirstRow))}`,
-  );
-  console.log(
     `  plain FlatList with getItemLayout: median ${median(times(plainScrolls))} ms ` +
       `(runs: ${times(plainScrolls).join(', ')} ms), jumps back: ${jumps(plainScrolls)}`,
   );
