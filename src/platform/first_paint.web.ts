@@ -70,7 +70,7 @@ function rulesFor(classes: ReadonlySet<string>): string {
 }
 
 /** The screen's markup with only what is in sight and what draws it: no ids, labels or handlers. */
-function pictureOf(screen: HTMLElement): { html: string; classes: Set<string> } | null {
+function pictureOf(screen: HTMLElement): { html: string; classes: Set<string> } {
   const width = window.innerWidth;
   const height = window.innerHeight;
   const copy = screen.cloneNode(true) as HTMLElement;
@@ -117,10 +117,6 @@ export function keepFirstPaint(screen: unknown): boolean {
     return false;
   }
   const picture = pictureOf(screen);
-  if (picture === null) {
-    forgetFirstPaint();
-    return false;
-  }
   const kept: FirstPaint = {
     version: 1,
     path: location.pathname + location.search,
