@@ -69,6 +69,19 @@ async function untilPictured(page: Page, title: string): Promise<void> {
   );
 }
 
+/** Closes the tab where it stands and opens the app anew in another, its code held back. */
+async function closeAndStartAnew(
+  page: Page,
+  context: BrowserContext,
+): Promise<{ second: Page; shown: Awaited<ReturnType<typeof picture>>; release: () => void }> {
+  await watchPicture(context);
+  const release = await holdAppCode(context);
+  const second = await context.newPage();
+  await page.close();
+  await second.goto(baseUrl(), { waitUntil: 'commit' });
+  return { second, shown: await picture(second), release };
+}
+
 describe.each(['light', 'dark'] as const)('the roll list painted at start (%s)', (colorScheme) => {
   const session = sessionPerTest({
     colorScheme,
@@ -108,6 +121,18 @@ describe.each(['light', 'dark'] as const)('the roll list painted at start (%s)',
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
   });
 
+  it("keeps the picture over a visit to a roll's screen that changes nothing", async () => {
+    const { page, context } = session();
+    await untilPictured(page, 'Holiday');
+    await openRoll(page, 'Holiday');
+
+    const { second, shown, release } = await closeAndStartAnew(page, context);
+    expect(shown?.texts).toEqual(expect.arrayContaining(['Holiday', MARKUP_TITLE]));
+    release();
+    await second.getByTestId('roll-row').nth(1).waitFor();
+    await second.close();
+  });
+
   it('never shows a roll under a name it lost out of sight', async () => {
     const { page, context } = session();
     await untilPictured(page, 'Holiday');
@@ -118,13 +143,7 @@ describe.each(['light', 'dark'] as const)('the roll list painted at start (%s)',
     await page.getByTestId('roll-confirm').click();
     await page.getByTestId('roll-details-title').filter({ hasText: 'Holiday in Rome' }).waitFor();
 
-    // The tab closed on the roll's screen, and the app started anew.
-    await watchPicture(context);
-    const release = await holdAppCode(context);
-    const second = await context.newPage();
-    await page.close();
-    await second.goto(baseUrl(), { waitUntil: 'commit' });
-    const shown = await picture(second);
+    const { second, shown, release } = await closeAndStartAnew(page, context);
     expect(shown?.texts ?? []).not.toContain('Holiday');
     release();
     await second.getByTestId('roll-row').filter({ hasText: 'Holiday in Rome' }).waitFor();
