@@ -12,6 +12,7 @@ import { dumpDatabaseToMap, readDatabaseDump, restoreDatabaseRows, type Database
 import { DbRoll, DbRolls, DbRollsCompanion } from './db_rolls';
 import { DbShot, DbShots, DbShotsCompanion } from './db_shots';
 import { DbRollMapper, DbShotMapper } from './mappers';
+import { NO_MOVE_JOURNAL, type MoveJournal } from './move_journal';
 import { toSqlValue, Value, type Slots, type TableDefinition } from './table_definition';
 
 export const DATABASE_FILE_NAME = 'db.sqlite';
@@ -162,9 +163,38 @@ const SHOTS_DOWN =
 const SHOTS_UP =
   'UPDATE db_shots SET shot_position = shot_position - 1 WHERE roll_uuid = ? AND shot_position > ? AND shot_position <= ?';
 const SET_SHOT_POSITION = 'UPDATE "db_shots" SET "shot_position" = ? WHERE "uuid" = ?;';
+const ROLL_ORDER_OF = 'SELECT "list_order" AS "position" FROM "db_rolls" WHERE "uuid" = ?;';
+const SHOT_POSITION_OF =
+  'SELECT "shot_position" AS "position" FROM "db_shots" WHERE "uuid" = ? AND "roll_uuid" = ?;';
 const NEXT_ROLL_ORDER = 'SELECT COALESCE(MAX("list_order"), 0) + 1 AS "next" FROM "db_rolls";';
 const NEXT_SHOT_POSITION =
   'SELECT COALESCE(MAX("shot_position"), 0) + 1 AS "next" FROM "db_shots" WHERE "roll_uuid" = ?;';
+
+/** A roll's move, as statements of the transaction `tx`: the rolls in between shift by one. */
+async function moveRoll(tx: SqlExecutor, uuid: string, oldPosition: number, newPosition: number) {
+  if (newPosition < oldPosition) {
+    await tx.execute(ROLLS_DOWN, [newPosition, oldPosition]);
+  } else {
+    await tx.execute(ROLLS_UP, [oldPosition, newPosition]);
+  }
+  await tx.execute(SET_ROLL_ORDER, [newPosition, uuid]);
+}
+
+/** A shot's move within its roll, as `moveRoll` does for rolls. */
+async function moveShot(
+  tx: SqlExecutor,
+  rollUuid: string,
+  uuid: string,
+  oldPosition: number,
+  newPosition: number,
+) {
+  if (newPosition < oldPosition) {
+    await tx.execute(SHOTS_DOWN, [rollUuid, newPosition, oldPosition]);
+  } else {
+    await tx.execute(SHOTS_UP, [rollUuid, oldPosition, newPosition]);
+  }
+  await tx.execute(SET_SHOT_POSITION, [newPosition, uuid]);
+}
 
 /**
  * The one database of rolls and shots: "db.sqlite" in the documents directory, opened at the
@@ -191,6 +221,7 @@ export class AppDatabase {
   constructor(
     private readonly _fileSystem: FileSystem,
     private readonly _openSql: SqlOpener,
+    private readonly _moveJournal: MoveJournal = NO_MOVE_JOURNAL,
   ) {}
 
   // ---- connection and change notification (also used by the backup's dump and restore) ----
@@ -411,27 +442,30 @@ export class AppDatabase {
    * rolls in between by one. Positions are not re-read from the table.
    */
   async changeRollListOrder(uuid: string, oldPosition: number, newPosition: number): Promise<number> {
-    await this.writeTransaction([DbRolls], async (tx) => {
-      if (newPosition < oldPosition) {
-        await tx.execute(ROLLS_DOWN, [newPosition, oldPosition]);
-      } else {
-        await tx.execute(ROLLS_UP, [oldPosition, newPosition]);
-      }
-      await tx.execute(SET_ROLL_ORDER, [newPosition, uuid]);
+    const noted = this._moveJournal.note({
+      table: 'db_rolls',
+      uuid,
+      rollUuid: null,
+      oldPosition,
+      newPosition,
     });
+    try {
+      await this.writeTransaction([DbRolls], (tx) => moveRoll(tx, uuid, oldPosition, newPosition));
+    } finally {
+      noted();
+    }
     return 0;
   }
 
   /** Moves a shot within its roll, as `changeRollListOrder` does for rolls. */
   async changeShotPosition(shot: Shot, oldPosition: number, newPosition: number): Promise<number> {
-    await this.writeTransaction([DbShots], async (tx) => {
-      if (newPosition < oldPosition) {
-        await tx.execute(SHOTS_DOWN, [shot.rollUuid, newPosition, oldPosition]);
-      } else {
-        await tx.execute(SHOTS_UP, [shot.rollUuid, oldPosition, newPosition]);
-      }
-      await tx.execute(SET_SHOT_POSITION, [newPosition, shot.uuid]);
-    });
+    const { uuid, rollUuid } = shot;
+    const noted = this._moveJournal.note({ table: 'db_shots', uuid, rollUuid, oldPosition, newPosition });
+    try {
+      await this.writeTransaction([DbShots], (tx) => moveShot(tx, rollUuid, uuid, oldPosition, newPosition));
+    } finally {
+      noted();
+    }
     return 0;
   }
 
@@ -510,6 +544,33 @@ export class AppDatabase {
       await connection.close().catch(() => undefined);
       throw error;
     }
+    await this._finishPendingMoves(connection);
     return connection;
+  }
+
+  /**
+   * Applies the moves the journal still holds: those whose page ended before their commit. A move
+   * is applied only where its row still stands where the move found it; one already stored (its
+   * row at the new place) or overtaken (the row gone or elsewhere) is left. Nothing here keeps the
+   * database from opening: a move that fails is dropped like the rest.
+   */
+  private async _finishPendingMoves(connection: SqlConnection): Promise<void> {
+    try {
+      for (const { table, uuid, rollUuid, oldPosition, newPosition } of this._moveJournal.pending()) {
+        if (oldPosition === newPosition) continue;
+        await connection.transaction(async (tx) => {
+          const rows =
+            rollUuid === null
+              ? await tx.select(ROLL_ORDER_OF, [uuid])
+              : await tx.select(SHOT_POSITION_OF, [uuid, rollUuid]);
+          if (rows.length !== 1 || Number(rows[0].position) !== oldPosition) return;
+          if (table === 'db_rolls') await moveRoll(tx, uuid, oldPosition, newPosition);
+          else if (rollUuid !== null) await moveShot(tx, rollUuid, uuid, oldPosition, newPosition);
+        });
+      }
+    } catch {
+      // The journal is a help, not a record: the rows stay as the last commit left them.
+    }
+    this._moveJournal.clear();
   }
 }

@@ -86,7 +86,7 @@ export class ServiceContainer {
   get appDatabase(): AppDatabase {
     return this._once(
       'AppDatabase',
-      () => new AppDatabase(this._platform.fileSystem, this._platform.openSql),
+      () => new AppDatabase(this._platform.fileSystem, this._platform.openSql, this._platform.moveJournal),
     );
   }
 

@@ -1,3 +1,5 @@
+import type { MoveJournal } from '../database/move_journal';
+
 import type { AppSettingsOpener } from './app_settings';
 import type { CameraService } from './camera_port';
 import type { FilePicker } from './file_picker';
@@ -13,6 +15,8 @@ import type { SqlOpener } from './sql_connection';
 export interface StorageServices {
   readonly fileSystem: FileSystem;
   readonly openSql: SqlOpener;
+  /** Where a drag's move is noted until its commit, if the platform has a synchronous store. */
+  readonly moveJournal?: MoveJournal;
   /** A fresh handle on the key-value preferences store, with its default options. */
   createKeyValueStore(): KeyValueStore;
 }

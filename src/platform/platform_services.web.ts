@@ -1,3 +1,5 @@
+import { storageMoveJournal } from '../database/move_journal';
+
 import { createDeviceServices } from './device_services';
 import { OpfsFileSystem } from './file_system.web';
 import { AsyncStorageKeyValueStore } from './key_value_store_async_storage';
@@ -26,6 +28,8 @@ export function createPlatformServices(): PlatformServices {
   return {
     fileSystem,
     openSql: browserSqlOpener.open,
+    // A reload or a closed tab ends the page at once: a drop is noted before its commit.
+    moveJournal: storageMoveJournal(localStorage),
     createKeyValueStore: () => new AsyncStorageKeyValueStore(),
     ...createDeviceServices(fileSystem),
   };
