@@ -556,7 +556,8 @@ export class AppDatabase {
    */
   private async _finishPendingMoves(connection: SqlConnection): Promise<void> {
     try {
-      for (const { table, uuid, rollUuid, oldPosition, newPosition } of this._moveJournal.pending()) {
+      // A roll's move names no roll; a shot's names its own (the journal reads no other kind).
+      for (const { uuid, rollUuid, oldPosition, newPosition } of this._moveJournal.pending()) {
         if (oldPosition === newPosition) continue;
         await connection.transaction(async (tx) => {
           const rows =
@@ -564,8 +565,9 @@ export class AppDatabase {
               ? await tx.select(ROLL_ORDER_OF, [uuid])
               : await tx.select(SHOT_POSITION_OF, [uuid, rollUuid]);
           if (rows.length !== 1 || Number(rows[0].position) !== oldPosition) return;
-          if (table === 'db_rolls') await moveRoll(tx, uuid, oldPosition, newPosition);
-          else if (rollUuid !== null) await moveShot(tx, rollUuid, uuid, oldPosition, newPosition);
+          await (rollUuid === null
+            ? moveRoll(tx, uuid, oldPosition, newPosition)
+            : moveShot(tx, rollUuid, uuid, oldPosition, newPosition));
         });
       }
     } catch {

@@ -8,6 +8,8 @@
  * true: taken when the list is on top and at rest, forgotten as soon as the list changes out of
  * sight, and painted only for the same page address, window size, colour scheme and language.
  */
+import { deviceLocales } from './device_locales.web';
+
 export const FIRST_PAINT_KEY = 'emulsia.firstPaint';
 const HOST_ID = 'emulsia-first-paint';
 // What the page keeps of the markup; the page checks the same again before painting.
@@ -26,10 +28,6 @@ export interface FirstPaint {
   readonly background: string;
   readonly css: string;
   readonly html: string;
-}
-
-function language(): string {
-  return navigator.languages?.[0] ?? navigator.language ?? '';
 }
 
 function outOfSight(element: Element, width: number, height: number): boolean {
@@ -123,7 +121,8 @@ export function keepFirstPaint(screen: unknown): boolean {
     width: window.innerWidth,
     height: window.innerHeight,
     dark: window.matchMedia('(prefers-color-scheme: dark)').matches,
-    language: language(),
+    // The language the app shows when it follows the browser; the page compares the same.
+    language: deviceLocales()[0]?.languageTag ?? '',
     background: backgroundOf(screen),
     css: rulesFor(picture.classes),
     html: picture.html,
