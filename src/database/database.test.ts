@@ -415,7 +415,7 @@ describe('deleting and reordering keep positions contiguous', () => {
     ['B in place', 'b', 2, 2, ['a1', 'b2', 'c3', 'd4']],
   ])('moves roll %s', async (_name, uuid, from, to, expected) => {
     await insertRolls('a', 'b', 'c', 'd');
-    expect(await db.changeRollListOrder(uuid, from, to)).toBe(0);
+    await expect(db.changeRollListOrder(uuid, from, to)).resolves.toBeUndefined();
     expect((await rollOrders()).sort()).toEqual(expected);
   });
 

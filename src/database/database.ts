@@ -46,8 +46,12 @@ export class SchemaVersionError extends Error {
 export interface MigrationStrategy {
   /** A new file: create every table. */
   onCreate(tx: SqlExecutor): Promise<void>;
-  /** Any other stored version: there is no upgrade path, so this fails. */
-  onUpgrade(tx: SqlExecutor, from: number, to: number): Promise<void>;
+  /**
+   * Any other stored version. Every file this app has written holds version 5, so a file with
+   * another version was never ours to upgrade: it is refused, and left exactly as it is. A later
+   * schema would put its steps here.
+   */
+  onUpgrade(from: number, to: number): never;
 }
 
 type AnyTable = TableDefinition<string>;
@@ -210,7 +214,7 @@ export class AppDatabase {
     onCreate: async (tx) => {
       for (const table of this.allTables) await tx.execute(table.createStatement);
     },
-    onUpgrade: async (_tx, from, to) => {
+    onUpgrade: (from, to) => {
       throw new SchemaVersionError(from, to);
     },
   };
@@ -417,7 +421,7 @@ export class AppDatabase {
    * Deletes the roll and its shots and closes the gap in the list order, all or nothing; a roll
    * that is no longer stored changes nothing.
    */
-  async deleteRoll(roll: Roll): Promise<number> {
+  async deleteRoll(roll: Roll): Promise<void> {
     await this.writeTransaction([DbRolls, DbShots], async (tx) => {
       const removed = (await tx.execute(DELETE_ROLL, [roll.uuid])).changes;
       await tx.execute(DELETE_ROLL_SHOTS, [roll.uuid]);
@@ -425,23 +429,21 @@ export class AppDatabase {
       // was already gone (a second delete of it) left no gap, and closing one would shift the rest.
       if (removed > 0) await tx.execute(CLOSE_ROLL_GAP, [roll.listOrder]);
     });
-    return 0;
   }
 
   /** Deletes the shot and closes the gap within its roll, all or nothing; a shot no longer stored changes nothing. */
-  async deleteShot(shot: Shot): Promise<number> {
+  async deleteShot(shot: Shot): Promise<void> {
     await this.writeTransaction([DbShots], async (tx) => {
       const removed = (await tx.execute(DELETE_SHOT, [shot.uuid])).changes;
       if (removed > 0) await tx.execute(CLOSE_SHOT_GAP, [shot.rollUuid, shot.shotPosition]);
     });
-    return 0;
   }
 
   /**
    * Moves a roll from `oldPosition` (where the caller shows it) to `newPosition`, shifting the
    * rolls in between by one. Positions are not re-read from the table.
    */
-  async changeRollListOrder(uuid: string, oldPosition: number, newPosition: number): Promise<number> {
+  async changeRollListOrder(uuid: string, oldPosition: number, newPosition: number): Promise<void> {
     const noted = this._moveJournal.note({
       table: 'db_rolls',
       uuid,
@@ -454,11 +456,10 @@ export class AppDatabase {
     } finally {
       noted();
     }
-    return 0;
   }
 
   /** Moves a shot within its roll, as `changeRollListOrder` does for rolls. */
-  async changeShotPosition(shot: Shot, oldPosition: number, newPosition: number): Promise<number> {
+  async changeShotPosition(shot: Shot, oldPosition: number, newPosition: number): Promise<void> {
     const { uuid, rollUuid } = shot;
     const noted = this._moveJournal.note({ table: 'db_shots', uuid, rollUuid, oldPosition, newPosition });
     try {
@@ -466,7 +467,6 @@ export class AppDatabase {
     } finally {
       noted();
     }
-    return 0;
   }
 
   /** Every picture path a roll or a shot names, so that no cleanup removes one of them. */
@@ -537,8 +537,7 @@ export class AppDatabase {
           await tx.execute(`PRAGMA user_version = ${this.schemaVersion};`);
         });
       } else if (stored !== this.schemaVersion) {
-        // Nothing is written: the file stays exactly as it was.
-        await this.migration.onUpgrade(connection, stored, this.schemaVersion);
+        this.migration.onUpgrade(stored, this.schemaVersion);
       }
     } catch (error) {
       await connection.close().catch(() => undefined);

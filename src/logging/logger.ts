@@ -67,12 +67,12 @@ function lazyRecord(level: Level, loggerName: string, makeMessage: () => string,
   };
 }
 
-/** Text form of a caught failure, as it goes after an "ExNNN: " code. */
 /** Text form of a list as the logs show it: "[a, b]". */
 export function listText(items: readonly unknown[] | null): string {
   return items === null ? 'null' : `[${items.map(String).join(', ')}]`;
 }
 
+/** Text form of a caught failure, as it goes after an "ExNNN: " code. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   return String(error);
