@@ -42,6 +42,8 @@ module.exports = {
         '<rootDir>/test/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // expo-file-system ships TypeScript sources: the phone's file-system adapter is tested over them.
+      transformIgnorePatterns: ['/node_modules/(?!expo-file-system/)'],
     },
     {
       displayName: 'components',

@@ -3,7 +3,7 @@ import { Camera } from 'expo-camera';
 import { createExpoCameraService } from './camera_expo';
 import type { CameraDescription, CameraService } from './camera_port';
 import type { FileSystem } from './file_system';
-import { uriToPath } from './file_system.native';
+import { pathFromUri } from './file_uri';
 
 // Callers import the camera's types and values from './camera', which resolves to this file.
 export * from './camera_port';
@@ -26,7 +26,7 @@ export function createCameraService(_fileSystem: FileSystem): CameraService {
   return createExpoCameraService({
     listCameras: async () => [...PHONE_CAMERAS],
     ensurePermission: ensurePhonePermission,
-    keepPicture: async (uri) => uriToPath(uri),
+    keepPicture: async (uri) => pathFromUri(uri),
     choosesPictureSize: true,
   });
 }

@@ -2,8 +2,8 @@ import * as DocumentPicker from 'expo-document-picker';
 
 import type { FilePicker } from './file_picker';
 import type { FileSystem } from './file_system';
+import { pathFromUri } from './file_uri';
 import { createForegroundEvents } from './foreground';
-import { pathFromUri } from './share_sheet_uri';
 
 /**
  * The Android document picker. The picked document is copied into the app's cache directory first,

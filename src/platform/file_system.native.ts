@@ -1,40 +1,31 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import type { FileStat, FileSystem, FileWriter } from './file_system';
+import { fileUri, pathFromUri } from './file_uri';
+import { baseName } from './paths';
 
 // Importers of './file_system' land here in this bundle; the path helpers must be found too.
 export { baseName, dirName, joinPath } from './paths';
 
 const DEFAULT_CHUNK = 64 * 1024;
 
-/** "file:///data/…/files/" → "/data/…/files": the app works with plain absolute paths. */
-export function uriToPath(uri: string): string {
-  const withoutScheme = uri.startsWith('file://') ? uri.slice('file://'.length) : uri;
-  const path = decodeURI(withoutScheme).replace(/\/+$/, '');
-  return path === '' ? '/' : path;
-}
-
-export function pathToUri(path: string): string {
-  return path.startsWith('file://') ? path : `file://${encodeURI(path)}`;
-}
-
 function info(path: string): { exists: boolean; isDirectory: boolean | null } {
-  return Paths.info(pathToUri(path));
+  return Paths.info(fileUri(path));
 }
 
 /** FileSystem over expo-file-system's File and Directory objects. */
 export class ExpoFileSystem implements FileSystem {
   async documentsDirectory(): Promise<string> {
-    return uriToPath(Paths.document.uri);
+    return pathFromUri(Paths.document.uri);
   }
 
   // Android has no separate temporary directory for apps: the cache directory is it.
   async temporaryDirectory(): Promise<string> {
-    return uriToPath(Paths.cache.uri);
+    return pathFromUri(Paths.cache.uri);
   }
 
   async cacheDirectory(): Promise<string> {
-    return uriToPath(Paths.cache.uri);
+    return pathFromUri(Paths.cache.uri);
   }
 
   async exists(path: string): Promise<boolean> {
@@ -45,7 +36,7 @@ export class ExpoFileSystem implements FileSystem {
     const pathInfo = info(path);
     if (!pathInfo.exists) return null;
     const isDirectory = pathInfo.isDirectory === true;
-    const uri = pathToUri(path);
+    const uri = fileUri(path);
     const details = isDirectory ? new Directory(uri).info() : new File(uri).info();
     return {
       isDirectory,
@@ -57,31 +48,31 @@ export class ExpoFileSystem implements FileSystem {
   }
 
   async makeDirectory(path: string): Promise<void> {
-    new Directory(pathToUri(path)).create({ intermediates: true, idempotent: true });
+    new Directory(fileUri(path)).create({ intermediates: true, idempotent: true });
   }
 
   async move(from: string, to: string): Promise<void> {
     if (info(from).isDirectory) {
-      await new Directory(pathToUri(from)).move(new Directory(pathToUri(to)));
+      await new Directory(fileUri(from)).move(new Directory(fileUri(to)));
     } else {
       // The nearest the platform has to a rename over the target: it removes the old file and
       // renames the new one in one native call, without a trip back through JavaScript between.
-      await new File(pathToUri(from)).move(new File(pathToUri(to)), { overwrite: true });
+      await new File(fileUri(from)).move(new File(fileUri(to)), { overwrite: true });
     }
   }
 
   async delete(path: string): Promise<void> {
     const pathInfo = info(path);
     if (!pathInfo.exists) return;
-    if (pathInfo.isDirectory) new Directory(pathToUri(path)).delete();
-    else new File(pathToUri(path)).delete();
+    if (pathInfo.isDirectory) new Directory(fileUri(path)).delete();
+    else new File(fileUri(path)).delete();
   }
 
   async list(path: string): Promise<string[]> {
     if (!info(path).isDirectory) return [];
-    return new Directory(pathToUri(path))
+    return new Directory(fileUri(path))
       .listAsRecords()
-      .map((record) => uriToPath(record.uri).replace(/\/+$/, '').split('/').pop() ?? '')
+      .map((record) => baseName(pathFromUri(record.uri)))
       .sort();
   }
 
@@ -91,7 +82,7 @@ export class ExpoFileSystem implements FileSystem {
       const records = directory.listAsRecords();
       const entries = records.map((record) => ({
         isDirectory: record.isDirectory,
-        path: `${folderPath}/${uriToPath(record.uri).split('/').pop() ?? ''}`,
+        path: `${folderPath}/${baseName(pathFromUri(record.uri))}`,
         uri: record.uri,
       }));
       entries.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
@@ -100,22 +91,22 @@ export class ExpoFileSystem implements FileSystem {
         if (entry.isDirectory) walk(new Directory(entry.uri), entry.path);
       }
     };
-    walk(new Directory(pathToUri(path)), path.replace(/\/+$/, ''));
+    walk(new Directory(fileUri(path)), path.replace(/\/+$/, ''));
     return result;
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return new File(pathToUri(path)).bytes();
+    return new File(fileUri(path)).bytes();
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const file = new File(pathToUri(path));
+    const file = new File(fileUri(path));
     if (!file.exists) file.create({ overwrite: true });
     file.write(bytes);
   }
 
   async *readChunks(path: string, chunkSize: number = DEFAULT_CHUNK, from = 0): AsyncIterable<Uint8Array> {
-    const handle = new File(pathToUri(path)).open(FileMode.ReadOnly);
+    const handle = new File(fileUri(path)).open(FileMode.ReadOnly);
     try {
       const size = handle.size ?? 0;
       let offset = Math.min(from, size);
@@ -133,7 +124,7 @@ export class ExpoFileSystem implements FileSystem {
   }
 
   async openWriter(path: string): Promise<FileWriter> {
-    const file = new File(pathToUri(path));
+    const file = new File(fileUri(path));
     file.create({ overwrite: true });
     const handle = file.open(FileMode.Truncate);
     let closed = false;

@@ -1,8 +1,8 @@
 import * as Sharing from 'expo-sharing';
 
 import type { FileSystem } from './file_system';
+import { fileUri } from './file_uri';
 import type { ShareSheet } from './share_sheet';
-import { fileUri } from './share_sheet_uri';
 
 /**
  * The Android share sheet over expo-sharing. It takes no message text, so the text becomes the

@@ -1,4 +1,4 @@
-import { fileUri, pathFromUri } from './share_sheet_uri';
+import { fileUri, pathFromUri } from './file_uri';
 
 describe('file URIs and paths', () => {
   it.each([
@@ -24,6 +24,12 @@ describe('file URIs and paths', () => {
     ['file://localhost/data/x.zip', '/data/x.zip'],
     ['FILE:///data/x.zip', '/data/x.zip'],
     ['file:///data/100%.zip', '/data/100%.zip'],
+    ['file:///data/user/0/app/files/', '/data/user/0/app/files'],
+    ['file:///', '/'],
+    [
+      'file:///cache/Emulsia_backup_2024-05-01%2016%3A36%3A22.123.zip',
+      '/cache/Emulsia_backup_2024-05-01 16:36:22.123.zip',
+    ],
     ['content://provider/doc/7', 'content://provider/doc/7'],
   ])('reads the path of %s', (uri, path) => {
     expect(pathFromUri(uri)).toBe(path);
