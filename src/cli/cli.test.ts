@@ -161,15 +161,37 @@ describe('emulsia restore and backup', () => {
     expect(emulsia('backup', '--data', data, '--out', nodePath.join(data, 'archives')).code).toBe(0);
   });
 
-  it('exits 1 with the outcome line, restoring nothing, when the document does not read', () => {
-    const badList = makeZipWithPython(nodePath.join(dir, 'bad-list.zip'), [
-      { name: 'd.json', data: JSON.stringify({ ...DOCUMENT, prefsDump: { apertures: 3, exposures: null } }) },
-    ]);
-    const run = emulsia('restore', badList, '--data', nodePath.join(dir, 'partial'));
-    expect(run.code).toBe(1);
-    expect(run.stdout).toBe('Backup result: db: false, prefs: false, photos: false\n');
-    expect(run.stderr).toMatch(/^emulsia: Ex113: /);
-  });
+  const { id: _id, ...rollWithoutId } = DOCUMENT.dbDump.rolls[0];
+  it.each([
+    [
+      'a list that is not a list of texts',
+      { ...DOCUMENT, prefsDump: { apertures: 3, exposures: null } },
+      'db: true, prefs: false, photos: true',
+      /^emulsia: Ex113: [^\n]*\n$/,
+    ],
+    [
+      'a roll without "id"',
+      { ...DOCUMENT, dbDump: { ...DOCUMENT.dbDump, rolls: [rollWithoutId] } },
+      'db: false, prefs: true, photos: true',
+      /^emulsia: Ex112: [^\n]*\n$/,
+    ],
+  ])(
+    'exits 1 with the outcome line naming what did not come back: %s',
+    (_name, document, outcome, stderr) => {
+      const archive = makeZipWithPython(nodePath.join(dir, `partial-${outcome.slice(4, 8)}.zip`), [
+        { name: 'd.json', data: JSON.stringify(document) },
+        { name: `photos/${R1}/a.jpg`, data: 'picture' },
+      ]);
+      const data = nodePath.join(dir, `partial-${outcome.slice(4, 8)}`);
+      const run = emulsia('restore', archive, '--data', data);
+      expect(run.code).toBe(1);
+      expect(run.stdout).toBe(`Backup result: ${outcome}\n`);
+      expect(run.stderr).toMatch(stderr);
+      expect(fs.readFileSync(nodePath.join(data, 'EmulsiaVesperine', 'photos', R1, 'a.jpg'), 'utf8')).toBe(
+        'picture',
+      );
+    },
+  );
 });
 
 describe('emulsia inspect and csv', () => {

@@ -503,19 +503,12 @@ export class AppDatabase {
   }
 
   /**
-   * Reads every row of a backup's "dbDump" without writing, so that a document with one bad row is
-   * refused whole before anything of it is stored; null (logged "Ex112: ") when a row does not read.
+   * Merges the rows of a backup's "dbDump" in one transaction and renumbers rolls and shots; yields
+   * false (logged "Ex112: ") with the database unchanged when a row does not read or anything fails.
    */
-  readDatabaseDump(dbDump: unknown): DatabaseDump | null {
-    return readDatabaseDump(this, dbDump);
-  }
-
-  /**
-   * Merges the rows of a backup in one transaction and renumbers rolls and shots; yields false
-   * (logged "Ex112: ") with the database unchanged when anything fails.
-   */
-  restoreDatabaseFromMap(dump: DatabaseDump): Promise<boolean> {
-    return restoreDatabaseRows(this, dump);
+  async restoreDatabaseFromMap(dbDump: unknown): Promise<boolean> {
+    const dump = readDatabaseDump(this, dbDump);
+    return dump !== null && restoreDatabaseRows(this, dump);
   }
 
   // ---- opening ----

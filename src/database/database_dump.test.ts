@@ -35,7 +35,7 @@ describe('restoreDatabaseFromMap renumbering', () => {
       ].map((s) => shotJson(s)),
     };
 
-    expect(await db.restoreDatabaseFromMap(db.readDatabaseDump(dump)!)).toBe(true);
+    expect(await db.restoreDatabaseFromMap(dump)).toBe(true);
     const { rolls, shots } = (await allRows(app)) as {
       rolls: Record<string, unknown>[];
       shots: Record<string, unknown>[];

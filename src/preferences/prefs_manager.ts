@@ -65,27 +65,17 @@ export class PrefsManager {
   }
 
   /**
-   * Reads "apertures" and "exposures" of a backup's "prefsDump" without storing anything, so that
-   * a bad document is refused before any of it is written; null (logged "Ex113: ") when it is bad.
+   * Stores the lists of a backup's "prefsDump", apertures first, once both have read: a dump with
+   * one bad list changes neither. A null list is skipped, as the backup's device had nothing to
+   * give. A failure is logged with "Ex113: " and yields false.
    */
-  readPrefsDump(prefsDump: unknown): PrefsDump | null {
+  async restorePrefsFromMap(prefsDump: unknown): Promise<boolean> {
     try {
       if (!isJsonObject(prefsDump)) throw new TypeError(`"prefsDump" is not an object`);
-      return { apertures: textList(prefsDump, 'apertures'), exposures: textList(prefsDump, 'exposures') };
-    } catch (error) {
-      this.logger.severe(`Ex113: ${errorText(error)}`, error);
-      return null;
-    }
-  }
-
-  /**
-   * Stores the lists a backup holds, apertures first; a null one is skipped, as the backup's device
-   * had nothing to give. A failure is logged with "Ex113: " and yields false.
-   */
-  async restorePrefsFromMap(lists: PrefsDump): Promise<boolean> {
-    try {
-      if (lists.apertures !== null) await this.setList(ListPref.apertureValues, lists.apertures);
-      if (lists.exposures !== null) await this.setList(ListPref.shutterSpeedValues, lists.exposures);
+      const apertures = textList(prefsDump, 'apertures');
+      const exposures = textList(prefsDump, 'exposures');
+      if (apertures !== null) await this.setList(ListPref.apertureValues, apertures);
+      if (exposures !== null) await this.setList(ListPref.shutterSpeedValues, exposures);
       return true;
     } catch (error) {
       this.logger.severe(`Ex113: ${errorText(error)}`, error);

@@ -23,12 +23,11 @@ import { fflateZipCodec, type ZipCodec } from '../backup/zip_codec';
 import { ZipFormatError, ZipReader, type ZipEntry } from '../backup/zip_reader';
 import { ZipWriter, type PreparedEntry } from '../backup/zip_writer';
 import type { AppDatabase } from '../database/database';
-import type { DatabaseDump } from '../database/database_dump';
 import { APP_FOLDER, appFolder, picturesFolder, restoredEntryPath } from '../helpers/storage/storage_helper';
 import type { StorageHelper } from '../helpers/storage/storage_helper';
 import { errorText, Logger } from '../logging/logger';
 import { baseName, joinPath, type FileSystem, type FileWriter } from '../platform/file_system';
-import type { PrefsDump, PrefsManager } from '../preferences/prefs_manager';
+import type { PrefsManager } from '../preferences/prefs_manager';
 
 const READ_CHUNK = 1024 * 1024;
 
@@ -209,10 +208,13 @@ export class BackupUseCase {
 
   /**
    * Merges the archive at `path` into the app: each JSON document into the database and the
-   * preferences, each other file below "EmulsiaVesperine". A document that does not read or does
-   * not restore changes nothing, and the pictures after it are skipped (and those before it, when
-   * it is the first document of an archive that puts pictures first). Yields true only when
-   * database, preferences and pictures were all restored.
+   * preferences, each other file below "EmulsiaVesperine". The database and the preferences stand
+   * or fall on their own: rows that do not restore leave the database as it was (logged "Ex112: "),
+   * lists that do not read leave the preferences (logged "Ex113: "), and the rest still comes back.
+   * A document damaged in transit, or no JSON object, changes nothing at all, and the pictures
+   * after it are not written (nor those before it, when it is the first document of an archive
+   * that puts pictures first). Yields true only when database, preferences and pictures were all
+   * restored.
    */
   async restoreBackup(path: string, onProgress?: ProgressListener): Promise<boolean> {
     this.logger.info(`Backup path: ${path}`);
@@ -239,27 +241,23 @@ export class BackupUseCase {
       const total = reader.entries.length;
       let done = 0;
       let skippedUnsafe = false;
-      // Set once a document did not restore; the pictures after it are skipped.
-      let importFailed = false;
-      // Known not to read: its failure is logged, and nothing of it or before it is written.
-      const badFirstDocument = await this.firstDocumentIfBad(reader);
-      if (badFirstDocument !== null) importFailed = true;
+      let documents = 0;
+      // Throws, before any picture is written, where the first document would.
+      await this.checkFirstDocument(reader);
       await reader.forEach(async (entry, content, raw) => {
-        if (entry.isFile && entry !== badFirstDocument) {
+        if (entry.isFile) {
           if (isJsonEntryName(entry.name)) {
             // The pictures before a document are on disk before the document is restored.
             await writer.drain();
             // Read whole and verified (CRC-32, size) before any row is written.
-            const read = await this.readDocument(entry, content, true);
-            dbRestored = false;
-            prefsRestored = false;
-            if (read !== null && (await this.appDatabase.restoreDatabaseFromMap(read.rows))) {
-              dbRestored = true;
-              prefsRestored = await this.prefsManager.restorePrefsFromMap(read.lists);
-            }
-            if (!prefsRestored) importFailed = true;
-          } else if (!importFailed) {
-            // Only while no document has failed: nothing of a failed import lands on disk.
+            const { dbDump, prefsDump } = await this.readDocument(entry, content, true);
+            const db = await this.appDatabase.restoreDatabaseFromMap(dbDump);
+            const prefs = await this.prefsManager.restorePrefsFromMap(prefsDump);
+            // A later document cannot make good what an earlier one did not restore.
+            dbRestored = db && (documents === 0 || dbRestored);
+            prefsRestored = prefs && (documents === 0 || prefsRestored);
+            documents++;
+          } else {
             const source = pictureSource(reader, entry, content, raw);
             if (!(await this.restoreFile(writer, documentsDir, entry.name, source))) skippedUnsafe = true;
           }
@@ -279,8 +277,7 @@ export class BackupUseCase {
         );
       }
       // An archive that tried to write outside the app's folder did not restore all its pictures.
-      photosRestored =
-        !skippedUnsafe && !importFailed && writer.damaged.length === 0 && writer.unwritable.length === 0;
+      photosRestored = !skippedUnsafe && writer.damaged.length === 0 && writer.unwritable.length === 0;
     } catch (error) {
       // Nothing may still be writing once the outcome is told.
       await pictures?.settle();
@@ -301,33 +298,31 @@ export class BackupUseCase {
 
   /**
    * Our archives hold the document first. Where another tool put pictures before it, the first
-   * document is read and verified ahead, in a pass of its own, so that pictures of an import that
-   * fails never replace the device's. Yields that document when it does not read (its failure is
-   * logged); throws as restoring it would.
+   * document is read and verified ahead, in a pass of its own, so that the pictures of an archive
+   * whose document is damaged or no JSON object never replace the device's: throws as restoring
+   * it would.
    */
-  private async firstDocumentIfBad(reader: ZipReader): Promise<ZipEntry | null> {
+  private async checkFirstDocument(reader: ZipReader): Promise<void> {
     const at = reader.entries.findIndex((entry) => entry.isFile && isJsonEntryName(entry.name));
-    if (at < 0 || !reader.entries.slice(0, at).some((entry) => entry.isFile)) return null;
+    if (at < 0 || !reader.entries.slice(0, at).some((entry) => entry.isFile)) return;
     const first = reader.entries[at];
-    let bad: ZipEntry | null = null;
     await reader.forEach(async (entry, content) => {
       if (entry !== first) return;
-      if ((await this.readDocument(entry, content, false)) === null) bad = entry;
+      await this.readDocument(entry, content, false);
       return 'stop';
     });
-    return bad;
   }
 
   /**
-   * Reads one document whole (verified by the reader: CRC-32, size) and checks every row and list
-   * in it, writing nothing. Null, logged, when a row or list does not read; a document that is no
-   * JSON or no object throws.
+   * Reads one document whole (verified by the reader: CRC-32, size) and yields its two parts,
+   * writing nothing. A document that is no JSON, or whose parts are no objects, throws; the rows
+   * and lists inside are read by the stores that restore them.
    */
   private async readDocument(
     entry: ZipEntry,
     content: AsyncIterable<Uint8Array>,
     logText: boolean,
-  ): Promise<{ rows: DatabaseDump; lists: PrefsDump } | null> {
+  ): Promise<{ dbDump: { [key: string]: unknown }; prefsDump: { [key: string]: unknown } }> {
     const text = await documentText(entry, content);
     if (logText) this.logger.info(`JSON backup: ${text}`);
     const document = parseDocument(text);
@@ -335,9 +330,7 @@ export class BackupUseCase {
     const { dbDump, prefsDump } = document;
     if (!isJsonObject(dbDump)) throw new TypeError('"dbDump" is not an object');
     if (!isJsonObject(prefsDump)) throw new TypeError('"prefsDump" is not an object');
-    const rows = this.appDatabase.readDatabaseDump(dbDump);
-    const lists = this.prefsManager.readPrefsDump(prefsDump);
-    return rows !== null && lists !== null ? { rows, lists } : null;
+    return { dbDump, prefsDump };
   }
 
   /**

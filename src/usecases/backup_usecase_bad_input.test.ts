@@ -306,98 +306,6 @@ const cases: Case[] = [
     result: FAIL,
   },
   {
-    name: 'a roll without "id"',
-    archive: () => importing(own((d) => delete d.dbDump.rolls[1].id)),
-    severe: ['AppDatabase Ex112'],
-    result: FAIL,
-  },
-  {
-    name: 'a roll whose title is a number',
-    archive: () => importing(own((d) => (d.dbDump.rolls[0].title = 12))),
-    severe: ['AppDatabase Ex112'],
-    result: FAIL,
-  },
-  {
-    name: 'a roll whose list order is a text',
-    archive: () => importing(own((d) => (d.dbDump.rolls[0].listOrder = '1'))),
-    severe: ['AppDatabase Ex112'],
-    result: FAIL,
-  },
-  {
-    name: 'a roll whose date does not parse',
-    archive: () => importing(own((d) => (d.dbDump.rolls[1].dateCreated = 'yesterday'))),
-    severe: ['AppDatabase Ex112'],
-    result: FAIL,
-  },
-  {
-    name: 'the last shot without "rollUuid"',
-    archive: () => importing(own((d) => delete d.dbDump.shots[1].rollUuid)),
-    severe: ['AppDatabase Ex112'],
-    result: FAIL,
-  },
-  {
-    name: 'a shot whose position is fractional',
-    archive: () => importing(own((d) => (d.dbDump.shots[0].shotPosition = 1.5))),
-    severe: ['AppDatabase Ex112'],
-    result: FAIL,
-  },
-  // Reads, but its insert fails inside the transaction, after the first roll was updated.
-  {
-    name: 'a roll title longer than the database takes',
-    archive: () => importing(own((d) => (d.dbDump.rolls[1].title = 'x'.repeat(65)))),
-    severe: ['AppDatabase Ex112'],
-    result: FAIL,
-  },
-  {
-    name: '"shots" missing',
-    archive: () => importing(own((d) => delete (d.dbDump as Partial<Doc['dbDump']>).shots)),
-    severe: ['AppDatabase Ex112'],
-    result: FAIL,
-  },
-  {
-    name: '"apertures" missing',
-    archive: () => importing(own((d) => delete d.prefsDump.apertures)),
-    severe: ['PrefsManager Ex113'],
-    result: FAIL,
-  },
-  // A null list reads, so the missing one beside it still has to refuse the document.
-  {
-    name: '"exposures" missing beside null "apertures"',
-    archive: () => importing(own((d) => ((d.prefsDump.apertures = null), delete d.prefsDump.exposures))),
-    severe: ['PrefsManager Ex113'],
-    result: FAIL,
-  },
-  {
-    name: '"apertures" a number',
-    archive: () => importing(own((d) => (d.prefsDump.apertures = 3))),
-    severe: ['PrefsManager Ex113'],
-    result: FAIL,
-  },
-  {
-    name: '"apertures" a list of numbers',
-    archive: () => importing(own((d) => (d.prefsDump.apertures = [1, 2]))),
-    severe: ['PrefsManager Ex113'],
-    result: FAIL,
-  },
-  {
-    name: '"exposures" an object',
-    archive: () => importing(own((d) => (d.prefsDump.exposures = { 0: '1/125' }))),
-    severe: ['PrefsManager Ex113'],
-    result: FAIL,
-  },
-  {
-    name: '"exposures" holding a number',
-    archive: () => importing(own((d) => (d.prefsDump.exposures = ['1/125', 60]))),
-    severe: ['PrefsManager Ex113'],
-    result: FAIL,
-  },
-  {
-    name: 'a bad roll and a bad list',
-    archive: () => importing(own((d) => ((d.dbDump.rolls[1].uuid = null), (d.prefsDump.exposures = 'all')))),
-    severe: ['AppDatabase Ex112', 'PrefsManager Ex113'],
-    result: FAIL,
-  },
-  {
     name: 'entries that try to leave the folder',
     archive: () =>
       zip([
@@ -407,13 +315,7 @@ const cases: Case[] = [
     severe: ESCAPING.map(() => 'BackupUseCase Ex118'),
     result: 'db: true, prefs: true, photos: false',
   },
-  // Other tools may put the pictures first: a document that fails after them still changes nothing.
-  {
-    name: 'pictures, then a document with a bad roll',
-    archive: () => zip([...NEW_PICTURES, { name: 'd.json', data: own((d) => delete d.dbDump.rolls[1].id) }]),
-    severe: ['AppDatabase Ex112'],
-    result: FAIL,
-  },
+  // Other tools may put the pictures first: a document damaged after them still changes nothing.
   {
     name: 'pictures, then a document that is no JSON',
     archive: () => zip([...NEW_PICTURES, { name: 'd.json', data: '{"dbDump": ' }]),
@@ -492,6 +394,134 @@ const cases: Case[] = [
   },
 ];
 
+/** A document whose rows or lists do not restore: that store stays as it was, the rest comes back. */
+interface PartialCase {
+  readonly name: string;
+  readonly archive: () => string;
+  readonly severe: string[];
+  /** Whether the database, and the preferences, are restored. */
+  readonly db: boolean;
+  readonly prefs: boolean;
+}
+
+const partialCases: PartialCase[] = [
+  {
+    name: 'a roll without "id"',
+    archive: () => importing(own((d) => delete d.dbDump.rolls[1].id)),
+    severe: ['AppDatabase Ex112'],
+    db: false,
+    prefs: true,
+  },
+  {
+    name: 'a roll whose title is a number',
+    archive: () => importing(own((d) => (d.dbDump.rolls[0].title = 12))),
+    severe: ['AppDatabase Ex112'],
+    db: false,
+    prefs: true,
+  },
+  {
+    name: 'a roll whose list order is a text',
+    archive: () => importing(own((d) => (d.dbDump.rolls[0].listOrder = '1'))),
+    severe: ['AppDatabase Ex112'],
+    db: false,
+    prefs: true,
+  },
+  {
+    name: 'a roll whose date does not parse',
+    archive: () => importing(own((d) => (d.dbDump.rolls[1].dateCreated = 'yesterday'))),
+    severe: ['AppDatabase Ex112'],
+    db: false,
+    prefs: true,
+  },
+  {
+    name: 'the last shot without "rollUuid"',
+    archive: () => importing(own((d) => delete d.dbDump.shots[1].rollUuid)),
+    severe: ['AppDatabase Ex112'],
+    db: false,
+    prefs: true,
+  },
+  {
+    name: 'a shot whose position is fractional',
+    archive: () => importing(own((d) => (d.dbDump.shots[0].shotPosition = 1.5))),
+    severe: ['AppDatabase Ex112'],
+    db: false,
+    prefs: true,
+  },
+  // Reads, but its insert fails inside the transaction, after the first roll was updated.
+  {
+    name: 'a roll title longer than the database takes',
+    archive: () => importing(own((d) => (d.dbDump.rolls[1].title = 'x'.repeat(65)))),
+    severe: ['AppDatabase Ex112'],
+    db: false,
+    prefs: true,
+  },
+  {
+    name: '"shots" missing',
+    archive: () => importing(own((d) => delete (d.dbDump as Partial<Doc['dbDump']>).shots)),
+    severe: ['AppDatabase Ex112'],
+    db: false,
+    prefs: true,
+  },
+  {
+    name: '"apertures" missing',
+    archive: () => importing(own((d) => delete d.prefsDump.apertures)),
+    severe: ['PrefsManager Ex113'],
+    db: true,
+    prefs: false,
+  },
+  // A null list reads, so the missing one beside it still has to refuse the document.
+  {
+    name: '"exposures" missing beside null "apertures"',
+    archive: () => importing(own((d) => ((d.prefsDump.apertures = null), delete d.prefsDump.exposures))),
+    severe: ['PrefsManager Ex113'],
+    db: true,
+    prefs: false,
+  },
+  {
+    name: '"apertures" a number',
+    archive: () => importing(own((d) => (d.prefsDump.apertures = 3))),
+    severe: ['PrefsManager Ex113'],
+    db: true,
+    prefs: false,
+  },
+  {
+    name: '"apertures" a list of numbers',
+    archive: () => importing(own((d) => (d.prefsDump.apertures = [1, 2]))),
+    severe: ['PrefsManager Ex113'],
+    db: true,
+    prefs: false,
+  },
+  {
+    name: '"exposures" an object',
+    archive: () => importing(own((d) => (d.prefsDump.exposures = { 0: '1/125' }))),
+    severe: ['PrefsManager Ex113'],
+    db: true,
+    prefs: false,
+  },
+  {
+    name: '"exposures" holding a number',
+    archive: () => importing(own((d) => (d.prefsDump.exposures = ['1/125', 60]))),
+    severe: ['PrefsManager Ex113'],
+    db: true,
+    prefs: false,
+  },
+  {
+    name: 'a bad roll and a bad list',
+    archive: () => importing(own((d) => ((d.dbDump.rolls[1].uuid = null), (d.prefsDump.exposures = 'all')))),
+    severe: ['AppDatabase Ex112', 'PrefsManager Ex113'],
+    db: false,
+    prefs: false,
+  },
+  // Other tools may put the pictures first: they come back beside a document whose rows do not.
+  {
+    name: 'pictures, then a document with a bad roll',
+    archive: () => zip([...NEW_PICTURES, { name: 'd.json', data: own((d) => delete d.dbDump.rolls[1].id) }]),
+    severe: ['AppDatabase Ex112'],
+    db: false,
+    prefs: true,
+  },
+];
+
 function zipLzma(): string {
   const path = nodePath.join(work, `case${++counter}.zip`);
   execFileSync('python3', [
@@ -546,6 +576,53 @@ describe('restoring bad input', () => {
       expect(await snapshot(device)).toEqual(before);
       // Nothing landed beside or above the app's folder either.
       for (let i = 1; i <= 5; i++) expect(fs.existsSync(`/tmp/evil${i}.txt`)).toBe(false);
+    },
+  );
+});
+
+describe('restoring a document whose rows or lists do not read', () => {
+  // What the same archive without its fault leaves on the device.
+  let full: Awaited<ReturnType<typeof snapshot>>;
+  beforeAll(async () => {
+    const device = await createDevice();
+    try {
+      expect(await device.backup.restoreBackup(importing(own(() => undefined)))).toBe(true);
+      full = await snapshot(device);
+    } finally {
+      await device.cleanup();
+    }
+  });
+
+  let device: Device;
+  beforeEach(async () => {
+    device = await createDevice();
+  });
+  afterEach(() => device.cleanup());
+
+  it.each(partialCases.map((c) => [c.name, c] as const))(
+    '%s: that store is left as it was, the rest is restored, and it yields false',
+    async (_name, c) => {
+      const archive = c.archive();
+      const before = await snapshot(device);
+      const logs = captureLogs();
+      const result = await device.backup.restoreBackup(archive);
+      logs.stop();
+      expect(result).toBe(false);
+      expect(
+        logs.records
+          .filter((r) => r.level === 'SEVERE')
+          .map((r) => `${r.loggerName} ${r.message.slice(0, 5)}`),
+      ).toEqual(c.severe);
+      expect(logs.messages('Backup result: ')).toEqual([
+        `Backup result: db: ${c.db}, prefs: ${c.prefs}, photos: true`,
+      ]);
+      const after = await snapshot(device);
+      // A failed database restore is rolled back whole, the rows updated before the bad one included.
+      expect(after.rows).toEqual((c.db ? full : before).rows);
+      expect([after.apertures, after.exposures]).toEqual(
+        c.prefs ? [full.apertures, full.exposures] : [before.apertures, before.exposures],
+      );
+      expect(after.pictures).toEqual(full.pictures);
     },
   );
 });

@@ -416,11 +416,10 @@ describe('restoring archives made by other tools', () => {
         { name: 'b.json', data: bad },
         picture(R3, 'bad.jpg'),
       ],
-      result: 'db: false, prefs: false, photos: false',
-      pictures: [`photos/${R1}/first.jpg`],
+      lists: [['1'], ['1']],
     },
     {
-      // The pictures after a failed document stay skipped, whatever follows.
+      // A good document after it does not make the bad one's rows come back.
       order: 'a bad document, then a good one',
       entries: [
         { name: 'a.json', data: bad },
@@ -428,25 +427,27 @@ describe('restoring archives made by other tools', () => {
         { name: 'b.json', data: doc('First document', R1) },
         picture(R1, 'first.jpg'),
       ],
-      result: 'db: true, prefs: true, photos: false',
-      pictures: [],
+      lists: [['4'], ['1/500']],
     },
   ])(
-    'with several documents restores each in order, the last one setting the flags: $order',
-    async ({ entries, result, pictures }) => {
+    'with several documents restores each in order, the database flag false if any did not: $order',
+    async ({ entries, lists }) => {
       const zip = makeZipWithPython(nodePath.join(dir, 'two.zip'), entries);
       const logs = captureLogs();
       expect(await target.backup.restoreBackup(zip)).toBe(false);
       logs.stop();
       expect(severe(logs)).toEqual(['AppDatabase Ex112: ']);
-      expect(outcome(logs)).toEqual([`Backup result: ${result}`]);
-      // The bad document's lists are not stored either.
+      expect(outcome(logs)).toEqual(['Backup result: db: false, prefs: true, photos: true']);
+      // The bad document's rows are left out; its lists and the pictures of both still come.
       expect(((await allRows(target)).rolls as Record<string, unknown>[]).map((r) => r.title)).toEqual([
         'First document',
       ]);
-      expect(await target.prefsManager.getList(ListPref.apertureValues)).toEqual(['4']);
-      expect(await target.prefsManager.getList(ListPref.shutterSpeedValues)).toEqual(['1/500']);
-      expect(Object.keys(treeOf(nodePath.join(target.documentsDir, 'EmulsiaVesperine')))).toEqual(pictures);
+      expect(await target.prefsManager.getList(ListPref.apertureValues)).toEqual(lists[0]);
+      expect(await target.prefsManager.getList(ListPref.shutterSpeedValues)).toEqual(lists[1]);
+      expect(Object.keys(treeOf(nodePath.join(target.documentsDir, 'EmulsiaVesperine'))).sort()).toEqual([
+        `photos/${R1}/first.jpg`,
+        `photos/${R3}/bad.jpg`,
+      ]);
     },
   );
 });
