@@ -170,6 +170,8 @@ const SET_SHOT_POSITION = 'UPDATE "db_shots" SET "shot_position" = ? WHERE "uuid
 const ROLL_ORDER_OF = 'SELECT "list_order" AS "position" FROM "db_rolls" WHERE "uuid" = ?;';
 const SHOT_POSITION_OF =
   'SELECT "shot_position" AS "position" FROM "db_shots" WHERE "uuid" = ? AND "roll_uuid" = ?;';
+const ROLL_COUNT = 'SELECT COUNT(*) AS "count" FROM "db_rolls";';
+const SHOT_COUNT = 'SELECT COUNT(*) AS "count" FROM "db_shots" WHERE "roll_uuid" = ?;';
 const NEXT_ROLL_ORDER = 'SELECT COALESCE(MAX("list_order"), 0) + 1 AS "next" FROM "db_rolls";';
 const NEXT_SHOT_POSITION =
   'SELECT COALESCE(MAX("shot_position"), 0) + 1 AS "next" FROM "db_shots" WHERE "roll_uuid" = ?;';
@@ -444,13 +446,7 @@ export class AppDatabase {
    * rolls in between by one. Positions are not re-read from the table.
    */
   async changeRollListOrder(uuid: string, oldPosition: number, newPosition: number): Promise<void> {
-    const noted = this._moveJournal.note({
-      table: 'db_rolls',
-      uuid,
-      rollUuid: null,
-      oldPosition,
-      newPosition,
-    });
+    const noted = this._moveJournal.note({ kind: 'roll', uuid, oldPosition, newPosition });
     try {
       await this.writeTransaction([DbRolls], (tx) => moveRoll(tx, uuid, oldPosition, newPosition));
     } finally {
@@ -461,7 +457,7 @@ export class AppDatabase {
   /** Moves a shot within its roll, as `changeRollListOrder` does for rolls. */
   async changeShotPosition(shot: Shot, oldPosition: number, newPosition: number): Promise<void> {
     const { uuid, rollUuid } = shot;
-    const noted = this._moveJournal.note({ table: 'db_shots', uuid, rollUuid, oldPosition, newPosition });
+    const noted = this._moveJournal.note({ kind: 'shot', uuid, rollUuid, oldPosition, newPosition });
     try {
       await this.writeTransaction([DbShots], (tx) => moveShot(tx, rollUuid, uuid, oldPosition, newPosition));
     } finally {
@@ -548,18 +544,25 @@ export class AppDatabase {
    */
   private async _finishPendingMoves(connection: SqlConnection): Promise<void> {
     try {
-      // A roll's move names no roll; a shot's names its own (the journal reads no other kind).
-      for (const { uuid, rollUuid, oldPosition, newPosition } of this._moveJournal.pending()) {
+      for (const move of this._moveJournal.pending()) {
+        const { uuid, oldPosition, newPosition } = move;
         if (oldPosition === newPosition) continue;
         await connection.transaction(async (tx) => {
-          const rows =
-            rollUuid === null
-              ? await tx.select(ROLL_ORDER_OF, [uuid])
-              : await tx.select(SHOT_POSITION_OF, [uuid, rollUuid]);
+          const [rows, counted] =
+            move.kind === 'roll'
+              ? [await tx.select(ROLL_ORDER_OF, [uuid]), await tx.select(ROLL_COUNT)]
+              : [
+                  await tx.select(SHOT_POSITION_OF, [uuid, move.rollUuid]),
+                  await tx.select(SHOT_COUNT, [move.rollUuid]),
+                ];
+          // Both places must lie in the list as it stands: a forged or stale entry moves nothing.
+          const count = Number(counted[0]?.count ?? 0);
+          const inList = (position: number) => position >= 1 && position <= count;
+          if (!inList(oldPosition) || !inList(newPosition)) return;
           if (rows.length !== 1 || Number(rows[0].position) !== oldPosition) return;
-          await (rollUuid === null
+          await (move.kind === 'roll'
             ? moveRoll(tx, uuid, oldPosition, newPosition)
-            : moveShot(tx, rollUuid, uuid, oldPosition, newPosition));
+            : moveShot(tx, move.rollUuid, uuid, oldPosition, newPosition));
         });
       }
     } catch {

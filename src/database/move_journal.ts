@@ -5,14 +5,15 @@
  * starts, and forgets it once the transaction has ended; the next opening of the database applies
  * whatever the journal still holds (see `AppDatabase`).
  */
-export interface PendingMove {
-  readonly table: 'db_rolls' | 'db_shots';
+interface MoveFields {
   readonly uuid: string;
-  /** The shot's roll; null for a roll. */
-  readonly rollUuid: string | null;
   readonly oldPosition: number;
   readonly newPosition: number;
 }
+
+/** A roll's move in the roll list, or a shot's move within its roll. */
+export type PendingMove = ({ readonly kind: 'roll' } | { readonly kind: 'shot'; readonly rollUuid: string }) &
+  MoveFields;
 
 export interface MoveJournal {
   /** Notes `move`; the returned call forgets it again. */
@@ -39,8 +40,14 @@ export interface SyncStorage {
 
 export const MOVE_JOURNAL_KEY = 'emulsia.pendingMoves';
 
-interface Entry extends PendingMove {
+/**
+ * A move as the storage keeps it, written and read by every build alike: the table, and the shot's
+ * roll (null for a roll).
+ */
+interface Entry extends MoveFields {
   readonly id: number;
+  readonly table: 'db_rolls' | 'db_shots';
+  readonly rollUuid: string | null;
 }
 
 function isEntry(value: unknown): value is Entry {
@@ -50,11 +57,24 @@ function isEntry(value: unknown): value is Entry {
     Number.isSafeInteger(entry.id) &&
     (entry.table === 'db_rolls' || entry.table === 'db_shots') &&
     typeof entry.uuid === 'string' &&
-    (entry.rollUuid === null || typeof entry.rollUuid === 'string') &&
-    (entry.table === 'db_rolls' ? entry.rollUuid === null : entry.rollUuid !== null) &&
+    (entry.table === 'db_rolls' ? entry.rollUuid === null : typeof entry.rollUuid === 'string') &&
     Number.isSafeInteger(entry.oldPosition) &&
     Number.isSafeInteger(entry.newPosition)
   );
+}
+
+function toEntry(id: number, move: PendingMove): Entry {
+  const { uuid, oldPosition, newPosition } = move;
+  return move.kind === 'roll'
+    ? { id, table: 'db_rolls', uuid, rollUuid: null, oldPosition, newPosition }
+    : { id, table: 'db_shots', uuid, rollUuid: move.rollUuid, oldPosition, newPosition };
+}
+
+function toMove(entry: Entry): PendingMove {
+  const { uuid, oldPosition, newPosition } = entry;
+  return entry.table === 'db_rolls' || entry.rollUuid === null
+    ? { kind: 'roll', uuid, oldPosition, newPosition }
+    : { kind: 'shot', uuid, rollUuid: entry.rollUuid, oldPosition, newPosition };
 }
 
 /**
@@ -82,11 +102,10 @@ export function storageMoveJournal(storage: SyncStorage): MoveJournal {
   return {
     note(move) {
       const id = nextId++;
-      const { table, uuid, rollUuid, oldPosition, newPosition } = move;
-      write([...read(), { id, table, uuid, rollUuid, oldPosition, newPosition }]);
+      write([...read(), toEntry(id, move)]);
       return () => write(read().filter((entry) => entry.id !== id));
     },
-    pending: () => read().map(({ id: _id, ...move }) => move),
+    pending: () => read().map(toMove),
     clear: () => write([]),
   };
 }

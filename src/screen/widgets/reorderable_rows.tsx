@@ -27,7 +27,7 @@ export interface ReorderableRowsProps<T> extends Omit<
   /** The room every row takes, margins included, and the content above the first row. */
   pitch: number;
   leading?: number;
-  /** A drop: asks the store to move `row` (as the store last reported it at that place). */
+  /** A drop: asks the store to move `row` (the row shown at that place when it was dropped). */
   onMove: (row: T, move: ListMove) => void;
   /** Drag start and end, for the screen's "drag to reorder" hint. */
   onDragStarted: () => void;
@@ -65,6 +65,12 @@ export function ReorderableRows<T>({
   const { haptics } = useServices();
   const { height } = useWindowDimensions();
   const [workingCopy, changeWorkingCopy] = useWorkingCopy(rows);
+  // A drop's places count in the list on screen, which an earlier drop may have rearranged
+  // before the store reported it: the moved row is taken from there, never from `rows`.
+  const shown = useRef(workingCopy);
+  useLayoutEffect(() => {
+    shown.current = workingCopy;
+  }, [workingCopy]);
   const getItemLayout = useMemo(() => fixedPitchLayout(pitch, leading), [pitch, leading]);
   const virtualization = listVirtualization(pitch, height);
 
@@ -99,8 +105,10 @@ export function ReorderableRows<T>({
     const move = moveForDrop(from, to);
     if (move === null) return;
     haptics.tap();
+    const row = shown.current[move.oldIndex];
+    // A second drop may come before the list redraws after this one.
+    shown.current = moveEntry(shown.current, move.oldIndex, move.target);
     changeWorkingCopy((current) => moveEntry(current, move.oldIndex, move.target));
-    const row = rows[move.oldIndex];
     if (row !== undefined) onMove(row, move);
   };
 
