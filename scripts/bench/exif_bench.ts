@@ -16,8 +16,8 @@ import * as nodePath from 'node:path';
 
 import * as jpeg from 'jpeg-js';
 
-import { shotTags } from '../../src/cli/exif/shot_tags';
-import { localTimeZone } from '../../src/cli/exif/time_zone';
+import { shotTags } from '../../src/exif/shot_tags';
+import { localTimeZone } from '../../src/exif/time_zone';
 import { AppDatabase } from '../../src/database/database';
 import { DbRoll } from '../../src/database/db_rolls';
 import { DbShot } from '../../src/database/db_shots';

@@ -5,17 +5,18 @@ import * as nodePath from 'node:path';
 import type { Command } from 'commander';
 import type { ExifTool } from 'exiftool-vendored';
 
+import { type Pair, PairingError, pairScans, parsePositions } from '../../exif/pairing';
+import { shotTags, uniqueIdOf } from '../../exif/shot_tags';
+import { localTimeZone, parseTimeZone, TimeZoneError } from '../../exif/time_zone';
 import { readArchiveContents } from '../archive_contents';
 import { archiveErrorText } from '../archive_errors';
 import { progressBar } from '../progress';
 import { printable } from '../terminal_text';
 
-import { type Pair, PairingError, pairingTable, pairScans, parsePositions } from './pairing';
+import { pairingTable } from './pairing';
 import { findRoll, type Logbook, logbookOfData, RollSourceError } from './roll_source';
 import { listScans } from './scan_folder';
 import { removeLeftovers, type ScanOutcome, type ScanStatus, writeScan } from './scan_writer';
-import { shotTags, uniqueIdOf } from './shot_tags';
-import { localTimeZone, parseTimeZone, TimeZoneError } from './time_zone';
 
 interface ExifOptions {
   roll: string;

@@ -1,99 +1,17 @@
-import type { DbShot } from '../../database/db_shots';
+import { type Pairing, shownDate } from '../../exif/pairing';
+import type { TimeZone } from '../../exif/time_zone';
 import { textTable } from '../text_table';
-
-import { exifDateTime, type TimeZone } from './time_zone';
-
-export class PairingError extends Error {
-  override name = 'PairingError';
-}
-
-/** One line of the pairing: a frame of the roll and its scan, or a scan without a frame. */
-export interface Pair {
-  readonly shot: DbShot | null;
-  readonly scan: string | null;
-  /** A frame named by --skip: it has no scan on purpose. */
-  readonly skipped: boolean;
-}
-
-export interface PairingOptions {
-  /** The scans run from the last frame to the first. */
-  readonly reverse: boolean;
-  /** Frame positions that have no scan. */
-  readonly skip: ReadonlySet<number>;
-  /** The first scan to use; the ones before it in natural order are left out. */
-  readonly from: string | null;
-}
-
-export interface Pairing {
-  readonly pairs: readonly Pair[];
-  /** Every frame not skipped has a scan and every scan a frame. */
-  readonly matched: boolean;
-  readonly frames: number;
-  readonly scans: number;
-}
-
-/** "3", "3,7" and ranges such as "3-5", for --skip. */
-export function parsePositions(text: string): Set<number> {
-  const positions = new Set<number>();
-  for (const piece of text.split(',')) {
-    const match = /^\s*(\d+)\s*(?:-\s*(\d+)\s*)?$/.exec(piece);
-    const first = match ? Number(match[1]) : NaN;
-    const last = match?.[2] !== undefined ? Number(match[2]) : first;
-    if (!match || first < 1 || last < first || last - first > 10_000) {
-      throw new PairingError(`not a frame position or range: "${piece.trim()}" (write e.g. 3,7-9)`);
-    }
-    for (let p = first; p <= last; p++) positions.add(p);
-  }
-  return positions;
-}
-
-/** The name among `scans` that `from` stands for: the name itself, or a path ending in it. */
-function startOf(scans: readonly string[], from: string): number {
-  const name = from.split(/[\\/]/).pop() ?? from;
-  let index = scans.indexOf(name);
-  if (index < 0) {
-    const folded = scans.flatMap((scan, i) => (scan.toLowerCase() === name.toLowerCase() ? [i] : []));
-    if (folded.length === 1) index = folded[0];
-  }
-  if (index < 0) throw new PairingError(`--from ${from}: no such scan in the folder`);
-  return index;
-}
-
-/** Pairs the roll's shots (by position) with the scans (in natural order), one by one. */
-export function pairScans(
-  shots: readonly DbShot[],
-  scans: readonly string[],
-  options: PairingOptions,
-): Pairing {
-  const positions = new Set(shots.map((s) => s.shotPosition));
-  const missing = [...options.skip].filter((p) => !positions.has(p)).sort((a, b) => a - b);
-  if (missing.length > 0) throw new PairingError(`--skip: the roll has no frame ${missing.join(', ')}`);
-
-  let used = options.from === null ? [...scans] : scans.slice(startOf(scans, options.from));
-  if (options.reverse) used = used.reverse();
-
-  const pairs: Pair[] = [];
-  let next = 0;
-  for (const shot of [...shots].sort((a, b) => a.shotPosition - b.shotPosition)) {
-    if (options.skip.has(shot.shotPosition)) pairs.push({ shot, scan: null, skipped: true });
-    else pairs.push({ shot, scan: used[next++] ?? null, skipped: false });
-  }
-  for (; next < used.length; next++) pairs.push({ shot: null, scan: used[next], skipped: false });
-  const frames = pairs.filter((p) => p.shot !== null && !p.skipped).length;
-  return { pairs, matched: frames === used.length, frames, scans: used.length };
-}
 
 /** The pairing as a table, one frame or scan per line. */
 export function pairingTable(pairing: Pairing, zone: TimeZone): string {
   const rows = [['FRAME', 'SCAN', 'APERTURE', 'SHUTTER', 'DATE']];
   for (const { shot, scan, skipped } of pairing.pairs) {
-    const when = shot ? exifDateTime(shot.dateCreated, zone) : null;
     rows.push([
       shot ? String(shot.shotPosition) : '-',
       scan ?? (skipped ? '(skipped)' : '(no scan)'),
       shot?.aperture ?? '',
       shot?.shutterSpeed ?? '',
-      when ? `${when.dateTime.replace(/^(\d+):(\d+):/, '$1-$2-')} ${when.offset}` : '(no frame)',
+      shot ? shownDate(shot, zone) : '(no frame)',
     ]);
   }
   return textTable(rows);

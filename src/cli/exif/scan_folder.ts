@@ -1,14 +1,6 @@
 import * as fs from 'node:fs';
-import * as nodePath from 'node:path';
 
-export const SCAN_EXTENSIONS = ['.jpg', '.jpeg', '.tif', '.tiff'];
-
-const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
-
-/** Natural order: IMG_2 before IMG_10, case aside; names equal that way keep a fixed order. */
-export function naturalCompare(a: string, b: string): number {
-  return collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
-}
+import { isScanName, naturalCompare } from '../../exif/pairing';
 
 /**
  * The JPEG and TIFF files directly in `folder`, by name in natural order. Hidden files are left
@@ -17,8 +9,7 @@ export function naturalCompare(a: string, b: string): number {
 export function listScans(folder: string): string[] {
   return fs
     .readdirSync(folder, { withFileTypes: true })
-    .filter((entry) => entry.isFile() && !entry.name.startsWith('.'))
-    .filter((entry) => SCAN_EXTENSIONS.includes(nodePath.extname(entry.name).toLowerCase()))
+    .filter((entry) => entry.isFile() && isScanName(entry.name))
     .map((entry) => entry.name)
     .sort(naturalCompare);
 }

@@ -3,8 +3,10 @@ import * as nodePath from 'node:path';
 
 import type { ExifTool, WriteTags } from 'exiftool-vendored';
 
-import { digitizedDateTags, readScanTags, tagsToChange } from './scan_tags';
-import { looksLikeShotId, type TagSet } from './shot_tags';
+import type { TagSet } from '../../exif/shot_tags';
+import { planScan } from '../../exif/tag_check';
+
+import { readScanTags } from './scan_tags';
 
 export type ScanStatus = 'written' | 'unchanged' | 'refused' | 'failed';
 
@@ -132,21 +134,18 @@ export async function writeScan(
   } catch (error) {
     return { status: 'failed', reason: messageOf(error, path) };
   }
-  const wantedId = wanted.get('ImageUniqueID');
-  const otherId = (current.get('ImageUniqueID') ?? [])
-    .map(String)
-    .find((id) => id !== wantedId && looksLikeShotId(id));
-  if (otherId !== undefined && !options.force) {
-    const shot = options.describeId(otherId);
+  const plan = planScan(current, wanted, options.force);
+  if (plan.kind === 'refused') {
+    const shot = options.describeId(plan.otherId);
     return {
       status: 'refused',
-      reason: `already tagged as ${shot ?? `another shot (${otherId})`}; --force writes over it`,
+      reason: `already tagged as ${shot ?? `another shot (${plan.otherId})`}; --force writes over it`,
     };
   }
-  if (tagsToChange(current, wanted).length === 0) return { status: 'unchanged' };
+  if (plan.kind === 'unchanged') return { status: 'unchanged' };
 
   const tags: Record<string, string | number | null> = {};
-  for (const [tag, value] of [...digitizedDateTags(current, wanted), ...wanted]) {
+  for (const [tag, value] of plan.tags) {
     // ExifTool is told to read character references in values (that is how line breaks reach
     // it), and an ampersand is passed on as it is: written as a reference, a note's "&amp;"
     // stays "&amp;" instead of becoming "&".

@@ -1,15 +1,11 @@
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as nodePath from 'node:path';
-
-import { DbRoll } from '../../database/db_rolls';
-import { DbShot } from '../../database/db_shots';
+import { DbRoll } from '../database/db_rolls';
+import { DbShot } from '../database/db_shots';
 
 import { makeOf } from './camera_make';
 import { exposureTimeOf, fNumberOf, isoOf } from './exposure_values';
-import { PairingError, pairScans, parsePositions } from './pairing';
-import { listScans } from './scan_folder';
+import { isScanName, naturalCompare, PairingError, pairScans, parsePositions } from './pairing';
 import { shotTags } from './shot_tags';
+import { planScan, scanTagsOf } from './tag_check';
 import { exifDateTime, parseTimeZone, TimeZoneError } from './time_zone';
 
 describe('exposure values', () => {
@@ -83,29 +79,6 @@ describe('camera make', () => {
 });
 
 describe('scans and frames', () => {
-  let folder: string;
-  beforeAll(() => {
-    folder = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'emulsia-scans-'));
-    for (const name of [
-      'IMG_10.jpg',
-      'IMG_2.TIF',
-      'img_1.jpeg',
-      'IMG_3.tiff',
-      'IMG_4.png',
-      '.IMG_0.jpg',
-      'IMG_5.jpg_original',
-      'notes.txt',
-    ]) {
-      fs.writeFileSync(nodePath.join(folder, name), '');
-    }
-    fs.mkdirSync(nodePath.join(folder, 'IMG_6.jpg'));
-  });
-  afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
-
-  it('lists JPEG and TIFF files in natural order, leaving out hidden files, folders and kept originals', () => {
-    expect(listScans(folder)).toEqual(['img_1.jpeg', 'IMG_2.TIF', 'IMG_3.tiff', 'IMG_10.jpg']);
-  });
-
   const shots = [1, 2, 3, 4].map(
     (p) => new DbShot(p, `s${p}`, 'r', p, 'f/2', '1/60', null, null, new Date(0)),
   );
@@ -263,5 +236,97 @@ describe('shot tags', () => {
     });
     const plain = shotTags(rollOf('R', 'Canon AE-1', null), shotOf(null), utc);
     expect(plain.has('LensModel')).toBe(false);
+  });
+});
+
+describe('scan names', () => {
+  it.each([
+    ['IMG_1.jpg', true],
+    ['IMG_1.JPEG', true],
+    ['scan.TIF', true],
+    ['scan.tiff', true],
+    ['.IMG_0.jpg', false],
+    ['IMG_5.jpg_original', false],
+    ['IMG_4.png', false],
+    ['jpg', false],
+  ])('%s is a scan: %s', (name, scan) => expect(isScanName(name)).toBe(scan));
+
+  it('sorts in natural order, case aside, with a fixed order for names equal that way', () => {
+    expect(['IMG_10.jpg', 'img_2.jpg', 'IMG_2.jpg', 'IMG_1.jpg'].sort(naturalCompare)).toEqual([
+      'IMG_1.jpg',
+      'IMG_2.jpg',
+      'img_2.jpg',
+      'IMG_10.jpg',
+    ]);
+  });
+});
+
+describe('what a scan needs', () => {
+  const at = new Date('2024-07-14T16:03:27Z');
+  const roll = new DbRoll(1, 'r', 1, 'Roma', 'HP5', 'Nikon F3', null, null, at, at, at);
+  const shot = new DbShot(
+    1,
+    'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee',
+    'r',
+    7,
+    'f/5.6',
+    '1/250',
+    null,
+    null,
+    at,
+  );
+  const wanted = shotTags(roll, shot, { zone: parseTimeZone('UTC'), stripScanner: false });
+  // The scan as ExifTool reports it (-n -G1) once the shot's tags are in.
+  const tagged: Record<string, unknown> = {
+    'ExifIFD:DateTimeOriginal': '2024:07:14 16:03:27',
+    'ExifIFD:OffsetTimeOriginal': '+00:00',
+    'XMP-photoshop:DateCreated': '2024:07:14 16:03:27+00:00',
+    'ExifIFD:FNumber': 5.6,
+    'ExifIFD:ExposureTime': 0.004,
+    'IFD0:Model': 'Nikon F3',
+    'IFD0:Make': 'Nikon',
+    'ExifIFD:UserComment': 'Film HP5; camera Nikon F3; roll Roma; frame 7',
+    'XMP-dc:Title': 'Roma',
+    'XMP-dc:Description': 'Film HP5; camera Nikon F3; roll Roma; frame 7',
+    'ExifIFD:ImageUniqueID': 'aaaaaaaabbbb4ccc8dddeeeeeeeeeeee',
+  };
+  const other = 'bbbbbbbbcccc4ddd8eeeffffffffffff';
+
+  it.each([
+    ['a scan holding the tags', tagged, false, 'unchanged'],
+    [
+      'a scan with the scanner’s exposure reading',
+      { ...tagged, 'ExifIFD:ShutterSpeedValue': 8 },
+      false,
+      'write',
+    ],
+    ['a scan with another shutter speed', { ...tagged, 'ExifIFD:ExposureTime': 0.008 }, false, 'write'],
+    ['a scan tagged as another shot', { ...tagged, 'ExifIFD:ImageUniqueID': other }, false, 'refused'],
+    [
+      'a scan tagged as another shot, overwritten',
+      { ...tagged, 'ExifIFD:ImageUniqueID': other },
+      true,
+      'write',
+    ],
+    // A scanner's own id is no shot's uuid: it is written over.
+    ['a scanner’s own id', { ...tagged, 'ExifIFD:ImageUniqueID': 'SCANNER-0042' }, false, 'write'],
+    ['a scan read from an untagged file', { 'IFD0:Make': 'Noritsu' }, false, 'write'],
+    // Maker notes and composite tags are no concern of the check.
+    ['tags in other groups', { ...tagged, 'Composite:ShutterSpeed': 0.5 }, false, 'unchanged'],
+  ])('%s: %s', (_label, raw, force, kind) => {
+    expect(planScan(scanTagsOf(raw, wanted), wanted, force).kind).toBe(kind);
+  });
+
+  it("keeps the scanner's capture date as the date of digitizing, once", () => {
+    const scanned = { 'ExifIFD:DateTimeOriginal': '2025:01:02 10:00:00', 'ExifIFD:SubSecTimeOriginal': '12' };
+    const plan = planScan(scanTagsOf(scanned, wanted), wanted, false);
+    expect(plan.kind === 'write' && Object.fromEntries(plan.tags)).toMatchObject({
+      CreateDate: '2025:01:02 10:00:00',
+      SubSecTimeDigitized: '12',
+      DateTimeOriginal: '2024:07:14 16:03:27',
+      SubSecTimeOriginal: null,
+    });
+    const again = planScan(scanTagsOf({ ...scanned, 'ExifIFD:CreateDate': 'x' }, wanted), wanted, false);
+    expect(again.kind === 'write' && again.tags.has('CreateDate')).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
-import type { DbRoll } from '../../database/db_rolls';
-import type { DbShot } from '../../database/db_shots';
+import type { DbRoll } from '../database/db_rolls';
+import type { DbShot } from '../database/db_shots';
 
 import { makeOf } from './camera_make';
 import { exposureTimeOf, fNumberOf, isoOf } from './exposure_values';
