@@ -465,16 +465,6 @@ export class AppDatabase {
     }
   }
 
-  /** Every picture path a roll or a shot names, so that no cleanup removes one of them. */
-  async storedPicturePaths(): Promise<Set<string>> {
-    const connection = await this.connection();
-    const rows = await connection.select(
-      'SELECT "preview_pic" AS "path" FROM "db_shots" WHERE "preview_pic" IS NOT NULL ' +
-        'UNION SELECT "reference_pic" FROM "db_rolls" WHERE "reference_pic" IS NOT NULL;',
-    );
-    return new Set(rows.map((row) => String(row.path)));
-  }
-
   /**
    * The stored picture paths, of shots and rolls, that hold `text` (compared exactly): the rows
    * that may still name a file or folder, whatever documents directory their paths began with.

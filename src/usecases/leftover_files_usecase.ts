@@ -1,4 +1,4 @@
-import type { AppDatabase } from '../database/database';
+import { namedFiles, type PictureRows } from '../helpers/storage/named_pictures';
 import { errorText, Logger } from '../logging/logger';
 import { baseName, dirName, joinPath, type FileSystem } from '../platform/file_system';
 
@@ -29,7 +29,7 @@ export class LeftoverFilesUseCase {
 
   constructor(
     private readonly _fileSystem: FileSystem,
-    private readonly _database: Pick<AppDatabase, 'storedPicturePaths'>,
+    private readonly _rows: PictureRows,
   ) {}
 
   /** At start nothing is in flight: every such file left from an earlier run is stale. */
@@ -76,7 +76,7 @@ export class LeftoverFilesUseCase {
 
   private async _deleteUnnamed(paths: readonly string[]): Promise<void> {
     if (paths.length === 0) return;
-    const named = await this._database.storedPicturePaths();
+    const named = await namedFiles(this._rows, await this._fileSystem.documentsDirectory(), '');
     let removed = 0;
     for (const path of paths) {
       if (named.has(path)) continue;

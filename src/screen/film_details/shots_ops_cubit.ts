@@ -1,13 +1,7 @@
 import type { RollsRepository } from '../../films/rolls_repository';
 import { Shot } from '../../films/shot';
-import {
-  APP_FOLDER,
-  deleteStoredPicture,
-  PHOTOS_FOLDER,
-  picturePath,
-  picturesFolder,
-  storedPicturePath,
-} from '../../helpers/storage/storage_helper';
+import { startDeletingPicture } from '../../helpers/storage/named_pictures';
+import { picturePath } from '../../helpers/storage/storage_helper';
 import { errorText, Logger } from '../../logging/logger';
 import { dirName, type FileSystem } from '../../platform/file_system';
 import { randomUuid } from '../../platform/uuid';
@@ -83,7 +77,8 @@ export class ShotsOpsCubit extends Cubit<ShotsOpsUIState> {
   /** Removes the shot, then (only after the row is gone) its picture file. */
   async deleteShot(shot: Shot): Promise<boolean> {
     const ok = await this._rollsRepository.deleteShot(shot);
-    if (ok && shot.previewPic != null) this._startDeleting(shot.previewPic, null);
+    if (ok && shot.previewPic != null)
+      startDeletingPicture(this._fileSystem, this._rollsRepository, shot.previewPic, null);
     this._publish(ok ? ShotsOpsState.deleted : ShotsOpsState.error);
     return ok;
   }
@@ -110,7 +105,8 @@ export class ShotsOpsCubit extends Cubit<ShotsOpsUIState> {
       this._publish(ShotsOpsState.error);
       return false;
     }
-    if (shot.previewPic != null) this._startDeleting(shot.previewPic, newPath);
+    if (shot.previewPic != null)
+      startDeletingPicture(this._fileSystem, this._rollsRepository, shot.previewPic, newPath);
     this._publish(ShotsOpsState.updated);
     return true;
   }
@@ -135,23 +131,5 @@ export class ShotsOpsCubit extends Cubit<ShotsOpsUIState> {
 
   private _publish(state: ShotsOpsState): void {
     this.emit(this.state.copyWith(state));
-  }
-
-  /**
-   * Deletes the one file a stored path names in the pictures folder, unless it is `keep`: a file
-   * name the camera reuses, or an old path from another device, may name the new picture itself.
-   * The database is the reference; a picture left behind is harmless, so this is not awaited.
-   */
-  private _startDeleting(stored: string, keep: string | null): void {
-    void (async () => {
-      const documents = await this._fileSystem.documentsDirectory();
-      const local = storedPicturePath(documents, stored);
-      if (local === null || local === keep) return;
-      // Rows from a backup may share a file: it stays while another row still names it.
-      const suffix = `${APP_FOLDER}/${PHOTOS_FOLDER}/${local.slice(picturesFolder(documents).length + 1)}`;
-      const naming = await this._rollsRepository.picturePathsContaining(suffix);
-      if (naming.some((path) => storedPicturePath(documents, path) === local)) return;
-      await deleteStoredPicture(this._fileSystem, stored);
-    })().catch(() => undefined);
   }
 }

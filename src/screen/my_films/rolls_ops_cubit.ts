@@ -1,12 +1,7 @@
 import { Roll } from '../../films/roll';
 import type { RollsRepository } from '../../films/rolls_repository';
-import {
-  APP_FOLDER,
-  PHOTOS_FOLDER,
-  rollFolder,
-  storedPicturePath,
-} from '../../helpers/storage/storage_helper';
-import { joinPath, type FileSystem } from '../../platform/file_system';
+import { startDeletingRollFolder } from '../../helpers/storage/named_pictures';
+import type { FileSystem } from '../../platform/file_system';
 import { randomUuid } from '../../platform/uuid';
 import { Cubit } from '../../state/cubit';
 import { UIState } from '../../state/ui_state';
@@ -88,7 +83,7 @@ export class RollsOpsCubit extends Cubit<RollsOpsUIState> {
   /** Deletes the roll with its shots, then (only then) its picture folder. */
   async deleteRoll(roll: Roll): Promise<boolean> {
     const ok = await this._rollsRepository.deleteRoll(roll);
-    if (ok) await this._startDeletingRollFolder(roll.uuid);
+    if (ok) await startDeletingRollFolder(this._fileSystem, this._rollsRepository, roll.uuid);
     this.emit(this.state.copyWith(ok ? RollsOpsState.deleted : RollsOpsState.error));
     return ok;
   }
@@ -98,44 +93,5 @@ export class RollsOpsCubit extends Cubit<RollsOpsUIState> {
     const ok = await this._rollsRepository.changeRollOrder(roll, oldPosition, newPosition);
     this.emit(this.state.copyWith(ok ? RollsOpsState.updated : RollsOpsState.error));
     return ok;
-  }
-
-  /**
-   * The database is the reference: a folder left behind is harmless, so failures here are
-   * neither reported nor allowed to change the outcome, and the deletion itself is not awaited.
-   */
-  private async _startDeletingRollFolder(rollUuid: string): Promise<void> {
-    try {
-      // Null for a uuid from an imported backup that is no plain name.
-      const folder = rollFolder(await this._fileSystem.documentsDirectory(), rollUuid);
-      if (folder === null) return;
-      const stat = await this._fileSystem.stat(folder);
-      // A link is removed as a link, never followed.
-      if (stat === null || (!stat.isDirectory && !stat.isSymbolicLink)) return;
-      void (async () => {
-        const named = stat.isSymbolicLink ? [] : await this._namedInFolder(rollUuid, folder);
-        if (named.length === 0) return this._fileSystem.delete(folder);
-        // Rows from a backup may name a file here from a shot of another roll: what a row still
-        // names stays, with the folders that hold it; the rest goes.
-        for (const name of await this._fileSystem.list(folder)) {
-          const path = joinPath(folder, name);
-          if (!named.some((kept) => kept === path || kept.startsWith(`${path}/`)))
-            await this._fileSystem.delete(path);
-        }
-      })().catch(() => undefined);
-    } catch {
-      // Ignored, see above.
-    }
-  }
-
-  /** The files in the roll's folder that rows (of other rolls, once this one is gone) still name. */
-  private async _namedInFolder(rollUuid: string, folder: string): Promise<string[]> {
-    const documents = await this._fileSystem.documentsDirectory();
-    const stored = await this._rollsRepository.picturePathsContaining(
-      `${APP_FOLDER}/${PHOTOS_FOLDER}/${rollUuid}/`,
-    );
-    return stored
-      .map((path) => storedPicturePath(documents, path))
-      .filter((path): path is string => path !== null && path.startsWith(`${folder}/`));
   }
 }
