@@ -1,4 +1,4 @@
-import type { AppLocalizations } from './app_localizations';
+import type { AppLocalizations } from './app_localizations_texts';
 
 /** The English texts. */
 export class AppLocalizationsEn implements AppLocalizations {
