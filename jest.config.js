@@ -48,7 +48,9 @@ module.exports = {
     {
       displayName: 'components',
       cacheDirectory,
-      preset: 'jest-expo',
+      // The phone is Android: the libraries' Android branches are the ones that ship. Running the
+      // iOS default beside it would double the time for branches the app never takes.
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       resolver: 'react-native-worklets/jest/resolver.js',
       setupFiles: ['<rootDir>/test/jest_setup_components.ts'],

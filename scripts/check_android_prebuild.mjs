@@ -199,10 +199,16 @@ export function inspectAndroidProject(androidDir) {
   ]) {
     check(mainPermissions.removed.has(blocked), `${blocked} is not removed from merged manifests`);
   }
-  // Text fields stay above the on-screen keyboard: the window shrinks to make room for it.
+  // The app draws edge to edge, where the window keeps its size when the keyboard opens (whatever
+  // windowSoftInputMode says): the bottom sheets lift themselves by the keyboard's height, which
+  // they do only while the sheet library is not told that the window resizes ("adjustResize").
+  check(
+    /^edgeToEdgeEnabled=true$/m.test(read('gradle.properties')),
+    'the app is not built edge to edge, which the sheets and the safe-area insets are made for',
+  );
   check(
     /android:windowSoftInputMode="adjustResize"/.test(mainManifest),
-    'the main activity does not resize for the keyboard',
+    'the main activity does not report the keyboard through window insets',
   );
   check(
     /android:icon="@mipmap\/ic_launcher"/.test(mainManifest) &&

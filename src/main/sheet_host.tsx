@@ -84,7 +84,9 @@ function Sheet({ entry, callbacks }: { entry: SheetEntry; callbacks: SheetCallba
       enableContentPanningGesture={entry.options.contentPanning ?? true}
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
-      android_keyboardInputMode="adjustResize"
+      // The app draws edge to edge, so the window no longer shrinks for the keyboard: the sheet
+      // must lift itself by the keyboard's height, which the library skips under "adjustResize".
+      android_keyboardInputMode="adjustPan"
       backdropComponent={backdrop}
       backgroundStyle={{ backgroundColor: sheetBackground(theme) }}
       handleComponent={handle}
