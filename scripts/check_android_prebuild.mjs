@@ -168,9 +168,12 @@ export function inspectAndroidProject(androidDir) {
   const gradle = read('app/build.gradle');
   check(gradle.includes(`applicationId '${PACKAGE_ID}'`), `applicationId is not ${PACKAGE_ID}`);
   check(gradle.includes(`namespace '${PACKAGE_ID}'`), `namespace is not ${PACKAGE_ID}`);
+  const strings = read(`${res}/values/strings.xml`);
+  check(strings.includes(`<string name="app_name">${APP_NAME}</string>`), `app_name is not "${APP_NAME}"`);
+  // expo-system-ui reads this at start to set the system bars light or dark with the system's setting.
   check(
-    read(`${res}/values/strings.xml`).includes(`<string name="app_name">${APP_NAME}</string>`),
-    `app_name is not "${APP_NAME}"`,
+    /<string name="expo_system_ui_user_interface_style"[^>]*>automatic<\/string>/.test(strings),
+    'the system bars do not follow the light or dark setting (expo-system-ui)',
   );
 
   const mainManifest = read(`${main}/AndroidManifest.xml`);
@@ -369,6 +372,11 @@ function main() {
       failures.push(`expo prebuild failed with code ${result.status}`);
     } else {
       console.log(`expo prebuild --platform android --no-install: ${seconds} s (offline)`);
+      // A config plugin's warning ("» android: …") is a setting of app.json that did not make it
+      // into the project, such as the system bars' colours without expo-system-ui.
+      for (const line of `${result.stdout}\n${result.stderr}`.split('\n')) {
+        if (line.trimStart().startsWith('»')) failures.push(`prebuild warned: ${line.trim()}`);
+      }
       failures.push(...inspectAndroidProject(path.join(copy, 'android')));
     }
   } finally {
