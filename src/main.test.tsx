@@ -10,7 +10,7 @@ import { useL10n } from './gen_l10n/app_localizations';
 import { EmulsiaApp, main } from './main';
 import { ServiceContainer, useServices } from './main/providers';
 import { STRouter, useAppNavigation } from './main/router';
-import { useSheets } from './main/sheets';
+import { useSheets } from './main/sheet_context';
 import { useAppTheme } from './main/themes';
 
 // The shell on its own: a route table of probes instead of the app's screens.

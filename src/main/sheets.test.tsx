@@ -7,7 +7,8 @@ import { AppLocalizationsProvider } from '../gen_l10n/app_localizations';
 import { Cubit } from '../state/cubit';
 import { createCubitScope } from '../state/cubit_react';
 
-import { type Sheets, SheetsProvider, useCloseOwnSheet, useSheets } from './sheets';
+import { type Sheets, useCloseOwnSheet, useSheets } from './sheet_context';
+import { SheetsProvider } from './sheets';
 import { STThemes } from './themes';
 
 class Flag {

@@ -1,14 +1,12 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { errorText, Logger } from '../logging/logger';
 import { addBackActionListener } from '../platform/back_action';
 
 import { afterStartCode, loadAfterStart } from './after_start_loader';
-import { OwnSheetContext, type SheetCallbacks, type SheetEntry, type SheetOptions } from './sheet_context';
+import { SheetsContext, type SheetCallbacks, type SheetEntry, type Sheets } from './sheet_context';
 import type SheetHost from './sheet_host';
-
-export type { SheetOptions } from './sheet_context';
 
 // The sheets and their library (with its animations) come with the code the start route does
 // without: the start route does not wait for them.
@@ -17,21 +15,6 @@ const logger = new Logger('Sheets');
 /** Fetches the code that draws sheets; a failed fetch is tried again at the next call. */
 export function loadSheets(): Promise<typeof SheetHost> {
   return loadAfterStart().then((code) => code.SheetHost);
-}
-
-export interface Sheets {
-  /**
-   * Opens a modal bottom sheet named `name` on top of the others. Whatever `render` returns is
-   * mounted while the sheet is shown; state holders it provides close when the sheet goes away.
-   * Settles when the sheet is gone.
-   */
-  open(name: string, render: () => React.ReactNode, options?: SheetOptions): Promise<void>;
-  /** Closes the top sheet. */
-  close(): void;
-  /** Closes every sheet above the top-most sheet named `name` (all sheets when none has that name). */
-  closeUntil(name: string): void;
-  /** Closes every sheet. */
-  closeAll(): void;
 }
 
 /*
@@ -48,8 +31,6 @@ interface SheetMotion {
   /** A dismiss was handed to the library and the sheet has not come back open since. */
   dismissing: boolean;
 }
-
-const SheetsContext = createContext<Sheets | null>(null);
 
 /** The sheets open above the app; the sheet content sees every provider placed above this one. */
 export function SheetsProvider({ children }: { children?: React.ReactNode }): React.JSX.Element {
@@ -238,21 +219,4 @@ function useSheetHost(wanted: boolean, onFailure: () => void): boolean {
 function LoadedSheetHost(props: React.ComponentProps<typeof SheetHost>): React.JSX.Element | null {
   const Host = afterStartCode()?.SheetHost;
   return Host === undefined ? null : <Host {...props} />;
-}
-
-/** The sheets of the app; a missing SheetsProvider is a programming error. */
-export function useSheets(): Sheets {
-  const sheets = useContext(SheetsContext);
-  if (sheets === null) throw new Error('useSheets: no SheetsProvider above this view');
-  return sheets;
-}
-
-/**
- * For the content of a sheet: closes that sheet (and any sheet it opened above itself), whether
- * or not it is on top and however it is moving at the time.
- */
-export function useCloseOwnSheet(): () => void {
-  const close = useContext(OwnSheetContext);
-  if (close === null) throw new Error('useCloseOwnSheet: not inside a sheet');
-  return close;
 }

@@ -8,7 +8,7 @@ import type { Roll } from '../../films/roll';
 import type { Shot } from '../../films/shot';
 import { useL10n } from '../../gen_l10n/app_localizations';
 import { useServices } from '../../main/providers';
-import { useSheets } from '../../main/sheets';
+import { useSheets } from '../../main/sheet_context';
 import { useCubitListener, useCubitState } from '../../state/cubit_react';
 import {
   apertureStored,

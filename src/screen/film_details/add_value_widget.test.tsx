@@ -8,7 +8,8 @@ import { eventually, makeShot, ROLL_A, seedRoll } from '../../../test/support/fi
 import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
 import { AppLocalizationsProvider, type LanguageCode } from '../../gen_l10n/app_localizations';
 import { ServiceContainer, ServicesProvider } from '../../main/providers';
-import { SheetsProvider, useSheets, type Sheets } from '../../main/sheets';
+import { useSheets, type Sheets } from '../../main/sheet_context';
+import { SheetsProvider } from '../../main/sheets';
 import { STThemes } from '../../main/themes';
 import { ListPref } from '../../preferences/prefs_manager';
 

@@ -5,7 +5,7 @@ import { HelperText, Text } from 'react-native-paper';
 import { useTextStyles } from '../../extensions/theme_extensions';
 import { useL10n, type AppLocalizations } from '../../gen_l10n/app_localizations';
 import { useServices } from '../../main/providers';
-import { useSheets } from '../../main/sheets';
+import { useSheets } from '../../main/sheet_context';
 import { useCubitListener } from '../../state/cubit_react';
 import { FilledButton } from '../widgets/filled_button';
 import { useGrowWithText } from '../widgets/grow_with_text';

@@ -9,7 +9,7 @@ import type { Shot } from '../../films/shot';
 import { useL10n } from '../../gen_l10n/app_localizations';
 import { useServices } from '../../main/providers';
 import { useAppNavigation } from '../../main/router';
-import { useSheets } from '../../main/sheets';
+import { useSheets } from '../../main/sheet_context';
 import { useAppTheme } from '../../main/themes';
 import { useCubitListener, useCubitState } from '../../state/cubit_react';
 import { useAddOrUpdateRoll } from '../my_films/add_or_update_roll';

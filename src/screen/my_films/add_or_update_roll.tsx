@@ -2,7 +2,7 @@ import React, { useCallback } from 'react';
 
 import type { Roll } from '../../films/roll';
 import { useServices } from '../../main/providers';
-import { useSheets } from '../../main/sheets';
+import { useSheets } from '../../main/sheet_context';
 
 import { AddRollWidget, ADD_ROLL_SHEET } from './add_roll_widget';
 import { RollsOpsCubit } from './rolls_ops_cubit';

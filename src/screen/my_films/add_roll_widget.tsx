@@ -6,7 +6,7 @@ import { useTextStyles } from '../../extensions/theme_extensions';
 import type { Roll } from '../../films/roll';
 import { useL10n, type AppLocalizations } from '../../gen_l10n/app_localizations';
 import { useServices } from '../../main/providers';
-import { useCloseOwnSheet } from '../../main/sheets';
+import { useCloseOwnSheet } from '../../main/sheet_context';
 import { useCubitListener } from '../../state/cubit_react';
 import { FilledButton } from '../widgets/filled_button';
 import { OutlinedField } from '../widgets/outlined_field';

@@ -8,7 +8,7 @@ import { errorText, Logger } from '../../logging/logger';
 import { loadAfterStart } from '../../main/after_start_loader';
 import { useServices } from '../../main/providers';
 import { useAppNavigation } from '../../main/router';
-import { useSheets } from '../../main/sheets';
+import { useSheets } from '../../main/sheet_context';
 import { useAppTheme } from '../../main/themes';
 import { endFirstPaint, forgetFirstPaint, keepFirstPaint } from '../../platform/first_paint';
 import { useCubitListener, useCubitState } from '../../state/cubit_react';

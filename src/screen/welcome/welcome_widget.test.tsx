@@ -6,7 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 import { devicePlatform } from '../../../test/support/device_fakes';
 import { AppLocalizationsProvider } from '../../gen_l10n/app_localizations';
 import { ServiceContainer, ServicesProvider } from '../../main/providers';
-import { type Sheets, SheetsProvider, useSheets } from '../../main/sheets';
+import { type Sheets, useSheets } from '../../main/sheet_context';
+import { SheetsProvider } from '../../main/sheets';
 import { STThemes, type STTheme } from '../../main/themes';
 
 import { WELCOME_SHEET, WelcomeWidget } from './welcome_widget';

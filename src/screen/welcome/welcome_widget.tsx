@@ -5,7 +5,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { useTextStyles } from '../../extensions/theme_extensions';
 import { useL10n } from '../../gen_l10n/app_localizations';
 import { useServices } from '../../main/providers';
-import { useCloseOwnSheet } from '../../main/sheets';
+import { useCloseOwnSheet } from '../../main/sheet_context';
 import { appLinks } from '../../utils/app_links';
 import { STUtils } from '../../utils/st_utils';
 import { InstagramIcon } from '../widgets/app_icons';
