@@ -6,7 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppLocalizationsProvider } from '../gen_l10n/app_localizations';
 
-import { type Sheets, SheetsProvider, useSheets } from './sheets';
+import { type Sheets, useSheets } from './sheet_context';
+import { SheetsProvider } from './sheets';
 import { STThemes } from './themes';
 
 let sheets!: Sheets;
