@@ -1,7 +1,11 @@
-import { allRows, roll, shot } from '../../test/support/backup_test_kit';
+import { allRows, captureLogs, roll, shot } from '../../test/support/backup_test_kit';
 import { createNodeServices, type NodeServices } from '../../test/support/node_services';
 
+import { ROLL_UPDATES, SHOT_UPDATES } from './database_dump';
+import { DbRolls } from './db_rolls';
+import { DbShots } from './db_shots';
 import { DbRollMapper, DbShotMapper } from './mappers';
+import { OLD_PARAMETER_LIMIT, PARAMETER_LIMIT, parameterLimit, upsertRows } from './row_batches';
 
 const A = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
 const B = 'bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb';
@@ -87,3 +91,121 @@ function shotJson(s: ReturnType<typeof shot>) {
     dateCreated: s.dateCreated.getTime(),
   };
 }
+
+/** A uuid of its own for each number. */
+const numbered = (kind: string, n: number) =>
+  `${kind}${String(n).padStart(7, '0')}-0000-4000-8000-000000000000`.slice(0, 36);
+
+describe('upserting many rows per statement', () => {
+  // Uuids repeat within a batch and across batch boundaries; some are stored before.
+  const rolls = Array.from({ length: 250 }, (_, i) =>
+    roll(numbered('r', (i * 7) % 180), (i % 13) + 1, {
+      title: `Title ${i}`,
+      shotAtIso: i % 3 === 0 ? null : String(100 + i),
+      referencePic: i % 2 === 0 ? null : `/pic/${i}.jpg`,
+      dateCreated: new Date(2024, 0, 1 + (i % 28)),
+      dateModified: new Date(2024, 1, 1 + (i % 28)),
+    }),
+  );
+  const stored = Array.from({ length: 50 }, (_, i) =>
+    roll(numbered('r', i * 3), 40 + i, { title: `Stored ${i}`, shotAtIso: '800' }),
+  );
+  const shots = Array.from({ length: 300 }, (_, i) =>
+    shot(numbered('s', (i * 11) % 200), numbered('r', i % 20), (i % 9) + 1, {
+      aperture: `f/${i}`,
+      note: i % 4 === 0 ? null : `note ${i}`,
+      previewPic: i % 5 === 0 ? `/p/${i}.jpg` : null,
+    }),
+  );
+
+  async function withOneUpsertPerRow() {
+    const reference = createNodeServices();
+    try {
+      const db = reference.appDatabase;
+      await db.writeTransaction([], async (tx) => {
+        for (const r of [...stored, ...rolls]) await db.insertOrUpdateRoll(DbRollMapper.toTable(r), tx);
+        for (const s of shots) await db.insertOrUpdateShot(DbShotMapper.toTable(s), tx);
+      });
+      return await allRows(reference);
+    } finally {
+      await reference.cleanup();
+    }
+  }
+
+  it.each([OLD_PARAMETER_LIMIT, 100, PARAMETER_LIMIT])(
+    'gives the tables one upsert per row gives, at %i bound values a statement',
+    async (limit) => {
+      const expected = await withOneUpsertPerRow();
+      for (const r of stored) await app.appDatabase.insertOrUpdateRoll(DbRollMapper.toTable(r));
+      await app.appDatabase.writeTransaction([], async (tx) => {
+        await upsertRows(tx, DbRolls, rolls, (r) => DbRollMapper.toTable(r), ROLL_UPDATES, limit);
+        await upsertRows(tx, DbShots, shots, (s) => DbShotMapper.toTable(s), SHOT_UPDATES, limit);
+      });
+      expect(await allRows(app)).toEqual(expected);
+    },
+  );
+
+  it('takes the limit of the SQLite it runs on', async () => {
+    expect(await parameterLimit(await app.appDatabase.connection())).toBe(PARAMETER_LIMIT);
+    const old = {
+      select: async () => [{ version: '3.31.1' }],
+      execute: async () => ({ changes: 0, lastInsertRowId: 0 }),
+    };
+    expect(await parameterLimit(old)).toBe(OLD_PARAMETER_LIMIT);
+  });
+});
+
+describe('restoring a large dump with a bad row near its end', () => {
+  const ROLLS = 3000;
+  const SHOTS_PER_ROLL = 10;
+  const dump = () => ({
+    rolls: Array.from({ length: ROLLS }, (_, i) =>
+      // The first updates a stored roll, so a rollback has something to undo.
+      rollJson(roll(i === 0 ? A : numbered('r', i), i + 1, { title: `Restored ${i}` })),
+    ),
+    shots: Array.from({ length: ROLLS * SHOTS_PER_ROLL }, (_, i) =>
+      shotJson(
+        shot(numbered('s', i), numbered('r', Math.floor(i / SHOTS_PER_ROLL)), (i % SHOTS_PER_ROLL) + 1),
+      ),
+    ),
+  });
+
+  type Spoil = (d: ReturnType<typeof dump>) => void;
+  it.each<[string, Spoil, () => Promise<void>]>([
+    [
+      'a roll the write checks refuse',
+      (d) => {
+        d.rolls[ROLLS - 5].title = 'x'.repeat(65);
+      },
+      async () => undefined,
+    ],
+    [
+      'a shot SQLite refuses',
+      () => undefined,
+      async () => {
+        // Nothing the write checks see: SQLite itself aborts the statement.
+        await (
+          await app.appDatabase.connection()
+        ).execute(
+          `CREATE TRIGGER refuse BEFORE INSERT ON db_shots WHEN NEW.uuid = '${numbered('s', ROLLS * SHOTS_PER_ROLL - 3)}' ` +
+            "BEGIN SELECT RAISE(ABORT, 'refused'); END;",
+        );
+      },
+    ],
+  ])('%s: yields false, logs Ex112 and leaves every row as it was', async (_name, spoil, arm) => {
+    const db = app.appDatabase;
+    await db.insertOrUpdateRoll(DbRollMapper.toTable(roll(A, 1, { title: 'Stored' })));
+    await db.insertOrUpdateShot(DbShotMapper.toTable(shot(uuid('a1'), A, 4)));
+    await arm();
+    const before = await allRows(app);
+    const d = dump();
+    spoil(d);
+    const logs = captureLogs();
+    expect(await db.restoreDatabaseFromMap(d)).toBe(false);
+    logs.stop();
+    expect(logs.records.filter((r) => r.level === 'SEVERE').map((r) => r.message.slice(0, 6))).toEqual([
+      'Ex112:',
+    ]);
+    expect(await allRows(app)).toEqual(before);
+  });
+});

@@ -2,9 +2,10 @@ import { isJsonObject } from '../backup/json_document';
 import { errorText, listText, type Logger } from '../logging/logger';
 import type { SqlConnection, SqlExecutor, SqlRow } from '../platform/sql_connection';
 
-import { DbRoll, DbRolls, type DbRollsCompanion } from './db_rolls';
-import { DbShot, DbShots, type DbShotsCompanion } from './db_shots';
+import { DbRoll, DbRolls } from './db_rolls';
+import { DbShot, DbShots } from './db_shots';
 import { DbRollMapper, DbShotMapper } from './mappers';
+import { parameterLimit, upsertRows } from './row_batches';
 import type { TableDefinition } from './table_definition';
 
 /** The database as a dump reads it and a restore writes it; `AppDatabase` is the one there is. */
@@ -15,8 +16,6 @@ export interface DumpedDatabase {
     tables: readonly TableDefinition<string>[],
     body: (tx: SqlExecutor) => Promise<T>,
   ): Promise<T>;
-  insertOrUpdateRoll(companion: DbRollsCompanion, executor?: SqlExecutor): Promise<number>;
-  insertOrUpdateShot(companion: DbShotsCompanion, executor?: SqlExecutor): Promise<number>;
 }
 
 /** Every row of both tables, in the order the tables yield them without a sort. */
@@ -75,41 +74,40 @@ export function readDatabaseDump(db: DumpedDatabase, dbDump: unknown): DatabaseD
   }
 }
 
+/** What an upsert of a stored roll changes: its texts and two dates, never its place or creation. */
+export const ROLL_UPDATES = ['title', 'film', 'camera', 'shotAtIso', 'dateModified', 'dateAccessed'] as const;
+/** What an upsert of a stored shot changes; its uuid, roll and creation date stay. */
+export const SHOT_UPDATES = ['shotPosition', 'aperture', 'shutterSpeed', 'previewPic', 'note'] as const;
+
 /**
- * Merges rows read from a backup in one transaction: rolls and shots are upserted by uuid, then
- * the roll list and each roll's shots are renumbered 1, 2, 3… in their current order. Any
- * failure rolls everything back, is logged with "Ex112: " and yields false.
+ * Every roll numbered 1, 2, 3… by its list order, ties by row id (the order a table scan gives
+ * them); only the rows whose number changes are written.
+ */
+const RENUMBER_ROLLS =
+  'UPDATE "db_rolls" SET "list_order" = ranked."n" FROM (SELECT "id", ' +
+  'ROW_NUMBER() OVER (ORDER BY "list_order" ASC, "id" ASC) AS "n" FROM "db_rolls") AS ranked ' +
+  'WHERE "db_rolls"."id" = ranked."id" AND "db_rolls"."list_order" <> ranked."n";';
+/** The shots of every stored roll numbered the same way within their roll; shots of no roll keep theirs. */
+const RENUMBER_SHOTS =
+  'UPDATE "db_shots" SET "shot_position" = ranked."n" FROM (SELECT "id", ' +
+  'ROW_NUMBER() OVER (PARTITION BY "roll_uuid" ORDER BY "shot_position" ASC, "id" ASC) AS "n" ' +
+  'FROM "db_shots" WHERE "roll_uuid" IN (SELECT "uuid" FROM "db_rolls")) AS ranked ' +
+  'WHERE "db_shots"."id" = ranked."id" AND "db_shots"."shot_position" <> ranked."n";';
+
+/**
+ * Merges rows read from a backup in one transaction: rolls and shots are upserted by uuid, many
+ * to a statement, then the roll list and each roll's shots are renumbered 1, 2, 3… in their
+ * current order, each in one statement. Any failure rolls everything back, is logged with
+ * "Ex112: " and yields false.
  */
 export async function restoreDatabaseRows(db: DumpedDatabase, dump: DatabaseDump): Promise<boolean> {
   try {
     await db.writeTransaction([DbRolls, DbShots], async (tx) => {
-      for (const row of dump.rolls) await db.insertOrUpdateRoll(DbRollMapper.toTable(row), tx);
-      const rolls = await tx.select(
-        'SELECT "id", "uuid", "list_order" FROM "db_rolls" ORDER BY "list_order" ASC;',
-      );
-      for (const [i, roll] of rolls.entries()) {
-        if (roll.list_order !== i + 1) {
-          await tx.execute('UPDATE "db_rolls" SET "list_order" = ? WHERE "id" = ?;', [i + 1, roll.id]);
-        }
-      }
-      for (const row of dump.shots) await db.insertOrUpdateShot(DbShotMapper.toTable(row), tx);
-      // All shots in one ordered read, grouped by roll: a query per roll would scan the whole
-      // table (there is no index on the roll) once for every roll.
-      const shotsByRoll = new Map<unknown, SqlRow[]>();
-      for (const shot of await tx.select(
-        'SELECT "id", "roll_uuid", "shot_position" FROM "db_shots" ORDER BY "shot_position" ASC;',
-      )) {
-        const list = shotsByRoll.get(shot.roll_uuid);
-        if (list) list.push(shot);
-        else shotsByRoll.set(shot.roll_uuid, [shot]);
-      }
-      for (const roll of rolls) {
-        for (const [i, shot] of (shotsByRoll.get(roll.uuid) ?? []).entries()) {
-          if (shot.shot_position !== i + 1) {
-            await tx.execute('UPDATE "db_shots" SET "shot_position" = ? WHERE "id" = ?;', [i + 1, shot.id]);
-          }
-        }
-      }
+      const limit = await parameterLimit(tx);
+      await upsertRows(tx, DbRolls, dump.rolls, (row) => DbRollMapper.toTable(row), ROLL_UPDATES, limit);
+      await tx.execute(RENUMBER_ROLLS);
+      await upsertRows(tx, DbShots, dump.shots, (row) => DbShotMapper.toTable(row), SHOT_UPDATES, limit);
+      await tx.execute(RENUMBER_SHOTS);
     });
     return true;
   } catch (error) {
