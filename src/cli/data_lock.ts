@@ -12,14 +12,31 @@ export class DataLockedError extends Error {
   override name = 'DataLockedError';
 }
 
-/** Whether a process runs; one we may not signal runs too. */
+/**
+ * Whether a process runs; one we may not signal runs too. A process that has ended but that its
+ * parent has not reaped yet (a zombie) still answers signals: where the system shows its state, it
+ * counts as gone, for it will never release what it held.
+ */
 export function isProcessAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
+  return !hasEnded(pid);
+}
+
+function hasEnded(pid: number): boolean {
+  let stat: string;
+  try {
+    stat = fs.readFileSync(`/proc/${pid}/stat`, 'latin1');
+  } catch {
+    // No /proc here (or the process went meanwhile): the signal's answer stands.
+    return false;
+  }
+  // "pid (command) state …": the command may hold blanks and parentheses, the state follows the last.
+  const state = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
+  return state === 'Z' || state === 'X';
 }
 
 /** Runs of this tool are told apart by their process id, so that one never takes another's leftovers. */

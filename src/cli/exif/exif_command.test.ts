@@ -14,16 +14,34 @@ import {
   readTags,
   tiffScan,
 } from '../../../test/support/exif_test_kit';
+import { naturalCompare } from '../../exif/pairing';
 
 const R1 = '11111111-1111-4111-8111-111111111111';
 const R2 = '22222222-2222-4222-8222-222222222222';
 const R3 = '33333333-3333-4333-8333-333333333333';
+const R4 = '44444444-4444-4444-8444-444444444444';
 const LONG_ROLL = 36;
 const S = (n: number) => `aaaaaaaa-aaaa-4aaa-8aaa-${String(n).padStart(12, '0')}`;
 const ID = (n: number) => S(n).replace(/-/g, '');
 // Shot dates are read in Rome's zone unless --tz says otherwise: summer time, two hours ahead.
 const ROME = { TZ: 'Europe/Rome' };
 
+// Names that ExifTool would read as its own if given as they are: "%" codes in an output name
+// (this one once climbed out of the folder), options, comments, argument-file lines.
+const ODD_NAMES = [
+  'x%1:0d..%1:0d..%1:0d..%1:0dNEWDIR%1:0dPWNED.jpg',
+  'Estate%20of%20Roma 01.jpg',
+  '%d%f.%e.jpg',
+  '-overwrite_original.jpg',
+  '-.jpg',
+  '#not a comment.jpg',
+  '  two leading blanks, one trailing .jpg',
+  `"double" and 'single' quotes, $HOME @ & \\ *?.jpg`,
+  'città già così — 写真.JPG',
+  'a line\nbreak.jpg',
+  'a line\nbreak, $HOME @x \\n.tif',
+  'ends with a line break\n.jpg',
+];
 const NOTE = 'Città vecchia, luce radente — 📷 ultimo raggio';
 const rollJson = (uuid: string, listOrder: number, title: string, camera: string, iso: string | null) => ({
   id: listOrder,
@@ -62,6 +80,7 @@ const DOCUMENT = {
       rollJson(R1, 1, 'Estate a Roma', 'Nikon F3', '1600'),
       rollJson(R2, 2, 'Altro', 'Holga 120N', null),
       rollJson(R3, 3, 'Lungo', 'Pentax MX', null),
+      rollJson(R4, 4, 'Nomi', 'Leica M6', null),
     ],
     shots: [
       shotJson(1, R1, 1, 'f/2.8', '1/125', NOTE),
@@ -72,6 +91,7 @@ const DOCUMENT = {
       ...Array.from({ length: LONG_ROLL }, (_, i) =>
         shotJson(100 + i, R3, i + 1, 'f/4', '1/60', `frame ${i + 1}`),
       ),
+      ...ODD_NAMES.map((_, i) => shotJson(200 + i, R4, i + 1, 'f/5.6', '1/250', null)),
     ],
   },
   prefsDump: { apertures: ['2.8'], exposures: ['1/125'] },
@@ -194,6 +214,59 @@ describe('emulsia exif over a backup made by emulsia backup', () => {
     expect(second.stdout).toMatch(/\n4 scans: 0 written, 4 unchanged, 0 refused, 0 failed\n$/);
     expect(second.code).toBe(0);
     expect(snapshot(folder)).toEqual(before);
+  }, 120_000);
+});
+
+describe('emulsia exif over scans with any name', () => {
+  it('tags every scan whatever its name, writes nothing outside the folder and leaves nothing behind', async () => {
+    const folder = scans(...ODD_NAMES);
+    const listing = (at: string) => fs.readdirSync(at).sort();
+    const before = listing(dir);
+    const result = run(['exif', archive, '--roll', 'Nomi', folder]);
+    expect(result.stderr).toBe('');
+    expect(result.stdout).toMatch(/\n12 scans: 12 written, 0 unchanged, 0 refused, 0 failed\n$/);
+    expect(result.code).toBe(0);
+
+    const inOrder = [...ODD_NAMES].sort(naturalCompare);
+    expect(await framesOf(folder, inOrder)).toEqual(inOrder.map((_, i) => 200 + i));
+    expect(await readTags(nodePath.join(folder, 'Estate%20of%20Roma 01.jpg'))).toMatchObject({
+      FNumber: 5.6,
+      ExposureTime: 1 / 250,
+      Model: 'Leica M6',
+      title: 'Nomi',
+    });
+    expect(fs.readdirSync(folder).sort()).toEqual([...ODD_NAMES].sort());
+    // Nothing beside the folder, nor where a name's "%" codes once led (up to the root).
+    expect(listing(dir)).toEqual(before);
+    for (let at = folder; at !== nodePath.dirname(at); at = nodePath.dirname(at))
+      expect(listing(nodePath.dirname(at)).filter((entry) => /NEWDIR|PWNED/.test(entry))).toEqual([]);
+  }, 120_000);
+
+  it('reports and skips an entry that bears the name of a file being written but is none', async () => {
+    const folder = scans('n1.jpg', 'n2.jpg', 'n3.jpg', 'n4.jpg');
+    const dead = spawnSync('true').pid!;
+    const strangers = [`.emulsia-tmp.${dead}-1.jpg`, `.n1.${dead}-2.emulsia-tmp.jpg`];
+    for (const name of strangers) {
+      fs.mkdirSync(nodePath.join(folder, name));
+      fs.writeFileSync(nodePath.join(folder, name, 'inside.txt'), 'kept');
+    }
+    fs.writeFileSync(nodePath.join(folder, `.emulsia-tmp.${dead}-3.jpg`), 'half written');
+    const result = run(['exif', archive, '--roll', 'Estate a Roma', folder]);
+    expect(result.stderr.split('\n').sort()).toEqual(
+      [
+        '',
+        ...strangers.map(
+          (name) => `emulsia: ${name}: named like a file being written but not one: left as it is`,
+        ),
+      ].sort(),
+    );
+    expect(result.stdout).toMatch(/\n4 scans: 4 written, 0 unchanged, 0 refused, 0 failed\n$/);
+    expect(result.code).toBe(0);
+    expect(fs.readdirSync(folder).sort()).toEqual(
+      [...strangers, 'n1.jpg', 'n2.jpg', 'n3.jpg', 'n4.jpg'].sort(),
+    );
+    for (const name of strangers)
+      expect(fs.readFileSync(nodePath.join(folder, name, 'inside.txt'), 'utf8')).toBe('kept');
   }, 120_000);
 });
 

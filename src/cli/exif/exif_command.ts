@@ -3,7 +3,6 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 
 import type { Command } from 'commander';
-import type { ExifTool } from 'exiftool-vendored';
 
 import { type Pair, PairingError, pairScans, parsePositions } from '../../exif/pairing';
 import { shotTags, uniqueIdOf } from '../../exif/shot_tags';
@@ -16,7 +15,15 @@ import { printable } from '../terminal_text';
 import { pairingTable } from './pairing';
 import { findRoll, type Logbook, logbookOfData, RollSourceError } from './roll_source';
 import { listScans } from './scan_folder';
-import { removeLeftovers, type ScanOutcome, type ScanStatus, writeScan } from './scan_writer';
+import {
+  readScans,
+  releaseScans,
+  removeLeftovers,
+  type ScanOutcome,
+  type ScanRead,
+  type ScanStatus,
+  writeScan,
+} from './scan_writer';
 
 interface ExifOptions {
   roll: string;
@@ -144,11 +151,15 @@ async function runExif(paths: string[], options: ExifOptions, io: Io, command: C
     describeId: (id: string) => idOwners.get(id.toLowerCase()) ?? null,
   };
 
-  removeLeftovers(folderPath);
+  for (const name of removeLeftovers(folderPath))
+    io.stderr.write(
+      `emulsia: ${printable(name)}: named like a file being written but not one: left as it is\n`,
+    );
   // Loaded here only: the other commands need no Perl.
-  const { ExifTool: ExifToolClass } = await import('exiftool-vendored');
-  const width = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
-  const exiftool: ExifTool = new ExifToolClass({ maxProcs: width, taskTimeoutMillis: 120_000 });
+  const { openScanTool } = await import('./exiftool_calls');
+  // One ExifTool process per core, each kept for the whole run.
+  const width = Math.max(1, Math.min(os.availableParallelism(), pairs.length));
+  const tool = openScanTool(folderPath, width);
   const bar = progressBar(io.stderr, 'exif');
   const counts: Record<ScanStatus, number> = { written: 0, unchanged: 0, refused: 0, failed: 0 };
   const lateLines: string[] = [];
@@ -169,19 +180,20 @@ async function runExif(paths: string[], options: ExifOptions, io: Io, command: C
   };
   const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
   for (const signal of signals) process.on(signal, interrupt);
+  let reads: ScanRead[] = [];
   try {
     bar.listener(0, pairs.length);
+    const wanted = pairs.map((pair) => shotTags(roll, pair.shot!, tagOptions));
+    reads = await readScans(
+      tool,
+      folderPath,
+      pairs.map((pair, i) => ({ name: pair.scan!, wanted: wanted[i] })),
+    );
     await inOrderPool(
-      pairs,
+      pairs.map((pair, i) => ({ pair, read: reads[i], wanted: wanted[i] })),
       width,
-      (pair) =>
-        writeScan(
-          exiftool,
-          nodePath.join(folderPath, pair.scan!),
-          shotTags(roll, pair.shot!, tagOptions),
-          writeOptions,
-        ),
-      (pair, outcome) => {
+      ({ read, wanted }) => writeScan(tool, folderPath, read, wanted, writeOptions),
+      ({ pair }, outcome) => {
         counts[outcome.status]++;
         const line = lineOf(pair, outcome);
         if (!io.stdout.isTTY) io.stdout.write(line);
@@ -193,7 +205,8 @@ async function runExif(paths: string[], options: ExifOptions, io: Io, command: C
   } finally {
     bar.finish();
     for (const signal of signals) process.off(signal, interrupt);
-    await exiftool.end();
+    releaseScans(folderPath, reads);
+    await tool.end();
   }
   for (const line of lateLines) io.stdout.write(line);
   const left = pairs.length - done;

@@ -1,12 +1,11 @@
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 
-import type { ExifTool, WriteTags } from 'exiftool-vendored';
-
 import type { TagSet } from '../../exif/shot_tags';
-import { planScan } from '../../exif/tag_check';
+import { planScan, type ScanTags, scanTagsOf, tagsToRead } from '../../exif/tag_check';
+import { isProcessAlive } from '../data_lock';
 
-import { readScanTags } from './scan_tags';
+import { passableName, type ReadResult, type ScanTool } from './exiftool_calls';
 
 export type ScanStatus = 'written' | 'unchanged' | 'refused' | 'failed';
 
@@ -28,32 +27,44 @@ export interface ScanWriteOptions {
 /** The copy kept by --keep-originals; its extension keeps it out of the scans of a later run. */
 export const originalPathOf = (path: string) => `${path}_original`;
 
-let temporaries = 0;
-/** Hidden, so that a run cut short leaves nothing that a later run takes for a scan. */
-function temporaryPathOf(path: string): string {
-  const ext = nodePath.extname(path);
-  return nodePath.join(
-    nodePath.dirname(path),
-    `.${nodePath.basename(path, ext)}.${process.pid}-${++temporaries}.emulsia-tmp${ext}`,
-  );
-}
-const TEMPORARY_NAME = /^\..*\.(\d+)-\d+\.emulsia-tmp(\.[^.]*)?$/;
+const TEMPORARY_PREFIX = '.emulsia-tmp.';
+/** Also the names that earlier versions gave their files being written, so that theirs go too. */
+const TEMPORARY_NAME = /^\.emulsia-tmp\.(\d+)-\d+(\.[a-z]+)?$|^\..*\.(\d+)-\d+\.emulsia-tmp(\.[^.]*)?$/;
 
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
+let temporaries = 0;
+/**
+ * A name of this run's own for a file beside `path` that is being written: hidden, so that a run
+ * cut short leaves nothing that a later run takes for a scan, and made only of the process id, a
+ * count and the scan's kind, so that nothing in it means anything to ExifTool.
+ */
+function temporaryNameFor(path: string): string {
+  const ext = nodePath.extname(path).toLowerCase();
+  const kind = /^\.[a-z]+$/.test(ext) ? ext : '';
+  for (;;) {
+    const name = `${TEMPORARY_PREFIX}${process.pid}-${++temporaries}${kind}`;
+    if (!fs.existsSync(nodePath.join(nodePath.dirname(path), name))) return name;
   }
 }
 
-/** Removes what runs that were killed left in `folder`: their files being written. */
-export function removeLeftovers(folder: string): void {
+/**
+ * Removes what runs that were killed left in `folder`: their files being written. Yields the
+ * entries that bear such a name but are no file of ours (a folder, say): they are left alone.
+ */
+export function removeLeftovers(folder: string): string[] {
+  const strangers: string[] = [];
   for (const name of fs.readdirSync(folder)) {
     const match = TEMPORARY_NAME.exec(name);
-    if (match && !isRunning(Number(match[1]))) fs.rmSync(nodePath.join(folder, name), { force: true });
+    if (!match) continue;
+    const path = nodePath.join(folder, name);
+    const stat = fs.lstatSync(path, { throwIfNoEntry: false });
+    if (stat === undefined) continue;
+    if (!stat.isFile()) {
+      strangers.push(name);
+      continue;
+    }
+    if (!isProcessAlive(Number(match[1] ?? match[3]))) fs.rmSync(path, { force: true });
   }
+  return strangers;
 }
 
 function syncFile(path: string): void {
@@ -88,7 +99,7 @@ function keepOriginal(path: string): void {
   } catch {
     // Hard links are not offered everywhere: copy instead, as atomically as the scan itself.
   }
-  const temporary = temporaryPathOf(path);
+  const temporary = nodePath.join(nodePath.dirname(path), temporaryNameFor(path));
   try {
     fs.copyFileSync(path, temporary, fs.constants.COPYFILE_EXCL);
     syncFile(temporary);
@@ -108,9 +119,66 @@ function keepOwner(path: string, stat: fs.Stats): void {
   }
 }
 
-/** ExifTool's message without the file name it appends. */
-const messageOf = (error: unknown, path: string) =>
-  (error instanceof Error ? error.message : String(error)).split(` - ${path}`).join('').trim();
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** A scan as read before the writing starts: what it holds, or why it could not be read. */
+export interface ScanRead {
+  readonly name: string;
+  /** The name ExifTool knows the scan by: its own, or one of the run's while its own cannot be passed. */
+  readonly source: string;
+  readonly current: ScanTags | null;
+  readonly reason?: string;
+}
+
+/**
+ * Reads the current tags of every scan of `folder` in one ExifTool call. A scan whose name ExifTool
+ * cannot be given (a line break in it) is read and written through a second name of the run's own
+ * (a hard link, or a copy where the file system has none), removed by releaseScans.
+ */
+export async function readScans(
+  tool: ScanTool,
+  folder: string,
+  scans: readonly { readonly name: string; readonly wanted: TagSet }[],
+): Promise<ScanRead[]> {
+  const sources = scans.map(({ name }): { source: string | null; reason?: string } => {
+    if (passableName(name)) return { source: name };
+    const path = nodePath.join(folder, name);
+    const source = temporaryNameFor(path);
+    try {
+      try {
+        fs.linkSync(path, nodePath.join(folder, source));
+      } catch {
+        fs.copyFileSync(path, nodePath.join(folder, source), fs.constants.COPYFILE_EXCL);
+      }
+      return { source };
+    } catch (error) {
+      return { source: null, reason: messageOf(error) };
+    }
+  });
+  const tags = [...new Set(scans.flatMap(({ wanted }) => tagsToRead(wanted)))];
+  const passed = sources.flatMap(({ source }) => (source === null ? [] : [source]));
+  let read: Map<string, ReadResult>;
+  try {
+    read = await tool.readTags(passed, tags);
+  } catch (error) {
+    const reason = messageOf(error);
+    read = new Map(passed.map((source) => [source, { error: reason }]));
+  }
+  return scans.map(({ name, wanted }, i): ScanRead => {
+    const { source, reason } = sources[i];
+    if (source === null) return { name, source: name, current: null, reason };
+    const result = read.get(source) ?? { error: 'not read by ExifTool' };
+    return 'tags' in result
+      ? { name, source, current: scanTagsOf(result.tags, wanted) }
+      : { name, source, current: null, reason: result.error };
+  });
+}
+
+/** Removes the second names readScans gave. */
+export function releaseScans(folder: string, reads: readonly ScanRead[]): void {
+  for (const { name, source } of reads)
+    if (source !== name) fs.rmSync(nodePath.join(folder, source), { force: true });
+}
 
 /**
  * Brings one scan to the wanted tags. A scan that already holds them is left untouched; otherwise
@@ -118,22 +186,20 @@ const messageOf = (error: unknown, path: string) =>
  * never seen half written.
  */
 export async function writeScan(
-  exiftool: ExifTool,
-  path: string,
+  tool: ScanTool,
+  folder: string,
+  scan: ScanRead,
   wanted: TagSet,
   options: ScanWriteOptions,
 ): Promise<ScanOutcome> {
+  const path = nodePath.join(folder, scan.name);
   const stat = fs.statSync(path, { throwIfNoEntry: false });
   if (!stat?.isFile()) return { status: 'failed', reason: 'no longer there' };
   // Checked by its mode bits: a scan locked by its owner stays as it is, even for root.
   if ((stat.mode & 0o222) === 0) return { status: 'failed', reason: 'read-only' };
 
-  let current;
-  try {
-    current = await readScanTags(exiftool, path, wanted);
-  } catch (error) {
-    return { status: 'failed', reason: messageOf(error, path) };
-  }
+  const current = scan.current;
+  if (current === null) return { status: 'failed', reason: scan.reason ?? 'not read' };
   const plan = planScan(current, wanted, options.force);
   if (plan.kind === 'refused') {
     const shot = options.describeId(plan.otherId);
@@ -144,26 +210,21 @@ export async function writeScan(
   }
   if (plan.kind === 'unchanged') return { status: 'unchanged' };
 
-  const tags: Record<string, string | number | null> = {};
-  for (const [tag, value] of plan.tags) {
-    // ExifTool is told to read character references in values (that is how line breaks reach
-    // it), and an ampersand is passed on as it is: written as a reference, a note's "&amp;"
-    // stays "&amp;" instead of becoming "&".
-    tags[tag] = typeof value === 'string' ? value.replace(/&/g, '&#38;') : value;
-  }
-  const temporary = temporaryPathOf(path);
+  const temporaryName = temporaryNameFor(path);
+  const temporary = nodePath.join(folder, temporaryName);
   try {
-    await exiftool.write(path, tags as WriteTags, { writeArgs: ['-o', temporary], useMWG: false });
+    await tool.writeCopy(scan.source, temporaryName, plan.tags);
     fs.chmodSync(temporary, stat.mode & 0o7777);
     keepOwner(temporary, stat);
     syncFile(temporary);
     if (options.keepOriginals) keepOriginal(path);
     fs.renameSync(temporary, path);
-    syncFolder(nodePath.dirname(path));
+    syncFolder(folder);
     return { status: 'written' };
   } catch (error) {
-    return { status: 'failed', reason: messageOf(error, path) };
+    return { status: 'failed', reason: messageOf(error) };
   } finally {
-    fs.rmSync(temporary, { force: true });
+    // Only a file of ours: never what may have taken its name meanwhile.
+    if (fs.lstatSync(temporary, { throwIfNoEntry: false })?.isFile()) fs.rmSync(temporary, { force: true });
   }
 }
