@@ -105,12 +105,12 @@ describe.each(['light', 'dark'] as const)('the roll list painted at start (%s)',
     expect(shown!.texts).toEqual(expect.arrayContaining(['Holiday', MARKUP_TITLE]));
     expect(shown!.texts.indexOf('Holiday')).toBeLessThan(shown!.texts.indexOf(MARKUP_TITLE));
     expect(shown!.tags).not.toContain('img');
-    // Nothing of the app has run: the picture stands alone, hidden from assistive technology and
-    // letting every touch through to the app beneath.
+    // Nothing of the app has run: the picture stands alone, hidden from assistive technology, and
+    // it takes the touches itself (a tap on it is held for the app, below).
     expect(await page.locator('#root').evaluate((root) => root.childElementCount)).toBe(0);
     const host = page.locator('#emulsia-first-paint');
     expect(await host.getAttribute('aria-hidden')).toBe('true');
-    expect(await host.evaluate((element) => getComputedStyle(element).pointerEvents)).toBe('none');
+    expect(await host.evaluate((element) => getComputedStyle(element).pointerEvents)).toBe('auto');
     // It looks like the list it stands for.
     expect(await differingShare(page, live, await page.screenshot())).toBeLessThan(0.01);
 
@@ -148,6 +148,107 @@ describe.each(['light', 'dark'] as const)('the roll list painted at start (%s)',
     release();
     await second.getByTestId('roll-row').filter({ hasText: 'Holiday in Rome' }).waitFor();
     await second.close();
+  });
+});
+
+describe('a tap on the roll list painted at start', () => {
+  const session = sessionPerTest({
+    prepare: async ({ page }) => {
+      await passWelcome(page, EN);
+      await addRoll(page, EN, 'Holiday', 'HP5', 'FM2');
+      await addRoll(page, EN, 'Winter', 'Portra 400', 'F3');
+    },
+  });
+
+  it.each<[string, (page: Page) => ReturnType<Page['getByTestId']>, (page: Page) => Promise<void>]>([
+    [
+      "a roll's row opens that roll",
+      (page) => page.getByTestId('roll-row').filter({ hasText: 'Winter' }),
+      (page) => page.getByTestId('roll-details-title').filter({ hasText: 'Winter' }).waitFor(),
+    ],
+    [
+      'the add button opens the roll editor',
+      (page) => page.getByTestId('add-roll-fab'),
+      (page) => page.getByTestId('roll-title').filter({ visible: true }).first().waitFor(),
+    ],
+    [
+      'the settings button opens settings',
+      (page) => page.getByTestId('open-settings'),
+      (page) => page.getByTestId('settings-export').waitFor(),
+    ],
+  ])('is carried out once the app is ready: %s', async (_case, target, opened) => {
+    const { page, context } = session();
+    await untilPictured(page, 'Winter');
+    const box = (await target(page).boundingBox())!;
+
+    await watchPicture(context);
+    const release = await holdAppCode(context);
+    await page.reload({ waitUntil: 'commit' });
+    expect(await picture(page)).not.toBeNull();
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    // Taken, and shown as waiting, while nothing of the app is there to carry it out.
+    const host = page.locator('#emulsia-first-paint');
+    expect(await host.getAttribute('data-tap')).not.toBeNull();
+    expect(await host.evaluate((element) => getComputedStyle(element).cursor)).toBe('progress');
+    expect(await page.locator('#root').evaluate((root) => root.childElementCount)).toBe(0);
+
+    release();
+    await opened(page);
+    await host.waitFor({ state: 'detached' });
+  });
+
+  it('takes the picture away at once on a tap it cannot hold', async () => {
+    const { page, context } = session();
+    await untilPictured(page, 'Winter');
+    const title = (await page.getByText('My Rolls', { exact: true }).boundingBox())!;
+
+    await watchPicture(context);
+    const release = await holdAppCode(context);
+    await page.reload({ waitUntil: 'commit' });
+    expect(await picture(page)).not.toBeNull();
+    await page.touchscreen.tap(title.x + title.width / 2, title.y + title.height / 2);
+    await page.locator('#emulsia-first-paint').waitFor({ state: 'detached' });
+    release();
+    await page.getByTestId('roll-row').nth(1).waitFor();
+    expect(await page.getByTestId('roll-details-title').count()).toBe(0);
+  });
+
+  it('sends no request for what a forged picture asks to load', async () => {
+    const { page, context } = session();
+    await untilPictured(page, 'Winter');
+    await page.evaluate(() => {
+      const kept = JSON.parse(localStorage.getItem('emulsia.firstPaint')!);
+      const loads = [
+        '@import url(/forged-import.css);',
+        '@import "/forged-import-2.css";',
+        '@font-face{font-family:forged;src:url(/forged-font.woff)}',
+        '.forged{font-family:forged;background-image:url(/forged-bg.png)}',
+        '.forged{border-image:image-set("/forged-set.png" 1x) 10;border-style:solid}',
+        '.forged{list-style-image:\\75 rl(/forged-escaped.png);display:list-item}',
+      ];
+      const html =
+        '<div class="forged" style="width:100px;height:100px;background:url(/forged-inline.png)">forged</div>' +
+        '<svg width="10" height="10"><path d="M0 0h10v10H0z" fill="url(/forged-fill.svg#x)"></path></svg>';
+      localStorage.setItem(
+        'emulsia.firstPaint',
+        JSON.stringify({ ...kept, css: loads.join('\n') + kept.css, html: html + kept.html }),
+      );
+    });
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('forged')) asked.push(request.url());
+    });
+
+    await watchPicture(context);
+    const release = await holdAppCode(context);
+    await page.reload({ waitUntil: 'commit' });
+    const shown = await picture(page);
+    expect(shown?.texts).toEqual(expect.arrayContaining(['forged', 'Winter']));
+    // Drawn for a good while before the app comes, which is when its style would have loaded.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+    release();
+    await page.getByTestId('roll-row').nth(1).waitFor();
+    expect(asked).toEqual([]);
   });
 });
 

@@ -1,14 +1,27 @@
 // Where the project and its web build live, and the web export itself: shared by the server, the
 // installable build, the browser suite and the benchmarks.
 import { spawn } from 'node:child_process';
+import { readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import firstPaintPage from './first_paint_page.cjs';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DIST = path.join(PROJECT_ROOT, 'dist');
 
+/** Writes into the exported page what its own script needs from the build. */
+async function completePage(outDir) {
+  const file = path.join(outDir, 'index.html');
+  const html = firstPaintPage.withFirstPaintRules(await readFile(file, 'utf8'));
+  const temporary = `${file}.${process.pid}.tmp`;
+  await writeFile(temporary, html);
+  await rename(temporary, file);
+}
+
 /**
- * Runs `expo export --platform web` into `outDir`; resolves when the export succeeded.
+ * Runs `expo export --platform web` into `outDir` and completes its page; resolves when both
+ * succeeded.
  * `baseUrl` ("/emulsia") is the path the build will be served under; `sourceMaps` writes .map files.
  */
 export function exportWeb(outDir = DEFAULT_DIST, { quiet = false, baseUrl = '', sourceMaps = false } = {}) {
@@ -34,5 +47,5 @@ export function exportWeb(outDir = DEFAULT_DIST, { quiet = false, baseUrl = '', 
     child.on('exit', (code) =>
       code === 0 ? resolve() : reject(new Error(`expo export failed with code ${code}\n${output}`)),
     );
-  });
+  }).then(() => completePage(outDir));
 }

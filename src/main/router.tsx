@@ -5,7 +5,7 @@ import { View } from 'react-native';
 
 import { Roll } from '../films/roll';
 import type { CameraDescription } from '../platform/camera';
-import { endFirstPaint } from '../platform/first_paint';
+import { takeFirstPaint } from '../platform/first_paint';
 
 import { useAppTheme } from './themes';
 
@@ -98,9 +98,9 @@ class RouteErrorBoundary extends React.Component<{ children: React.ReactNode }, 
     return { failed: true };
   }
 
-  // The page's picture of the roll list must not stand over the failure.
+  // The page's picture of the roll list must not stand over the failure, nor its tap be carried out.
   override componentDidCatch(): void {
-    endFirstPaint();
+    takeFirstPaint();
   }
 
   override render(): React.ReactNode {

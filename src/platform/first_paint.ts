@@ -2,13 +2,25 @@
 // while the app's code loads. On the phone the system shows its own start screen, and nothing here
 // has anything to do.
 
-/** Keeps a picture of `screen` (the roll list, on top and at rest) for the next start. */
-export function keepFirstPaint(_screen: unknown): boolean {
+/** A roll as the roll list shows it, in order, for the picture's rows. */
+export interface PicturedRoll {
+  readonly uuid: string;
+  readonly title: string;
+}
+
+/** A tap on the picture, held for the app: a roll's row, the add button or the settings button. */
+export type FirstTap =
+  { readonly kind: 'roll'; readonly uuid: string } | { readonly kind: 'add' } | { readonly kind: 'settings' };
+
+/** Keeps a picture of `screen` (the roll list showing `rolls`, on top and at rest) for the next start. */
+export function keepFirstPaint(_screen: unknown, _rolls: readonly PicturedRoll[]): boolean {
   return false;
 }
 
 /** Forgets the kept picture, when the list it shows is no longer true. */
 export function forgetFirstPaint(): void {}
 
-/** Takes the picture away, once the app's own screen shows. */
-export function endFirstPaint(): void {}
+/** Takes the picture away, once the app's own screen shows, with the tap it was holding. */
+export function takeFirstPaint(): FirstTap | null {
+  return null;
+}

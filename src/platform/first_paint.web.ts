@@ -7,14 +7,30 @@
  * The picture is the list screen's markup and the style rules it uses. It is only kept while it is
  * true: taken when the list is on top and at rest, forgotten as soon as the list changes out of
  * sight, and painted only for the same page address, window size, colour scheme and language.
+ *
+ * The picture's buttons are marked with what a tap on them means (`data-tap`): the page holds a
+ * tap for the app, which carries it out once its own list shows (`takeFirstPaint`).
  */
 import { deviceLocales } from './device_locales.web';
+import type { FirstTap, PicturedRoll } from './first_paint';
+import rules from './first_paint_rules.json';
+
+export type { FirstTap, PicturedRoll } from './first_paint';
 
 export const FIRST_PAINT_KEY = 'emulsia.firstPaint';
 const HOST_ID = 'emulsia-first-paint';
 // What the page keeps of the markup; the page checks the same again before painting.
-const ATTRIBUTES = new Set(['class', 'style', 'dir', 'd', 'fill', 'viewBox', 'width', 'height']);
-const TAGS = new Set(['div', 'span', 'h1', 'h2', 'h3', 'button', 'svg', 'path', 'g']);
+const ATTRIBUTES = new Set(rules.attributes);
+const TAGS = new Set(rules.tags);
+const TAP = 'data-tap';
+// The buttons whose tap the app carries out, by their test IDs; any other button in the picture
+// is marked as one that cannot be.
+const TAPS: Readonly<Record<string, string>> = {
+  'add-roll-fab': 'add',
+  'no-films-add': 'add',
+  'open-settings': 'settings',
+};
+const ROLL_TAP = 'roll:';
 // A list screen's picture is some tens of kilobytes; far more would be something else.
 const MAX_CHARACTERS = 400_000;
 
@@ -67,8 +83,31 @@ function rulesFor(classes: ReadonlySet<string>): string {
   return kept.join('\n');
 }
 
+/** What a tap on `element` means in the picture, if it is a button: its `data-tap`, or none. */
+function tapOf(element: Element, rows: Map<Element, string>): string | null {
+  const row = rows.get(element);
+  if (row !== undefined) return row;
+  const known = TAPS[element.getAttribute('data-testid') ?? ''];
+  if (known !== undefined) return known;
+  return element.localName === 'button' || element.getAttribute('role') === 'button' ? '' : null;
+}
+
+/** The roll rows of `screen`, each with its tap, where it shows the roll it stands in order for. */
+function rollRows(screen: HTMLElement, rolls: readonly PicturedRoll[]): Map<Element, string> {
+  const rows = new Map<Element, string>();
+  screen.querySelectorAll('[data-testid="roll-row"]').forEach((row, index) => {
+    const roll = rolls[index];
+    const title = row.querySelector('[data-testid="roll-row-title"]')?.textContent;
+    if (roll !== undefined && title === roll.title) rows.set(row, ROLL_TAP + roll.uuid);
+  });
+  return rows;
+}
+
 /** The screen's markup with only what is in sight and what draws it: no ids, labels or handlers. */
-function pictureOf(screen: HTMLElement): { html: string; classes: Set<string> } {
+function pictureOf(
+  screen: HTMLElement,
+  rolls: readonly PicturedRoll[],
+): { html: string; classes: Set<string> } {
   const width = window.innerWidth;
   const height = window.innerHeight;
   const copy = screen.cloneNode(true) as HTMLElement;
@@ -76,6 +115,7 @@ function pictureOf(screen: HTMLElement): { html: string; classes: Set<string> } 
   const copies = [copy, ...Array.from(copy.querySelectorAll('*'))];
   const classes = new Set<string>();
   const dropped: Element[] = [];
+  const rows = rollRows(screen, rolls);
   live.forEach((element, index) => {
     const twin = copies[index];
     if (element !== screen && (!TAGS.has(element.localName) || outOfSight(element, width, height))) {
@@ -85,6 +125,8 @@ function pictureOf(screen: HTMLElement): { html: string; classes: Set<string> } 
     for (const name of Array.from(twin.getAttributeNames())) {
       if (!ATTRIBUTES.has(name)) twin.removeAttribute(name);
     }
+    const tap = tapOf(element, rows);
+    if (tap !== null) twin.setAttribute(TAP, tap);
     twin.classList.forEach((name) => classes.add(name));
   });
   for (const element of dropped) element.remove();
@@ -98,11 +140,12 @@ function scrolled(screen: HTMLElement): boolean {
 }
 
 /**
- * Keeps the picture of `screen`, a view of react-native-web (its element). Only a screen that fills
- * the window, in its place and scrolled to its top, is what the next start would show; otherwise the
- * picture kept before is forgotten. Says whether a picture is kept.
+ * Keeps the picture of `screen`, a view of react-native-web (its element), which shows `rolls` in
+ * order. Only a screen that fills the window, in its place and scrolled to its top, is what the
+ * next start would show; otherwise the picture kept before is forgotten. Says whether a picture is
+ * kept.
  */
-export function keepFirstPaint(screen: unknown): boolean {
+export function keepFirstPaint(screen: unknown, rolls: readonly PicturedRoll[]): boolean {
   if (!(screen instanceof HTMLElement) || !screen.isConnected) {
     forgetFirstPaint();
     return false;
@@ -114,7 +157,7 @@ export function keepFirstPaint(screen: unknown): boolean {
     forgetFirstPaint();
     return false;
   }
-  const picture = pictureOf(screen);
+  const picture = pictureOf(screen, rolls);
   const kept: FirstPaint = {
     version: 1,
     path: location.pathname + location.search,
@@ -150,6 +193,13 @@ export function forgetFirstPaint(): void {
   }
 }
 
-export function endFirstPaint(): void {
-  document.getElementById(HOST_ID)?.remove();
+/** Takes the picture away, with the tap it was holding, if any. */
+export function takeFirstPaint(): FirstTap | null {
+  const host = document.getElementById(HOST_ID);
+  if (host === null) return null;
+  const tap = host.getAttribute(TAP);
+  host.remove();
+  if (tap === 'add' || tap === 'settings') return { kind: tap };
+  if (tap?.startsWith(ROLL_TAP)) return { kind: 'roll', uuid: tap.slice(ROLL_TAP.length) };
+  return null;
 }

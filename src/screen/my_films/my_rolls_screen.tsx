@@ -1,5 +1,4 @@
-import { useIsFocused } from '@react-navigation/native';
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Snackbar } from 'react-native-paper';
 
@@ -9,8 +8,6 @@ import { loadAfterStart } from '../../main/after_start_loader';
 import { useServices } from '../../main/providers';
 import { useAppNavigation } from '../../main/router';
 import { useSheets } from '../../main/sheet_context';
-import { useAppTheme } from '../../main/themes';
-import { endFirstPaint, forgetFirstPaint, keepFirstPaint } from '../../platform/first_paint';
 import { useCubitListener, useCubitState } from '../../state/cubit_react';
 import { WelcomeWidget, WELCOME_SHEET } from '../welcome/welcome_widget';
 import { AppBarHeader } from '../widgets/app_bar_header';
@@ -24,6 +21,7 @@ import { FilmsListWidget } from './films_list_widget';
 import { MyRollsState } from './my_rolls_cubit';
 import { NoFilmsWidget } from './no_films_widget';
 import { MyRollsCubitScope } from './scopes';
+import { type StartTap, useStartPicture } from './use_start_picture';
 
 /** The welcome sheet opens this long after it was asked for. */
 export const WELCOME_DELAY_MS = 1000;
@@ -32,8 +30,6 @@ const FAB_MARGIN = 16;
 const SNACKBAR_MARGIN = 8;
 // How long the first rows stay still before the rest of the code comes in.
 const FIRST_ROWS_QUIET_MS = 150;
-// How long the list stays still before its picture is kept for the next start.
-const PICTURE_QUIET_MS = 500;
 const logger = new Logger('MyRollsScreen');
 
 /** The home screen: every roll in the user's order. */
@@ -82,32 +78,29 @@ export function MyRollsScreen(): React.JSX.Element {
   const loading = state.myRollsState === MyRollsState.loading;
   const hasRolls = state.rollsList.length > 0;
 
-  // The page may show a picture of this screen from the last visit while the code loads: it goes
-  // in the same frame as the list (or the empty view) comes.
-  useLayoutEffect(() => {
-    if (!loading) endFirstPaint();
-  }, [loading]);
+  const openSettings = useCallback(() => {
+    navigation.push('/settingsScreen');
+    return untilFocusedAgain(navigation);
+  }, [navigation]);
+  const addRoll = useCallback(
+    () => addOrUpdateRoll(state.rollsList.length + 1),
+    [addOrUpdateRoll, state.rollsList.length],
+  );
 
-  // The picture for the next start: kept while the list is on top and at rest, forgotten when the
-  // list, its language or its theme change out of sight.
+  // The page may show a picture of this screen from the last visit while the code loads; a tap on
+  // it is carried out here once the list shows, as the same tap on the screen would be.
   const screen = useRef<View>(null);
-  const focused = useIsFocused();
-  const theme = useAppTheme();
-  const pictured = useRef<readonly unknown[] | null>(null);
-  useEffect(() => {
-    if (loading) return;
-    const shows = [state.rollsList, l10n, theme] as const;
-    if (!focused) {
-      if (pictured.current?.some((value, i) => value !== shows[i]) ?? true) {
-        pictured.current = null;
-        forgetFirstPaint();
+  const onStartTap = useCallback(
+    (tap: StartTap) => {
+      if (tap.kind === 'roll') {
+        navigation.push('/roll_details_screen', { roll: tap.roll });
+      } else {
+        guard(tap.kind === 'add' ? addRoll : openSettings)();
       }
-      return;
-    }
-    return whenInputRests(() => {
-      pictured.current = keepFirstPaint(screen.current) ? shows : null;
-    }, PICTURE_QUIET_MS);
-  }, [loading, focused, state.rollsList, l10n, theme]);
+    },
+    [navigation, guard, addRoll, openSettings],
+  );
+  useStartPicture(screen, loading, state.rollsList, onStartTap);
 
   // Once the first rows (or the empty view) are on screen, in comes what they did not wait for:
   // the list's drag, the sheets and the other screens. Not while a first scroll or press is under
@@ -145,8 +138,7 @@ export function MyRollsScreen(): React.JSX.Element {
           style={touchTarget.icon}
           onPress={guard(() => {
             haptics.tap();
-            navigation.push('/settingsScreen');
-            return untilFocusedAgain(navigation);
+            return openSettings();
           })}
           testID="open-settings"
         />
@@ -171,7 +163,7 @@ export function MyRollsScreen(): React.JSX.Element {
           accessibilityLabel={l10n.addRollButtonLabel}
           onPress={guard(() => {
             haptics.tap();
-            return addOrUpdateRoll(state.rollsList.length + 1);
+            return addRoll();
           })}
           testID="add-roll-fab"
         />
