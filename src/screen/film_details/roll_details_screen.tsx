@@ -1,7 +1,8 @@
 import { format } from 'date-fns/format';
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Card, Divider, Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTextStyles } from '../../extensions/theme_extensions';
 import type { Roll } from '../../films/roll';
@@ -226,6 +227,9 @@ function ShotsList({
     setHeaderHeight(event.nativeEvent.layout.height);
   }, []);
   const { pitch } = shotRowHeights(theme, fontScale);
+  // The last row scrolls clear of the navigation bar, which an edge-to-edge window draws over it.
+  const { bottom } = useSafeAreaInsets();
+  const contentStyle = useMemo(() => [styles.content, { paddingBottom: CONTENT_BOTTOM + bottom }], [bottom]);
   const onMove = useCallback(
     (shot: Shot, move: ListMove) =>
       void shotsOpsCubit.changeShotPosition(shot, move.oldPosition, move.newPosition),
@@ -245,7 +249,7 @@ function ShotsList({
       ListHeaderComponent={<View onLayout={onHeaderLayout}>{header}</View>}
       ListFooterComponent={footer}
       alwaysBounceVertical
-      contentContainerStyle={styles.content}
+      contentContainerStyle={contentStyle}
       testID="shots-list"
     />
   );
@@ -293,9 +297,11 @@ export function RollData(): React.JSX.Element {
   );
 }
 
+const CONTENT_BOTTOM = 24;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { paddingBottom: 24 },
+  content: { paddingBottom: CONTENT_BOTTOM },
   card: { marginHorizontal: 16, marginTop: 8, borderRadius: 16 },
   cardContent: { gap: 8, paddingVertical: 12 },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: 16 },

@@ -7,6 +7,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Roll } from '../../films/roll';
 import { afterStartCode, useAfterStartCode } from '../../main/after_start_loader';
@@ -58,12 +59,15 @@ export function FilmsListWidget({ onDragStarted, onDragEnded }: FilmsListWidgetP
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
   }, []);
+  // The last rows scroll clear of the navigation bar, as well as of the add button (the footer).
+  const { bottom } = useSafeAreaInsets();
+  const contentStyle = useMemo(() => [styles.content, { paddingBottom: bottom }], [bottom]);
   const opening = useOpeningOnceInputRests(() => scrolledTo(plainList.current) ?? offset.current);
   const listProps = {
     keyExtractor: keyOf,
     renderItem,
     ListFooterComponent: FOOTER,
-    contentContainerStyle: styles.content,
+    contentContainerStyle: contentStyle,
     testID: 'rolls-list',
   };
   return opening === null ? (

@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, FAB, Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useL10n } from '../../gen_l10n/app_localizations';
 import { errorText, Logger } from '../../logging/logger';
@@ -69,7 +70,9 @@ export function MyRollsScreen(): React.JSX.Element {
   const onHintLayout = useCallback((event: LayoutChangeEvent) => {
     setHintHeight(event.nativeEvent.layout.height + 2 * SNACKBAR_MARGIN);
   }, []);
-  const fabBottom = FAB_MARGIN + (dragHintVisible ? hintHeight : 0);
+  // Above the navigation bar too, which an edge-to-edge window draws over the screen's bottom.
+  const insets = useSafeAreaInsets();
+  const fabBottom = FAB_MARGIN + insets.bottom + (dragHintVisible ? hintHeight : 0);
 
   // One sheet per intent: a quick second tap on the add button opens no second editor.
   const { guard } = usePressGuard();
