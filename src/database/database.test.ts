@@ -369,7 +369,7 @@ describe('upserts and the note update', () => {
       dateCreated: new Date(2030, 0, 1),
     });
     await db.insertOrUpdateShot(DbShotMapper.toTable(changed));
-    expect(await firstValueFrom(db.watchShot('s'))).toEqual(
+    expect(DbShotMapper.fromTable(await firstValueFrom(db.watchShot('s')))).toEqual(
       shot('s', 'a', 4, { aperture: 'f/8', shutterSpeed: '1/30', previewPic: '/p2.jpg', note: null }),
     );
   });

@@ -11,7 +11,6 @@ import type { SqlConnection, SqlExecutor, SqlOpener, SqlValue } from '../platfor
 import { dumpDatabaseToMap, readDatabaseDump, restoreDatabaseRows, type DatabaseDump } from './database_dump';
 import { DbRoll, DbRolls, DbRollsCompanion } from './db_rolls';
 import { DbShot, DbShots, DbShotsCompanion } from './db_shots';
-import { DbRollMapper, DbShotMapper } from './mappers';
 import { NO_MOVE_JOURNAL, type MoveJournal } from './move_journal';
 import { toSqlValue, Value, type Slots, type TableDefinition } from './table_definition';
 import { throwIfInvalid, validateSlots } from './write_checks';
@@ -243,10 +242,10 @@ export class AppDatabase {
 
   // ---- watched queries ----
 
-  /** Every roll, by ascending list order. */
-  watchEntriesInRolls(): Observable<Roll[]> {
+  /** The row of every roll, by ascending list order. */
+  watchEntriesInRolls(): Observable<DbRoll[]> {
     return this.watch([DbRolls], async (sql) =>
-      (await sql.select(SELECT_ROLLS)).map((row) => DbRollMapper.fromTable(DbRoll.fromRow(row))),
+      (await sql.select(SELECT_ROLLS)).map((row) => DbRoll.fromRow(row)),
     );
   }
 
@@ -258,20 +257,18 @@ export class AppDatabase {
     });
   }
 
-  /** One shot, or null once there is none. */
-  watchShot(uuid: string): Observable<Shot | null> {
+  /** The row of one shot, or null once there is none. */
+  watchShot(uuid: string): Observable<DbShot | null> {
     return this.watch([DbShots], async (sql) => {
       const rows = await sql.select(SELECT_SHOT, [uuid]);
-      return rows.length > 0 ? DbShotMapper.fromTable(DbShot.fromRow(rows[0])) : null;
+      return rows.length > 0 ? DbShot.fromRow(rows[0]) : null;
     });
   }
 
-  /** The shots of one roll, by ascending position. */
-  watchEntriesInRollPhotos(rollUuid: string): Observable<Shot[]> {
+  /** The rows of the shots of one roll, by ascending position. */
+  watchEntriesInRollPhotos(rollUuid: string): Observable<DbShot[]> {
     return this.watch([DbShots], async (sql) =>
-      (await sql.select(SELECT_ROLL_SHOTS, [rollUuid])).map(
-        (row) => DbShotMapper.fromTable(DbShot.fromRow(row)) as Shot,
-      ),
+      (await sql.select(SELECT_ROLL_SHOTS, [rollUuid])).map((row) => DbShot.fromRow(row)),
     );
   }
 

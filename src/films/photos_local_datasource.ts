@@ -1,10 +1,12 @@
 import type { Observable } from 'rxjs';
+// A subpath: the package's index would bring every operator into the browser bundle.
+import { map } from 'rxjs/internal/operators/map';
 
 import type { AppDatabase } from '../database/database';
 import { DbShotMapper } from '../database/mappers';
 import { Logger } from '../logging/logger';
 
-import { guardedWrite } from './rolls_local_datasource';
+import { guardedWrite } from './guarded_write';
 import type { Shot } from './shot';
 
 /** The shot operations. */
@@ -14,7 +16,9 @@ export class PhotosLocalDatasource {
   constructor(private readonly _database: AppDatabase) {}
 
   getRollPhotosStream(rollUuid: string): Observable<Shot[]> {
-    return this._database.watchEntriesInRollPhotos(rollUuid);
+    return this._database
+      .watchEntriesInRollPhotos(rollUuid)
+      .pipe(map((rows) => rows.map((row) => DbShotMapper.fromTable(row) as Shot)));
   }
 
   addOrUpdatePhoto(shot: Shot): Promise<boolean> {

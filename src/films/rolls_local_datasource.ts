@@ -3,35 +3,12 @@ import type { Observable } from 'rxjs';
 import { map } from 'rxjs/internal/operators/map';
 
 import type { AppDatabase } from '../database/database';
-import { DbRollMapper } from '../database/mappers';
-import { errorText, Logger } from '../logging/logger';
+import { DbRollMapper, DbShotMapper } from '../database/mappers';
+import { Logger } from '../logging/logger';
 
+import { guardedWrite } from './guarded_write';
 import type { Roll } from './roll';
 import type { Shot } from './shot';
-
-/**
- * Runs a database write and turns any failure into a SEVERE record with its code and a false
- * result, so that no database error reaches a state holder. Programming errors (TypeError,
- * RangeError, ReferenceError) are not caught.
- */
-export async function guardedWrite(
-  logger: Logger,
-  code: string,
-  write: () => Promise<unknown>,
-): Promise<boolean> {
-  try {
-    await write();
-    return true;
-  } catch (error) {
-    if (isProgrammingError(error)) throw error;
-    logger.severe(`${code}${errorText(error)}`, error);
-    return false;
-  }
-}
-
-function isProgrammingError(error: unknown): boolean {
-  return error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError;
-}
 
 /** The roll operations, plus the watched single shot. */
 export class RollsLocalDatasource {
@@ -40,7 +17,7 @@ export class RollsLocalDatasource {
   constructor(private readonly _database: AppDatabase) {}
 
   getRollsStream(): Observable<Roll[]> {
-    return this._database.watchEntriesInRolls();
+    return this._database.watchEntriesInRolls().pipe(map((rows) => rows.map(DbRollMapper.fromTable)));
   }
 
   /** The roll, or null once it no longer exists. */
@@ -48,8 +25,9 @@ export class RollsLocalDatasource {
     return this._database.watchRoll(uuid).pipe(map((row) => (row ? DbRollMapper.fromTable(row) : null)));
   }
 
+  /** The shot, or null once it no longer exists. */
   getShotStream(uuid: string): Observable<Shot | null> {
-    return this._database.watchShot(uuid);
+    return this._database.watchShot(uuid).pipe(map(DbShotMapper.fromTable));
   }
 
   addOrUpdateRoll(roll: Roll): Promise<boolean> {
