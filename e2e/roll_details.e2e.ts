@@ -136,16 +136,28 @@ describe('roll details', () => {
     await shotRows(page).first().getByTestId('shot-row-aperture').filter({ hasText: 'f/2.8' }).waitFor();
   });
 
-  it('deletes a shot from its row menu without asking', async () => {
+  it('deletes a shot from its row menu without asking, and "Undo" brings it back in its place', async () => {
     const { page } = session();
     await addShotWithAperture(page, 'f/2.8');
     await addShotWithAperture(page, 'f/8');
     await openNewShotEditor(page);
     await confirmShot(page);
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="shot-row"]').length === 3);
+    const rows = async () =>
+      (await shotRows(page).getByTestId('shot-row-aperture').allTextContents()).join(' ');
     await shotMenu(page, t, 2, t.deleteShot);
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="shot-row"]').length === 2);
-    expect(await shotRows(page).getByTestId('shot-row-aperture').allTextContents()).toEqual(['f/2.8', 'f/8']);
+    expect(await rows()).toEqual('f/2.8 f/8');
+
+    await shotMenu(page, t, 0, t.deleteShot);
+    await page.getByText('Shot deleted', { exact: true }).waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="shot-row"]').length === 1);
+    expect(await shotRows(page).getByTestId('shot-row-position').allTextContents()).toEqual(['N. 1']);
+    await page.getByRole('button', { name: 'Undo', exact: true }).click();
+    await page.getByText('Shot deleted', { exact: true }).waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="shot-row"]').length === 2);
+    expect(await rows()).toEqual('f/2.8 f/8');
+    expect(await shotRows(page).getByTestId('shot-row-position').allTextContents()).toEqual(['N. 1', 'N. 2']);
   });
 
   it('reorders shots by long-press drag, and the order survives a reload', async () => {

@@ -106,6 +106,8 @@ const SHOT_POSITION_OF =
 const ROLL_COUNT = 'SELECT COUNT(*) AS "count" FROM "db_rolls";';
 const SHOT_COUNT = 'SELECT COUNT(*) AS "count" FROM "db_shots" WHERE "roll_uuid" = ?;';
 const NEXT_ROLL_ORDER = 'SELECT COALESCE(MAX("list_order"), 0) + 1 AS "next" FROM "db_rolls";';
+const OPEN_SHOT_GAP =
+  'UPDATE db_shots SET shot_position = shot_position + 1 WHERE roll_uuid == ? AND shot_position >= ?';
 const NEXT_SHOT_POSITION =
   'SELECT COALESCE(MAX("shot_position"), 0) + 1 AS "next" FROM "db_shots" WHERE "roll_uuid" = ?;';
 
@@ -341,6 +343,23 @@ export class AppDatabase {
       const rollUuid = companion.rollUuid?.value ?? null;
       const next = Number((await tx.select(NEXT_SHOT_POSITION, [rollUuid]))[0].next);
       const { sql, params } = buildInsert(DbShots, companion.copyWith({ shotPosition: Value(next) }));
+      return (await tx.execute(sql, params)).lastInsertRowId;
+    });
+  }
+
+  /**
+   * Puts a deleted shot back at its position, the shots from there on moving down by one, all or
+   * nothing. A position past the roll's end (shots deleted meanwhile) becomes its end. Yields the
+   * new row id; a uuid that is stored again fails it and changes nothing.
+   */
+  async insertShotAt(companion: DbShotsCompanion): Promise<number> {
+    buildInsert(DbShots, companion);
+    return this.writeTransaction([DbShots], async (tx) => {
+      const rollUuid = companion.rollUuid?.value ?? null;
+      const next = Number((await tx.select(NEXT_SHOT_POSITION, [rollUuid]))[0].next);
+      const position = Math.max(1, Math.min(Number(companion.shotPosition?.value ?? next), next));
+      await tx.execute(OPEN_SHOT_GAP, [rollUuid, position]);
+      const { sql, params } = buildInsert(DbShots, companion.copyWith({ shotPosition: Value(position) }));
       return (await tx.execute(sql, params)).lastInsertRowId;
     });
   }

@@ -34,6 +34,13 @@ export class PhotosLocalDatasource {
     );
   }
 
+  /** Puts a deleted shot back where it was on its roll (Undo). */
+  restorePhoto(shot: Shot): Promise<boolean> {
+    return guardedWrite(this.logger, 'Ex100: ', () =>
+      this._database.insertShotAt(DbShotMapper.toTable(shot)),
+    );
+  }
+
   deletePhoto(shot: Shot): Promise<boolean> {
     return guardedWrite(this.logger, 'Ex101: ', () => this._database.deleteShot(shot));
   }

@@ -62,6 +62,11 @@ export class RollsRepository {
     return this._photos.deletePhoto(shot);
   }
 
+  /** A deleted shot back at its position; the shots from there on move down by one. */
+  restoreShot(shot: Shot): Promise<boolean> {
+    return this._photos.restorePhoto(shot);
+  }
+
   /** Stored picture paths of shots and rolls that hold `text`. */
   picturePathsContaining(text: string): Promise<string[]> {
     return this._photos.picturePathsContaining(text);

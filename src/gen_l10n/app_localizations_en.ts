@@ -50,6 +50,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly cameraWithColon = 'Camera:';
   readonly createdOn = 'Created on ';
   readonly shots = 'Shots';
+  readonly newShotsFromLastShot = 'New shots start from the last shot';
+  readonly shotDeleted = 'Shot deleted';
+  readonly undo = 'Undo';
   readonly addShot = 'Add shot';
   readonly dragToReorderShots = 'Drag to reorder shots';
   readonly shotNumberPrefix = 'N. ';

@@ -50,6 +50,9 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly cameraWithColon = 'Camera:';
   readonly createdOn = 'Creato il ';
   readonly shots = 'Scatti';
+  readonly newShotsFromLastShot = "I nuovi scatti partono dall'ultimo";
+  readonly shotDeleted = 'Scatto eliminato';
+  readonly undo = 'Annulla';
   readonly addShot = 'Aggiungi scatto';
   readonly dragToReorderShots = 'Trascina per riordinare gli scatti';
   readonly shotNumberPrefix = 'N. ';

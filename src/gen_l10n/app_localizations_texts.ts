@@ -47,6 +47,9 @@ export interface AppLocalizations {
   readonly cameraWithColon: string;
   readonly createdOn: string;
   readonly shots: string;
+  readonly newShotsFromLastShot: string;
+  readonly shotDeleted: string;
+  readonly undo: string;
   readonly addShot: string;
   readonly dragToReorderShots: string;
   readonly shotNumberPrefix: string;

@@ -28,6 +28,14 @@ describe('PrefsManager', () => {
     expect(stored()).toEqual({ 'boolpref.shouldshowwelcome': false });
   });
 
+  it("keeps the new shots' start off until turned on, under its own key, and out of the backup's dump", async () => {
+    expect(await prefs.getBool(BoolPref.newShotsFromLastShot, false)).toBe(false);
+    await prefs.setBool(BoolPref.newShotsFromLastShot, true);
+    expect(await prefs.getBool(BoolPref.newShotsFromLastShot, false)).toBe(true);
+    expect(stored()).toEqual({ 'boolpref.newshotsfromlastshot': true });
+    expect(await prefs.dumpPrefsToMap()).toEqual({ apertures: null, exposures: null });
+  });
+
   it.each([
     [ListPref.apertureValues, 'listpref.aperturevalues'],
     [ListPref.shutterSpeedValues, 'listpref.shutterspeedvalues'],

@@ -5,6 +5,8 @@ import type { KeyValueStore } from '../platform/key_value_store';
 /** Entries holding a boolean. The value is "<Enum>.<member>"; the stored key is its lowercase. */
 export enum BoolPref {
   shouldShowWelcome = 'BoolPref.shouldShowWelcome',
+  /** This device's choice only: never written into a backup. */
+  newShotsFromLastShot = 'BoolPref.newShotsFromLastShot',
 }
 
 /** Entries holding a list of texts. */
@@ -34,9 +36,9 @@ export class PrefsManager {
 
   constructor(protected readonly store: KeyValueStore) {}
 
-  /** The stored boolean; true when the entry was never written. */
-  async getBool(pref: BoolPref): Promise<boolean> {
-    return (await this.store.getBool(prefKey(pref))) ?? true;
+  /** The stored boolean; `whenAbsent` (true unless told) when the entry was never written. */
+  async getBool(pref: BoolPref, whenAbsent = true): Promise<boolean> {
+    return (await this.store.getBool(prefKey(pref))) ?? whenAbsent;
   }
 
   setBool(pref: BoolPref, value: boolean): Promise<void> {

@@ -5,7 +5,7 @@ import { Subject } from 'rxjs/internal/Subject';
 import type { RollsRepository } from '../films/rolls_repository';
 import { errorText, Logger } from '../logging/logger';
 import { SerialQueue } from '../platform/serial_queue';
-import { ListPref, type PrefsManager } from '../preferences/prefs_manager';
+import { BoolPref, ListPref, type PrefsManager } from '../preferences/prefs_manager';
 
 /** Built-in apertures, stored (bare) form. These cannot be deleted from the editor. */
 export const DEFAULT_APERTURES: readonly string[] = Object.freeze([
@@ -182,6 +182,30 @@ export class AddShotUseCase {
 
   addOrUpdateNote(shotUuid: string, note: string | null): Promise<boolean> {
     return this._rollsRepository.addOrUpdateShotNote(shotUuid, note);
+  }
+
+  /**
+   * Whether a new shot's wheels start at the last shot's values; off until the user turns it on,
+   * and off when the store cannot say.
+   */
+  async startsFromLastShot(): Promise<boolean> {
+    try {
+      return await this._prefsManager.getBool(BoolPref.newShotsFromLastShot, false);
+    } catch (error) {
+      this._log.severe(`Reading the new shots' start failed: ${errorText(error)}`, error);
+      return false;
+    }
+  }
+
+  /** Stores the choice; false when the store did not take it. */
+  async setStartsFromLastShot(on: boolean): Promise<boolean> {
+    try {
+      await this._prefsManager.setBool(BoolPref.newShotsFromLastShot, on);
+      return true;
+    } catch (error) {
+      this._log.severe(`Storing the new shots' start failed: ${errorText(error)}`, error);
+      return false;
+    }
   }
 
   private _load(list: ListSpec): Promise<boolean> {

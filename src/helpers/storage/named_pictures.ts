@@ -39,6 +39,17 @@ export async function namedFiles(
   return named;
 }
 
+/** Whether a row names `local`, a file in this device's pictures folder. */
+export async function pictureStillNamed(
+  rows: PictureRows,
+  documentsDir: string,
+  local: string,
+): Promise<boolean> {
+  // Only rows whose paths end like this one can name the file.
+  const suffix = `${APP_FOLDER}/${PHOTOS_FOLDER}/${local.slice(picturesFolder(documentsDir).length + 1)}`;
+  return (await namedFiles(rows, documentsDir, suffix)).has(local);
+}
+
 /**
  * Starts deleting the one file a stored path names in the pictures folder, unless it is `keep` (a
  * file name the camera reuses, or an old path from another device, may name the new picture
@@ -55,9 +66,7 @@ export function startDeletingPicture(
     const documents = await fileSystem.documentsDirectory();
     const local = storedPicturePath(documents, stored);
     if (local === null || local === keep) return;
-    // Only rows whose paths end like this one can name the file.
-    const suffix = `${APP_FOLDER}/${PHOTOS_FOLDER}/${local.slice(picturesFolder(documents).length + 1)}`;
-    if ((await namedFiles(rows, documents, suffix)).has(local)) return;
+    if (await pictureStillNamed(rows, documents, local)) return;
     await deleteStoredPicture(fileSystem, stored);
   })().catch(() => undefined);
 }

@@ -25,6 +25,8 @@ export class AddPhotoUIState extends UIState<AddPhotoUIState> {
     readonly apertures: readonly string[] = [],
     /** Display form: "1/125", or seconds with the seconds mark. */
     readonly exposures: readonly string[] = [],
+    /** Whether a new shot starts from the roll's last shot; null until read. */
+    readonly startFromLastShot: boolean | null = null,
   ) {
     super();
     Object.freeze(this);
@@ -55,6 +57,10 @@ export class AddShotCubit extends Cubit<AddPhotoUIState> {
     this._exposuresSub = this._addShotUseCase.shutterSpeedsStream.subscribe((exposures) =>
       this.emit(this.state.copyWith({ exposures })),
     );
+    // Read before the lists are loaded, so a new shot's wheels know where to start when they come.
+    const startFromLastShot = await this._addShotUseCase.startsFromLastShot();
+    if (this.isClosed) return;
+    this.emit(this.state.copyWith({ startFromLastShot }));
     const apertures = await this._attempt(() => this._addShotUseCase.getAperturesList());
     const speeds = await this._attempt(() => this._addShotUseCase.getShutterSpeedsList());
     if (!apertures || !speeds) this._event(AddPhotoState.error);

@@ -12,6 +12,7 @@ import { ServiceContainer, ServicesProvider } from '../../main/providers';
 import { SheetsProvider } from '../../main/sheets';
 import { STThemes } from '../../main/themes';
 import { ListPref } from '../../preferences/prefs_manager';
+import { DEFAULT_APERTURES } from '../../usecases/add_shot_usecase';
 
 import { AddShotCubit } from './add_shot_cubit';
 import { AddShotWidget } from './add_shot_widget';
@@ -37,7 +38,7 @@ afterEach(async () => {
   await node.cleanup();
 });
 
-function renderEditor(shot: Shot | null, shotPosition = 1) {
+function renderEditor(shot: Shot | null, shotPosition = 1, lastShot: Shot | null = null) {
   return render(
     <AppLocalizationsProvider languageCode="en">
       <PaperProvider theme={theme}>
@@ -47,7 +48,12 @@ function renderEditor(shot: Shot | null, shotPosition = 1) {
               <ShotsOpsCubitScope.Provider
                 create={() => new ShotsOpsCubit(container.rollsRepository, container.fileSystem)}
               >
-                <AddShotWidget roll={makeRoll(ROLL_A)} shotPosition={shotPosition} shot={shot} />
+                <AddShotWidget
+                  roll={makeRoll(ROLL_A)}
+                  shotPosition={shotPosition}
+                  shot={shot}
+                  lastShot={lastShot}
+                />
               </ShotsOpsCubitScope.Provider>
             </AddShotCubitScope.Provider>
           </SheetsProvider>
@@ -82,6 +88,34 @@ describe('shot editor', () => {
     await waitFor(async () => expect(await shotsOfRoll()).toHaveLength(1));
     const [stored] = await shotsOfRoll();
     expect(stored).toMatchObject({ aperture: 'f/5.6', shutterSpeed: '1/30', shotPosition: 1 });
+  });
+
+  it.each([
+    ['off (a new install)', null, 'f/5.6', '1/30'],
+    ['on', true, 'f/11', '1/250'],
+  ])('starts a new shot with "start from the last shot" %s', async (_name, on, aperture, speed) => {
+    await seedRoll(node.rollsRepository, ROLL_A, 0);
+    if (on !== null) await container.addShotUseCase.setStartsFromLastShot(on);
+    const last = makeShot('44444444-4444-4444-8444-444444444444', ROLL_A, 3, {
+      aperture: 'f/11',
+      shutterSpeed: '1/250',
+    });
+    renderEditor(null, 4, last);
+    await waitFor(() => expect(wheel('shutter-speed').highlighted).toEqual([speed]));
+    expect(wheel('aperture').highlighted).toEqual([aperture]);
+  });
+
+  it("starts in the middle when the last shot's value is no longer in the list, and adds nothing", async () => {
+    await seedRoll(node.rollsRepository, ROLL_A, 0);
+    await container.addShotUseCase.setStartsFromLastShot(true);
+    const last = makeShot('44444444-4444-4444-8444-444444444444', ROLL_A, 1, {
+      aperture: 'f/3.5',
+      shutterSpeed: '1/125',
+    });
+    renderEditor(null, 2, last);
+    await waitFor(() => expect(wheel('shutter-speed').highlighted).toEqual(['1/125']));
+    expect(wheel('aperture').highlighted).toEqual(['f/5.6']);
+    expect(await container.prefsManager.getList(ListPref.apertureValues)).toEqual([...DEFAULT_APERTURES]);
   });
 
   it('keeps the highlighted value and the stored one the same when the list changes underneath', async () => {

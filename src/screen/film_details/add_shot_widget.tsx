@@ -47,11 +47,12 @@ export function useAddOrUpdateShot(): (
   roll: Roll,
   shotPosition: number,
   shot?: Shot | null,
+  newShot?: { lastShot: Shot | null; onCreated: () => void },
 ) => Promise<void> {
   const sheets = useSheets();
   const services = useServices();
   return useCallback(
-    (roll, shotPosition, shot) =>
+    (roll, shotPosition, shot, newShot) =>
       sheets.open(
         ADD_PHOTO_SHEET,
         () => (
@@ -59,7 +60,13 @@ export function useAddOrUpdateShot(): (
             <ShotsOpsCubitScope.Provider
               create={() => new ShotsOpsCubit(services.rollsRepository, services.fileSystem)}
             >
-              <AddShotWidget roll={roll} shotPosition={shotPosition} shot={shot ?? null} />
+              <AddShotWidget
+                roll={roll}
+                shotPosition={shotPosition}
+                shot={shot ?? null}
+                lastShot={newShot?.lastShot ?? null}
+                onCreated={newShot?.onCreated}
+              />
             </ShotsOpsCubitScope.Provider>
           </AddShotCubitScope.Provider>
         ),
@@ -74,19 +81,28 @@ export interface AddShotWidgetProps {
   roll: Roll;
   shotPosition: number;
   shot: Shot | null;
+  /** For a new shot: the roll's shot with the highest position, whose values it may start from. */
+  lastShot?: Shot | null;
+  /** Told once the new shot is stored. */
+  onCreated?: () => void;
 }
+
+const NO_VALUES: readonly string[] = Object.freeze([]);
 
 /**
  * One wheel's selection, kept in step with its list: every new list is reconciled at once during
  * render, so the highlighted item and the text Confirm stores are always the same value.
  */
 function useWheelSelection(
-  list: readonly string[],
+  shown: readonly string[],
   shotValue: string | null,
   addValue: (value: string) => Promise<boolean>,
+  start: { known: boolean; at: string | null },
 ): [WheelSelection, (selection: WheelSelection) => void, readonly string[]] {
   const [addSettled, setAddSettled] = useState(false);
   const [addFailed, setAddFailed] = useState(false);
+  // A new shot's wheel waits until it knows where to start.
+  const list = start.known ? shown : NO_VALUES;
   const values = useMemo(() => wheelValues(list, shotValue, addFailed), [list, shotValue, addFailed]);
   const [wheel, setWheel] = useState<{
     list: readonly string[];
@@ -96,7 +112,7 @@ function useWheelSelection(
   }>(() => ({ list: [], settled: false, selection: NO_SELECTION }));
   let current = wheel;
   if (wheel.list !== values || wheel.settled !== addSettled) {
-    const step = nextSelection(values, wheel.selection, shotValue, addSettled);
+    const step = nextSelection(values, wheel.selection, shotValue, addSettled, start.at);
     current = { list: values, settled: addSettled, selection: step.selection, missing: step.missingValue };
     setWheel(current);
   }
@@ -134,7 +150,13 @@ function keptValue(
 }
 
 /** The shot editor: two wheels of values, "Edit values" mode and "Confirm". */
-export function AddShotWidget({ roll, shotPosition, shot }: AddShotWidgetProps): React.JSX.Element {
+export function AddShotWidget({
+  roll,
+  shotPosition,
+  shot,
+  lastShot = null,
+  onCreated,
+}: AddShotWidgetProps): React.JSX.Element {
   const { haptics } = useServices();
   const l10n = useL10n();
   const textStyles = useTextStyles();
@@ -154,18 +176,24 @@ export function AddShotWidget({ roll, shotPosition, shot }: AddShotWidgetProps):
     (value: string) => addShotCubit.addShutterSpeedValue(value),
     [addShotCubit],
   );
+  // An edit starts at its own values; a new shot at the middle, or at the last shot's values.
+  const startKnown = shot !== null || state.startFromLastShot !== null;
+  const startFrom = shot === null && state.startFromLastShot === true ? lastShot : null;
   const [aperture, setAperture, apertureValues] = useWheelSelection(
     state.apertures,
     shot?.aperture ?? null,
     addAperture,
+    { known: startKnown, at: startFrom?.aperture ?? null },
   );
   const [shutterSpeed, setShutterSpeed, shutterSpeedValues] = useWheelSelection(
     state.exposures,
     shot?.shutterSpeed ?? null,
     addShutterSpeed,
+    { known: startKnown, at: startFrom?.shutterSpeed ?? null },
   );
 
   useCubitListener(shotsOpsCubit, (next) => {
+    if (next.shotsOpsState === ShotsOpsState.created) onCreated?.();
     if (next.shotsOpsState === ShotsOpsState.created || next.shotsOpsState === ShotsOpsState.updated)
       sheets.close();
   });

@@ -1,5 +1,5 @@
 import { format } from 'date-fns/format';
-import React, { memo } from 'react';
+import React, { createContext, memo, useContext } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useTextStyles } from '../../extensions/theme_extensions';
@@ -18,6 +18,7 @@ import { useRowDrag } from '../widgets/reorderable_rows';
 import { STCard } from '../widgets/st_card';
 
 import { ShotsOpsCubitScope } from './scopes';
+import type { DeletedShot } from './shots_ops_cubit';
 
 export const SHOT_DATE_PATTERN = 'yyyy/MM/dd - HH:mm';
 const RADIUS = 16;
@@ -41,6 +42,9 @@ export function shotRowHeights(theme: STTheme, fontScale: number): { inner: numb
   );
 }
 
+/** Told of a shot deleted from its row, which the list then offers to bring back. */
+export const ShotDeletedContext = createContext<(deleted: DeletedShot) => void>(() => undefined);
+
 export interface PhotoListItemProps {
   shot: Shot;
   onEdit: () => void;
@@ -63,6 +67,7 @@ function PhotoListItemView({ shot, onEdit }: PhotoListItemProps): React.JSX.Elem
   const navigation = useAppNavigation();
   const shotsOpsCubit = ShotsOpsCubitScope.use();
   const drag = useRowDrag();
+  const onDeleted = useContext(ShotDeletedContext);
   // The row goes once the deletion is stored; a second choice meanwhile deletes nothing more.
   const deleting = usePressGuard('failed');
   // The shot's screen opens once per tap, however quick the taps.
@@ -168,9 +173,12 @@ function PhotoListItemView({ shot, onEdit }: PhotoListItemProps): React.JSX.Elem
             },
             {
               label: l10n.deleteShot,
-              onPress: deleting.guard(() => {
+              onPress: deleting.guard(async () => {
                 haptics.tap();
-                return shotsOpsCubit.deleteShot(shot);
+                const deleted = await shotsOpsCubit.deleteShotUndoably(shot);
+                if (deleted === null) return false;
+                onDeleted(deleted);
+                return true;
               }),
             },
           ]}

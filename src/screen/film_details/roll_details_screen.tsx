@@ -27,6 +27,7 @@ import { useAddOrUpdateShot } from './add_shot_widget';
 import { PhotoListItem, shotRowHeights } from './photo_list_item';
 import { RollDetailsState } from './roll_details_cubit';
 import { RollDetailsCubitScope, ShotsOpsCubitScope } from './scopes';
+import { UndoableShotDeletion } from './shot_undo';
 import { ShotsOpsCubit } from './shots_ops_cubit';
 
 export const ROLL_DATE_PATTERN = 'yyyy/MM/dd';
@@ -141,7 +142,21 @@ export function Body({
   const { guard } = opener;
 
   const addOrUpdateShot = (roll: Roll, shotPosition: number, options?: { toUpdate?: Shot }) =>
-    addOrUpdateShotSheet(roll, shotPosition, options?.toUpdate ?? null);
+    addOrUpdateShotSheet(
+      roll,
+      shotPosition,
+      options?.toUpdate ?? null,
+      options?.toUpdate === undefined
+        ? { lastShot: state.photos.at(-1) ?? null, onCreated: () => awaitNewRow(shotPosition) }
+        : undefined,
+    );
+
+  // After a new shot is stored, its row and "Add shot" come into view once the row is listed; an
+  // edit leaves the list where it is.
+  const [newRow, setNewRow] = useState<{ count: number; shown: number }>({ count: 0, shown: 0 });
+  const awaitNewRow = (count: number) => setNewRow((previous) => ({ ...previous, count }));
+  const listed = state.photos.length;
+  if (newRow.count > 0 && listed >= newRow.count) setNewRow({ count: 0, shown: newRow.shown + 1 });
 
   const { haptics } = services;
 
@@ -149,40 +164,43 @@ export function Body({
     <ShotsOpsCubitScope.Provider
       create={() => new ShotsOpsCubit(services.rollsRepository, services.fileSystem)}
     >
-      <ShotsList
-        shots={state.photos}
-        onDragStarted={onDragStarted}
-        onDragEnded={onDragEnded}
-        onEdit={guard((index: number) => {
-          const shot = _rollDetailsCubit.state.photos[index];
-          if (shot)
-            return addOrUpdateShot(_rollDetailsCubit.state.roll, shot.shotPosition, { toUpdate: shot });
-        })}
-        header={
-          <View>
-            <RollData />
-            {state.photos.length > 0 && (
-              <Text style={styles.heading} variant="titleLarge">
-                {l10n.shots}
-              </Text>
-            )}
-          </View>
-        }
-        footer={
-          <FilledButton
-            style={styles.addShot}
-            contentStyle={styles.addShotContent}
-            onPress={guard(() => {
-              haptics.tap();
-              const current = _rollDetailsCubit.state;
-              return addOrUpdateShot(current.roll, current.photos.length + 1);
-            })}
-            testID="add-shot"
-          >
-            {l10n.addShot}
-          </FilledButton>
-        }
-      />
+      <UndoableShotDeletion>
+        <ShotsList
+          shots={state.photos}
+          showEnd={newRow.shown}
+          onDragStarted={onDragStarted}
+          onDragEnded={onDragEnded}
+          onEdit={guard((index: number) => {
+            const shot = _rollDetailsCubit.state.photos[index];
+            if (shot)
+              return addOrUpdateShot(_rollDetailsCubit.state.roll, shot.shotPosition, { toUpdate: shot });
+          })}
+          header={
+            <View>
+              <RollData />
+              {state.photos.length > 0 && (
+                <Text style={styles.heading} variant="titleLarge">
+                  {l10n.shots}
+                </Text>
+              )}
+            </View>
+          }
+          footer={
+            <FilledButton
+              style={styles.addShot}
+              contentStyle={styles.addShotContent}
+              onPress={guard(() => {
+                haptics.tap();
+                const current = _rollDetailsCubit.state;
+                return addOrUpdateShot(current.roll, current.photos.length + 1);
+              })}
+              testID="add-shot"
+            >
+              {l10n.addShot}
+            </FilledButton>
+          }
+        />
+      </UndoableShotDeletion>
     </ShotsOpsCubitScope.Provider>
   );
 }
@@ -190,6 +208,7 @@ export function Body({
 /** The reorderable rows; rebuilt on every shot-operations state. A drop asks the database for the move. */
 function ShotsList({
   shots,
+  showEnd,
   onDragStarted,
   onDragEnded,
   onEdit,
@@ -197,6 +216,7 @@ function ShotsList({
   footer,
 }: {
   shots: readonly Shot[];
+  showEnd: number;
   onDragStarted: () => void;
   onDragEnded: () => void;
   onEdit: (index: number) => void;
@@ -244,6 +264,7 @@ function ShotsList({
       pitch={pitch}
       leading={headerHeight}
       onMove={onMove}
+      showEnd={showEnd}
       onDragStarted={onDragStarted}
       onDragEnded={onDragEnded}
       ListHeaderComponent={<View onLayout={onHeaderLayout}>{header}</View>}

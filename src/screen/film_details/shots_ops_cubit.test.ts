@@ -13,6 +13,7 @@ import {
 } from '../../../test/support/film_details_fixture';
 import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
 import { Level, onLogRecord, type LogRecord } from '../../logging/logger';
+import { LeftoverFilesUseCase } from '../../usecases/leftover_files_usecase';
 
 import { ShotsOpsCubit, ShotsOpsState } from './shots_ops_cubit';
 
@@ -187,6 +188,64 @@ describe('deleting', () => {
     expect(await cubit.deleteShot(second)).toBe(true);
     await services.settled();
     expect(fs.readdirSync(photoDir(ROLL_A))).toEqual(['keep.jpg']);
+  });
+});
+
+describe('deleting with Undo', () => {
+  /** Three shots, the second with a picture and a note; yields them as stored. */
+  async function threeShots() {
+    const [, second] = await seedRoll(services.rollsRepository, ROLL_A, 3);
+    await cubit.setShotPreview(second, await capture('b.jpg'));
+    await services.rollsRepository.addOrUpdateShotNote(second.uuid, 'backlit');
+    return shotsOf(ROLL_A);
+  }
+  const positions = async () => (await shotsOf(ROLL_A)).map((shot) => `${shot.shotPosition} ${shot.uuid}`);
+
+  it('brings the shot back where it was, with its note and picture; the later shots move down again', async () => {
+    const shots = await threeShots();
+    const before = await positions();
+    const deleted = await cubit.deleteShotUndoably(shots[1]);
+    expect(deleted).not.toBeNull();
+    // Gone from the list and its folder; the third shot took its place.
+    expect((await shotsOf(ROLL_A)).map((shot) => [shot.uuid, shot.shotPosition])).toEqual([
+      [shots[0].uuid, 1],
+      [shots[2].uuid, 2],
+    ]);
+    expect(fs.existsSync(shots[1].previewPic!)).toBe(false);
+
+    expect(await cubit.restoreShot(deleted!)).toBe(true);
+    expect(await positions()).toEqual(before);
+    expect((await shotsOf(ROLL_A))[1]).toEqual(shots[1]);
+    expect(fs.readFileSync(shots[1].previewPic!, 'utf8')).toBe('b.jpg');
+    expect(states).toEqual([ShotsOpsState.updated, ShotsOpsState.deleted, ShotsOpsState.updated]);
+  });
+
+  it('removes the picture for good once the Undo time is over', async () => {
+    const shots = await threeShots();
+    const deleted = await cubit.deleteShotUndoably(shots[1]);
+    cubit.forgetDeletedShot(deleted!);
+    await services.settled();
+    expect(fs.existsSync(deleted!.parked!)).toBe(false);
+    expect(fs.readdirSync(photoDir(ROLL_A))).toEqual([]);
+  });
+
+  it('leaves no picture behind when the app closes while Undo is offered: the next start removes it', async () => {
+    const shots = await threeShots();
+    const deleted = await cubit.deleteShotUndoably(shots[1]);
+    expect(fs.existsSync(deleted!.parked!)).toBe(true);
+    await new LeftoverFilesUseCase(services.fileSystem, services.appDatabase).removeStaleFiles();
+    expect(fs.existsSync(deleted!.parked!)).toBe(false);
+    expect(fs.readdirSync(photoDir(ROLL_A))).toEqual([]);
+  });
+
+  it('keeps in place a picture another row still names, and deletes nothing after the Undo time', async () => {
+    const shots = await threeShots();
+    await services.rollsRepository.addOrUpdateShot(shots[2].copyWith({ previewPic: shots[1].previewPic! }));
+    const deleted = await cubit.deleteShotUndoably(shots[1]);
+    expect(deleted!.parked).toBeNull();
+    cubit.forgetDeletedShot(deleted!);
+    await services.settled();
+    expect(fs.existsSync(shots[1].previewPic!)).toBe(true);
   });
 });
 

@@ -1,9 +1,9 @@
 import type { RollsRepository } from '../../films/rolls_repository';
 import { Shot } from '../../films/shot';
-import { startDeletingPicture } from '../../helpers/storage/named_pictures';
-import { picturePath } from '../../helpers/storage/storage_helper';
+import { pictureStillNamed, startDeletingPicture } from '../../helpers/storage/named_pictures';
+import { picturePath, storedPicturePath } from '../../helpers/storage/storage_helper';
 import { errorText, Logger } from '../../logging/logger';
-import { dirName, type FileSystem } from '../../platform/file_system';
+import { dirName, joinPath, type FileSystem } from '../../platform/file_system';
 import { randomUuid } from '../../platform/uuid';
 import { Cubit } from '../../state/cubit';
 import { UIState } from '../../state/ui_state';
@@ -37,6 +37,17 @@ export interface AddOrUpdateShotInput {
   uuid?: string | null;
   note?: string | null;
   previewPic?: string | null;
+}
+
+/** A shot deleted from its roll's list, which "Undo" can still bring back. */
+export interface DeletedShot {
+  readonly shot: Shot;
+  /**
+   * Where its picture waits meanwhile: the temporary folder, which the start-up clean-up empties
+   * of pictures no row names, so a picture of a shot whose Undo never came goes with the app's
+   * next start at the latest. Null when the shot had none, or its file stays (another row names it).
+   */
+  readonly parked: string | null;
 }
 
 /**
@@ -81,6 +92,67 @@ export class ShotsOpsCubit extends Cubit<ShotsOpsUIState> {
       startDeletingPicture(this._fileSystem, this._rollsRepository, shot.previewPic, null);
     this._publish(ok ? ShotsOpsState.deleted : ShotsOpsState.error);
     return ok;
+  }
+
+  /**
+   * Removes the shot's row at once, as `deleteShot` does, and puts its picture aside until
+   * `restoreShot` brings the shot back or `forgetDeletedShot` lets it go. Null when nothing was deleted.
+   */
+  async deleteShotUndoably(shot: Shot): Promise<DeletedShot | null> {
+    const ok = await this._rollsRepository.deleteShot(shot);
+    const parked = ok && shot.previewPic != null ? await this._park(shot, shot.previewPic) : null;
+    this._publish(ok ? ShotsOpsState.deleted : ShotsOpsState.error);
+    return ok ? { shot, parked } : null;
+  }
+
+  /** "Undo": the shot back at its position (the later ones move down again), with its picture. */
+  async restoreShot(deleted: DeletedShot): Promise<boolean> {
+    const { shot, parked } = deleted;
+    if (parked !== null) await this._unpark(shot, parked);
+    const ok = await this._rollsRepository.restoreShot(shot);
+    if (!ok && shot.previewPic != null)
+      startDeletingPicture(this._fileSystem, this._rollsRepository, shot.previewPic, null);
+    this._publish(ok ? ShotsOpsState.updated : ShotsOpsState.error);
+    return ok;
+  }
+
+  /** The Undo time is over: the picture goes for good. */
+  forgetDeletedShot(deleted: DeletedShot): void {
+    const { shot, parked } = deleted;
+    if (parked !== null) void this._fileSystem.delete(parked).catch(() => undefined);
+    else if (shot.previewPic != null)
+      startDeletingPicture(this._fileSystem, this._rollsRepository, shot.previewPic, null);
+  }
+
+  /** Moves a deleted shot's picture to the temporary folder; null when it stays where it is. */
+  private async _park(shot: Shot, stored: string): Promise<string | null> {
+    try {
+      const documents = await this._fileSystem.documentsDirectory();
+      const local = storedPicturePath(documents, stored);
+      if (local === null || (await pictureStillNamed(this._rollsRepository, documents, local))) return null;
+      if (!(await this._fileSystem.exists(local))) return null;
+      // A picture's name, so the start-up clean-up knows it for one of ours.
+      const parked = joinPath(await this._fileSystem.temporaryDirectory(), `deleted_${shot.uuid}.jpg`);
+      await this._fileSystem.move(local, parked);
+      return parked;
+    } catch (error) {
+      this._log.severe(`Error while moving ${stored} aside; ${errorText(error)}`, error);
+      return null;
+    }
+  }
+
+  private async _unpark(shot: Shot, parked: string): Promise<void> {
+    try {
+      const documents = await this._fileSystem.documentsDirectory();
+      const local = storedPicturePath(documents, shot.previewPic);
+      if (local === null) return;
+      const folder = dirName(local);
+      if (!(await this._fileSystem.exists(folder))) await this._fileSystem.makeDirectory(folder);
+      await this._fileSystem.move(parked, local);
+    } catch (error) {
+      // The shot still comes back; its row shows the picture missing.
+      this._log.severe(`Error while moving ${parked} back; ${errorText(error)}`, error);
+    }
   }
 
   /** Both positions are 1-based: where the shot is now and where it goes. */

@@ -21,6 +21,21 @@ describe('first selection', () => {
     });
     expect(nextSelection(apertures, NO_SELECTION, 'f/x', true)).toEqual({ selection: at(apertures, 4) });
   });
+
+  it.each([
+    ['a new shot starts at the last shot value', null, 'f/11', at(apertures, 6)],
+    [
+      'a last shot value the list lost gives the middle, never asks to add it',
+      null,
+      'f/3.5',
+      at(apertures, 4),
+    ],
+    ['an edit keeps its own value', 'f/2', 'f/11', at(apertures, 1)],
+  ])('%s', (_name, shotValue, startAt, expected) => {
+    expect(nextSelection(apertures, NO_SELECTION, shotValue, false, startAt)).toEqual({
+      selection: expected,
+    });
+  });
 });
 
 describe('after the list changes under a selection', () => {

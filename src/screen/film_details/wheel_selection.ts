@@ -31,16 +31,23 @@ function middle(list: readonly string[]): WheelSelection {
  * in the list (a value that cannot be sorted, say): the wheel then starts in the middle instead
  * of asking again on every state, which would never end. The editor offers such a value through
  * `wheelValues`, so that it is found here and selected.
+ *
+ * `startAt`, for a new shot only, is the value to start at instead of the middle (the roll's last
+ * shot's): taken when the list has it, else the middle; it is never added to the list.
  */
 export function nextSelection(
   list: readonly string[],
   current: WheelSelection,
   shotValue: string | null,
   missingAddFailed = false,
+  startAt: string | null = null,
 ): SelectionStep {
   if (list.length === 0) return { selection: NO_SELECTION };
   if (current.index === -1) {
-    if (shotValue === null) return { selection: middle(list) };
+    if (shotValue === null) {
+      const at = startAt === null ? -1 : list.indexOf(startAt);
+      return { selection: at === -1 ? middle(list) : { index: at, text: list[at] } };
+    }
     const found = list.indexOf(shotValue);
     if (found !== -1) return { selection: { index: found, text: shotValue } };
     if (missingAddFailed) return { selection: middle(list) };

@@ -2,7 +2,8 @@ import React from 'react';
 
 import { useServices } from '../../main/providers';
 
-import { SettingsCubitScope } from './scopes';
+import { NewShotStartCubit } from './new_shot_start_cubit';
+import { NewShotStartCubitScope, SettingsCubitScope } from './scopes';
 import { SettingsCubit } from './settings_cubit';
 import { SettingsScreen } from './settings_screen';
 
@@ -18,7 +19,9 @@ export function SettingsRoute(): React.JSX.Element {
         new SettingsCubit(services.backupUseCase, services.leftoverFilesUseCase, services.backupRuns)
       }
     >
-      <SettingsScreen />
+      <NewShotStartCubitScope.Provider create={() => new NewShotStartCubit(services.addShotUseCase)}>
+        <SettingsScreen />
+      </NewShotStartCubitScope.Provider>
     </SettingsCubitScope.Provider>
   );
 }

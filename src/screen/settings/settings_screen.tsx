@@ -13,9 +13,15 @@ import { BackAppBar } from '../widgets/app_bar_header';
 import { InstagramIcon, RamenIcon } from '../widgets/app_icons';
 import { useMounted } from '../widgets/use_mounted';
 
-import { SettingsCubitScope } from './scopes';
+import { NewShotStartCubitScope, SettingsCubitScope } from './scopes';
 import { SettingsState } from './settings_cubit';
-import { ROW_ICON_SIZE, SettingsGroup, SettingsRow, SettingsText } from './settings_widgets';
+import {
+  ROW_ICON_SIZE,
+  SettingsGroup,
+  SettingsRow,
+  SettingsSwitchRow,
+  SettingsText,
+} from './settings_widgets';
 
 /** Backup export and import, the about text with its links, contacts, and the terms and privacy pages. */
 export function SettingsScreen(): React.JSX.Element {
@@ -26,6 +32,8 @@ export function SettingsScreen(): React.JSX.Element {
   const textStyles = useTextStyles();
   const services = useServices();
   const insets = useSafeAreaInsets();
+  const newShotStart = NewShotStartCubitScope.use();
+  const { fromLastShot } = useCubitState(newShotStart);
 
   const { shareSheet, filePicker } = services;
   const links = appLinks();
@@ -94,6 +102,19 @@ export function SettingsScreen(): React.JSX.Element {
     <View style={styles.screen}>
       <BackAppBar title={l10n.settings} />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }} testID="settings-scroll">
+        <SettingsGroup heading={l10n.shots}>
+          <SettingsSwitchRow
+            title={l10n.newShotsFromLastShot}
+            icon="add-a-photo"
+            value={fromLastShot}
+            onChange={(on) => {
+              services.haptics.tap();
+              void newShotStart.setFromLastShot(on);
+            }}
+            testID="settings-new-shots-from-last"
+          />
+        </SettingsGroup>
+
         <SettingsGroup heading={l10n.backup}>
           <SettingsRow
             title={l10n.exportData}

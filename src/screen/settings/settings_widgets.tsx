@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../../main/themes';
 import type { IconName } from '../../resources/icon_paths';
@@ -101,7 +101,57 @@ export function SettingsRow({
   );
 }
 
+/** A row of the same look whose end holds a switch; a tap anywhere on it turns the switch. */
+export function SettingsSwitchRow({
+  title,
+  icon,
+  value,
+  onChange,
+  testID,
+}: {
+  readonly title: string;
+  readonly icon: MaterialIconName;
+  /** Null while not known yet: the switch shows off and does nothing. */
+  readonly value: boolean | null;
+  readonly onChange: (value: boolean) => void;
+  readonly testID?: string;
+}): React.JSX.Element {
+  const theme = useAppTheme();
+  const disabled = value === null;
+  const color = theme.st.listTile.textColor ?? theme.colors.onSurface;
+  return (
+    <TouchableRipple
+      onPress={() => onChange(!value)}
+      disabled={disabled}
+      accessibilityRole="switch"
+      accessibilityLabel={title}
+      aria-checked={value === true}
+      aria-disabled={disabled}
+      testID={testID}
+      style={styles.row}
+    >
+      <View style={styles.rowContent}>
+        <View style={styles.icon}>
+          <MaterialIcon name={icon} size={ROW_ICON_SIZE} color={theme.colors.onSurfaceVariant} />
+        </View>
+        <Text variant="bodyLarge" style={[styles.title, { color }]}>
+          {title}
+        </Text>
+        {/* The row is the control: the switch only shows its state. */}
+        <View
+          pointerEvents="none"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Switch value={value === true} style={styles.switch} testID={testID && `${testID}-switch`} />
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 const styles = StyleSheet.create({
+  switch: { marginLeft: 16 },
   group: { marginHorizontal: 16, marginTop: 16 },
   heading: { marginBottom: 8, marginLeft: 4 },
   card: { overflow: 'hidden', paddingVertical: 4 },

@@ -34,6 +34,8 @@ export interface ReorderableRowsProps<T> extends Omit<
   onDragEnded: () => void;
   /** Where a list it replaces was scrolled to: it opens there, with the rows there drawn first. */
   initialOffset?: number;
+  /** Each new value brings the end of the list (its last row and footer) into view. */
+  showEnd?: number;
 }
 
 // The dragged row keeps its normal look: no lift, no fading.
@@ -59,6 +61,7 @@ export function ReorderableRows<T>({
   onDragStarted,
   onDragEnded,
   initialOffset = 0,
+  showEnd = 0,
   renderItem,
   ...listProps
 }: ReorderableRowsProps<T>): React.JSX.Element {
@@ -126,6 +129,9 @@ export function ReorderableRows<T>({
   useLayoutEffect(() => {
     if (opening.offset > 0) list.current?.scrollToOffset({ offset: opening.offset, animated: false });
   }, [opening]);
+  useEffect(() => {
+    if (showEnd > 0) list.current?.scrollToEnd({ animated: true });
+  }, [showEnd]);
 
   return (
     <ReorderableList
