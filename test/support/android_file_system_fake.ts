@@ -14,10 +14,34 @@ import * as nodePath from 'node:path';
  */
 
 let root = '';
+/** Documents of other apps, by their "content://" URI, as the system's picker hands them out. */
+const contentDocuments = new Map<string, Uint8Array>();
+/** Copies under way: each waits here until the test lets it finish, as a copy on Android's I/O threads. */
+const pendingCopies: (() => void)[] = [];
+let holdCopies = false;
+
+/** Offers a document through a "content://" URI that only a copy reads. */
+export function addContentDocument(uri: string, bytes: Uint8Array): void {
+  contentDocuments.set(uri, bytes);
+}
+
+/** While on, copies start but finish only at `finishCopies()`. */
+export function holdCopiesUntilFinished(on: boolean): void {
+  holdCopies = on;
+}
+
+export function finishCopies(): number {
+  const count = pendingCopies.length;
+  for (const finish of pendingCopies.splice(0)) finish();
+  return count;
+}
 
 /** Points the fake at a fresh folder; "files" and "cache" in it play the app's two directories. */
 export function useAndroidRoot(folder: string): void {
   root = folder;
+  contentDocuments.clear();
+  pendingCopies.length = 0;
+  holdCopies = false;
   fs.mkdirSync(nodePath.join(root, 'files'), { recursive: true });
   fs.mkdirSync(nodePath.join(root, 'cache'), { recursive: true });
 }
@@ -158,6 +182,7 @@ class FileSystemFile {
   }
 
   validatePath(): void {
+    if (this.uri.startsWith('content://')) return;
     const path = this.path;
     if (fs.existsSync(path) && fs.statSync(path).isDirectory()) {
       throw new Error(`A folder with the same name already exists at: ${this.uri}`);
@@ -204,7 +229,13 @@ class FileSystemFile {
     const to = androidPathFromUri(uriOf(destination));
     if (fs.existsSync(to) && !options.overwrite)
       throw new Error(`Destination already exists: ${uriOf(destination)}`);
-    fs.copyFileSync(this.path, to);
+    if (!fs.existsSync(nodePath.dirname(to))) throw new Error('DestinationDoesNotExistException');
+    const bytes = this.uri.startsWith('content://')
+      ? contentDocuments.get(this.uri)
+      : fs.readFileSync(this.path);
+    if (bytes === undefined) throw new Error(`FileNotFoundException: ${this.uri}`);
+    if (holdCopies) await new Promise<void>((resolve) => pendingCopies.push(resolve));
+    fs.writeFileSync(to, bytes);
   }
 
   open(mode: string = 'r'): FakeFileHandle {
