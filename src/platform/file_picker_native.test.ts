@@ -1,7 +1,8 @@
-import * as DocumentPicker from 'expo-document-picker';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
+
+import * as DocumentPicker from 'expo-document-picker';
 
 import {
   addContentDocument,
