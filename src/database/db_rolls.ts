@@ -1,52 +1,31 @@
 import { partialRowClass, RowRecord, type PartialRow } from './row_record';
 import { column, KEY_COLUMNS, TableDefinition, type SlotsOf } from './table_definition';
 
-export type DbRollField =
-  | 'id'
-  | 'uuid'
-  | 'listOrder'
-  | 'title'
-  | 'film'
-  | 'camera'
-  | 'shotAtIso'
-  | 'referencePic'
-  | 'dateCreated'
-  | 'dateModified'
-  | 'dateAccessed';
-
-/** Table `db_rolls`: one row per roll, in the order of the column definitions below. */
-export const DbRolls = new TableDefinition<DbRollField>('db_rolls', [
+/** The columns of `db_rolls`, in table order: the one list of a roll's fields. */
+const DB_ROLL_COLUMNS = [
   ...KEY_COLUMNS,
+  /** 1-based place in the roll list. */
   column('list_order', 'listOrder', 'integer'),
   column('title', 'title', 'text', { maxLength: 64 }),
   column('film', 'film', 'text', { maxLength: 64 }),
   column('camera', 'camera', 'text', { maxLength: 64 }),
+  /** ISO the roll is exposed at when pushed or pulled; null when push/pull is off. */
   column('shot_at_iso', 'shotAtIso', 'text', { nullable: true, maxLength: 5 }),
+  /** Never set by the app; a stored value is kept through edits and backups. */
   column('reference_pic', 'referencePic', 'text', { nullable: true }),
   column('date_created', 'dateCreated', 'dateTime'),
   column('date_modified', 'dateModified', 'dateTime'),
   column('date_accessed', 'dateAccessed', 'dateTime'),
-]);
+] as const;
 
-/** One stored row of `db_rolls`. */
-export class DbRoll extends RowRecord('DbRoll', DbRolls, 'roll') {
-  constructor(
-    readonly id: number,
-    readonly uuid: string,
-    readonly listOrder: number,
-    readonly title: string,
-    readonly film: string,
-    readonly camera: string,
-    readonly shotAtIso: string | null,
-    readonly referencePic: string | null,
-    readonly dateCreated: Date,
-    readonly dateModified: Date,
-    readonly dateAccessed: Date,
-  ) {
-    super();
-    Object.freeze(this);
-  }
-}
+export type DbRollColumns = typeof DB_ROLL_COLUMNS;
+export type DbRollField = DbRollColumns[number]['field'];
+
+/** Table `db_rolls`: one row per roll. */
+export const DbRolls = new TableDefinition<DbRollField, DbRollColumns>('db_rolls', DB_ROLL_COLUMNS);
+
+/** One stored row of `db_rolls`; built with its fields in column order. */
+export class DbRoll extends RowRecord('DbRoll', DbRolls, 'roll') {}
 
 export type DbRollsSlots = SlotsOf<DbRoll, DbRollField>;
 

@@ -1,49 +1,33 @@
 import { partialRowClass, RowRecord, type PartialRow } from './row_record';
 import { column, KEY_COLUMNS, TableDefinition, type SlotsOf } from './table_definition';
 
-export type DbShotField =
-  | 'id'
-  | 'uuid'
-  | 'rollUuid'
-  | 'shotPosition'
-  | 'aperture'
-  | 'shutterSpeed'
-  | 'previewPic'
-  | 'note'
-  | 'dateCreated';
+/** The columns of `db_shots`, in table order: the one list of a shot's fields. */
+const DB_SHOT_COLUMNS = [
+  ...KEY_COLUMNS,
+  column('roll_uuid', 'rollUuid', 'text', { maxLength: 36 }),
+  /** 1-based place within the roll. */
+  column('shot_position', 'shotPosition', 'integer'),
+  /** Display form, e.g. "f/2.8". */
+  column('aperture', 'aperture', 'text', { maxLength: 16 }),
+  /** Display form, e.g. "1/125" or "2\"". */
+  column('shutter_speed', 'shutterSpeed', 'text', { maxLength: 16 }),
+  /** Absolute path of the preview picture; null until a picture is taken. */
+  column('preview_pic', 'previewPic', 'text', { nullable: true }),
+  column('note', 'note', 'text', { nullable: true }),
+  column('date_created', 'dateCreated', 'dateTime'),
+] as const;
+
+export type DbShotColumns = typeof DB_SHOT_COLUMNS;
+export type DbShotField = DbShotColumns[number]['field'];
 
 /**
  * Table `db_shots`: one row per shot. "roll_uuid" names the roll by its uuid; it is deliberately
  * no foreign key, the roll operations keep the link.
  */
-export const DbShots = new TableDefinition<DbShotField>('db_shots', [
-  ...KEY_COLUMNS,
-  column('roll_uuid', 'rollUuid', 'text', { maxLength: 36 }),
-  column('shot_position', 'shotPosition', 'integer'),
-  column('aperture', 'aperture', 'text', { maxLength: 16 }),
-  column('shutter_speed', 'shutterSpeed', 'text', { maxLength: 16 }),
-  column('preview_pic', 'previewPic', 'text', { nullable: true }),
-  column('note', 'note', 'text', { nullable: true }),
-  column('date_created', 'dateCreated', 'dateTime'),
-]);
+export const DbShots = new TableDefinition<DbShotField, DbShotColumns>('db_shots', DB_SHOT_COLUMNS);
 
-/** One stored row of `db_shots`. */
-export class DbShot extends RowRecord('DbShot', DbShots, 'shot') {
-  constructor(
-    readonly id: number,
-    readonly uuid: string,
-    readonly rollUuid: string,
-    readonly shotPosition: number,
-    readonly aperture: string,
-    readonly shutterSpeed: string,
-    readonly previewPic: string | null,
-    readonly note: string | null,
-    readonly dateCreated: Date,
-  ) {
-    super();
-    Object.freeze(this);
-  }
-}
+/** One stored row of `db_shots`; built with its fields in column order. */
+export class DbShot extends RowRecord('DbShot', DbShots, 'shot') {}
 
 export type DbShotsSlots = SlotsOf<DbShot, DbShotField>;
 

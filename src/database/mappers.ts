@@ -1,5 +1,5 @@
-import { Roll } from '../films/roll';
-import { Shot } from '../films/shot';
+import { Roll, type RollValues } from '../films/roll';
+import { Shot, type ShotValues } from '../films/shot';
 
 import { DbRoll, DbRolls, DbRollsCompanion } from './db_rolls';
 import { DbShot, DbShots, DbShotsCompanion } from './db_shots';
@@ -15,19 +15,9 @@ export const DbRollMapper = {
     return new DbRollsCompanion(presentSlots(DbRolls, roll, ['id']));
   },
 
+  /** The row's fields but its id. */
   fromTable(row: DbRoll): Roll {
-    return new Roll(
-      row.uuid,
-      row.listOrder,
-      row.title,
-      row.film,
-      row.camera,
-      row.shotAtIso,
-      row.referencePic,
-      row.dateCreated,
-      row.dateModified,
-      row.dateAccessed,
-    );
+    return new Roll(...(DbRolls.recordFields.map((field) => row[field]) as RollValues));
   },
 };
 
@@ -40,15 +30,6 @@ export const DbShotMapper = {
 
   fromTable(row: DbShot | null | undefined): Shot | null {
     if (!row) return null;
-    return new Shot(
-      row.uuid,
-      row.rollUuid,
-      row.shotPosition,
-      row.aperture,
-      row.shutterSpeed,
-      row.previewPic,
-      row.note,
-      row.dateCreated,
-    );
+    return new Shot(...(DbShots.recordFields.map((field) => row[field]) as ShotValues));
   },
 };

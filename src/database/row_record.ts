@@ -9,6 +9,9 @@ import {
   rowText,
   slotsEqual,
   slotsText,
+  type ColumnDefinition,
+  type FieldsOf,
+  type FieldValues,
   type Slots,
   type TableDefinition,
 } from './table_definition';
@@ -16,19 +19,46 @@ import {
 /** A row record's class: its constructor takes the fields in column order. */
 type RecordClass<T> = new (...fields: never[]) => T;
 
+/** What every row record can do beside holding its fields. */
+interface RowBehaviour<F extends string> {
+  equals(other: unknown): boolean;
+  hashCode(): number;
+  toString(): string;
+  /** The backup's JSON form: members in document order, dates in milliseconds. */
+  toJson<R>(this: R): RowJson<R, F & keyof R>;
+}
+
+/** The base class that `RowRecord` makes: fields from the columns, built from them in order. */
+export interface RowRecordClass<F extends string, C extends readonly ColumnDefinition<F>[]> {
+  new (...fields: FieldValues<C>): FieldsOf<C> & RowBehaviour<F>;
+  fromRow<T>(this: RecordClass<T>, row: SqlRow): T;
+  /** Reads a row object of a backup; throws when a member is missing or of the wrong type. */
+  fromJson<T>(this: RecordClass<T>, json: unknown): T;
+}
+
 /**
- * The behaviour every row record of `table` shares, as a base class: reading from a stored row or
- * a backup's row object (`kind` names it in errors, e.g. "roll"), value equality, hash, text and
- * JSON form, all over the table's columns. The record class declares the fields.
+ * The base class of the row records of `table`: one field per column, given to the constructor in
+ * column order; reading from a stored row or a backup's row object (`kind` names it in errors,
+ * e.g. "roll"), value equality, hash, text and JSON form, all over the table's columns.
  */
-export function RowRecord<F extends string>(recordName: string, table: TableDefinition<F>, kind: string) {
+export function RowRecord<F extends string, C extends readonly ColumnDefinition<F>[]>(
+  recordName: string,
+  table: TableDefinition<F, C>,
+  kind: string,
+): RowRecordClass<F, C> {
   const fields = (record: unknown) => record as Record<F, unknown>;
-  return class {
+  class Row {
+    constructor(...values: unknown[]) {
+      table.columns.forEach((column, i) => {
+        (this as Record<string, unknown>)[column.field] = values[i];
+      });
+      Object.freeze(this);
+    }
+
     static fromRow<T>(this: RecordClass<T>, row: SqlRow): T {
       return new this(...(readFields(table, row) as never[]));
     }
 
-    /** Reads a row object of a backup; throws when a member is missing or of the wrong type. */
     static fromJson<T>(this: RecordClass<T>, json: unknown): T {
       return new this(...(readRowJson(table, kind, json) as never[]));
     }
@@ -45,11 +75,11 @@ export function RowRecord<F extends string>(recordName: string, table: TableDefi
       return rowText(recordName, table, fields(this));
     }
 
-    /** The backup's JSON form: members in document order, dates in milliseconds. */
     toJson<R>(this: R): RowJson<R, F & keyof R> {
       return rowToJson(table, fields(this)) as RowJson<R, F & keyof R>;
     }
-  };
+  }
+  return Row as unknown as RowRecordClass<F, C>;
 }
 
 /** A partial row: its present slots as own members, in column order. */

@@ -38,17 +38,55 @@ export type Slots<F extends string> = { readonly [K in F]?: Value<unknown> };
 /** The partial-row slots of a row record: one optional slot per column, typed as the field is. */
 export type SlotsOf<R, F extends keyof R & string> = { readonly [K in F]?: Value<R[K]> };
 
+/** A column that also tells, in its type, what its field holds. */
+export interface TypedColumn<
+  F extends string,
+  K extends ColumnKind,
+  N extends boolean,
+> extends ColumnDefinition<F> {
+  readonly kind: K;
+  readonly nullable: N;
+}
+
+interface KindValues {
+  integer: number;
+  text: string;
+  dateTime: Date;
+}
+
+/** What a column's field holds: a number, a text or a date-time, or null where the column allows it. */
+export type ColumnValue<C> =
+  C extends TypedColumn<string, infer K, infer N> ? KindValues[K] | (N extends true ? null : never) : never;
+
+/** A record's field values, in the order of `C`: the arguments of its constructor. */
+export type FieldValues<C extends readonly unknown[]> = { -readonly [I in keyof C]: ColumnValue<C[I]> };
+
+/** A record's fields, one per column of `C`, typed as the column holds them. */
+export type FieldsOf<C extends readonly ColumnDefinition[]> = {
+  readonly [Column in C[number] as Column['field']]: ColumnValue<Column>;
+};
+
+/** The columns after the row id: the fields that a domain record carries. */
+export type WithoutRowId<C extends readonly unknown[]> = C extends readonly [unknown, ...infer Rest]
+  ? Rest
+  : never;
+
 /**
  * One column. By default NOT NULL, without constraint or length limit; an insert must give every
  * NOT NULL column but the row id.
  */
-export function column<F extends string>(
+export function column<F extends string, K extends ColumnKind, N extends boolean = false>(
   name: string,
   field: F,
-  kind: ColumnKind,
-  options: Partial<Pick<ColumnDefinition, 'nullable' | 'constraint' | 'maxLength' | 'requiredOnInsert'>> = {},
-): ColumnDefinition<F> {
-  const nullable = options.nullable ?? false;
+  kind: K,
+  options: {
+    readonly nullable?: N;
+    readonly constraint?: string;
+    readonly maxLength?: number;
+    readonly requiredOnInsert?: boolean;
+  } = {},
+): TypedColumn<F, K, N> {
+  const nullable = (options.nullable ?? false) as N;
   return {
     name,
     field,
@@ -64,20 +102,28 @@ export function column<F extends string>(
  * The columns every table starts with: the row id SQLite assigns, and the uuid that names a row
  * across devices and backups (an upsert matches on it).
  */
-export const KEY_COLUMNS: readonly ColumnDefinition<'id' | 'uuid'>[] = [
+export const KEY_COLUMNS = [
   column('id', 'id', 'integer', { constraint: 'PRIMARY KEY AUTOINCREMENT', requiredOnInsert: false }),
   column('uuid', 'uuid', 'text', { constraint: 'UNIQUE', maxLength: 36 }),
-];
+] as const;
 
-export class TableDefinition<F extends string = string> {
-  readonly columns: readonly ColumnDefinition<F>[];
+export class TableDefinition<
+  F extends string = string,
+  C extends readonly ColumnDefinition<F>[] = readonly ColumnDefinition<F>[],
+> {
+  readonly columns: C;
+  /** The fields but the row id, in column order: those that a domain record carries. */
+  readonly recordFields: readonly Exclude<F, 'id'>[];
 
   constructor(
     /** SQL name, e.g. "db_rolls". */
     readonly name: string,
-    columns: readonly ColumnDefinition<F>[],
+    columns: C,
   ) {
-    this.columns = Object.freeze([...columns]);
+    this.columns = Object.freeze([...columns]) as unknown as C;
+    this.recordFields = Object.freeze(
+      columns.map((column) => column.field).filter((field): field is Exclude<F, 'id'> => field !== 'id'),
+    );
   }
 
   /** The one CREATE TABLE statement of this table. */

@@ -1,29 +1,14 @@
-import { fieldsEqual, hashFields } from '../helpers/value_equality';
+import { DbRolls, type DbRollColumns } from '../database/db_rolls';
+import type { FieldsOf, FieldValues, WithoutRowId } from '../database/table_definition';
+import { ValueRecord } from '../helpers/value_record';
 
-/** One roll of film being logged. Immutable; every change builds a new Roll. */
-export class Roll {
-  constructor(
-    readonly uuid: string,
-    readonly listOrder: number,
-    readonly title: string,
-    readonly film: string,
-    readonly camera: string,
-    /** ISO the roll is exposed at when pushed or pulled; null when push/pull is off. */
-    readonly shotAtIso: string | null,
-    /** Never set by the app; a stored value is kept through edits and backups. */
-    readonly referencePic: string | null,
-    readonly dateCreated: Date,
-    readonly dateModified: Date,
-    readonly dateAccessed: Date,
-  ) {
-    Object.freeze(this);
-  }
+type RollColumns = WithoutRowId<DbRollColumns>;
 
-  equals(other: unknown): boolean {
-    return other instanceof Roll && fieldsEqual(this, other);
-  }
+/** A roll's fields in order (the columns of `db_rolls` but its row id): its constructor's arguments. */
+export type RollValues = FieldValues<RollColumns>;
 
-  hashCode(): number {
-    return hashFields(this);
-  }
-}
+/**
+ * One roll of film being logged, built with all ten fields in the order of the table's columns.
+ * Immutable; every change builds a new Roll.
+ */
+export class Roll extends ValueRecord<FieldsOf<RollColumns>, RollValues>(DbRolls.recordFields) {}

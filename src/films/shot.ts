@@ -1,43 +1,17 @@
-import { fieldsEqual, hashFields } from '../helpers/value_equality';
+import { DbShots, type DbShotColumns } from '../database/db_shots';
+import type { FieldsOf, FieldValues, WithoutRowId } from '../database/table_definition';
+import { ValueRecord } from '../helpers/value_record';
 
-/** One exposure on a roll. Immutable. */
-export class Shot {
-  constructor(
-    readonly uuid: string,
-    readonly rollUuid: string,
-    /** 1-based place within the roll. */
-    readonly shotPosition: number,
-    /** Display form, e.g. "f/2.8". */
-    readonly aperture: string,
-    /** Display form, e.g. "1/125" or "2\"". */
-    readonly shutterSpeed: string,
-    /** Absolute path of the preview picture; null until a picture is taken. */
-    readonly previewPic: string | null,
-    readonly note: string | null,
-    readonly dateCreated: Date,
-  ) {
-    Object.freeze(this);
-  }
+type ShotColumns = WithoutRowId<DbShotColumns>;
 
+/** A shot's fields in order (the columns of `db_shots` but its row id): its constructor's arguments. */
+export type ShotValues = FieldValues<ShotColumns>;
+
+/** One exposure on a roll, built with all eight fields in the order of the table's columns. Immutable. */
+export class Shot extends ValueRecord<FieldsOf<ShotColumns>, ShotValues>(DbShots.recordFields) {
   /** The same shot with another preview picture. */
   copyWith({ previewPic }: { previewPic: string }): Shot {
-    return new Shot(
-      this.uuid,
-      this.rollUuid,
-      this.shotPosition,
-      this.aperture,
-      this.shutterSpeed,
-      previewPic,
-      this.note,
-      this.dateCreated,
-    );
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof Shot && fieldsEqual(this, other);
-  }
-
-  hashCode(): number {
-    return hashFields(this);
+    const values = DbShots.recordFields.map((field) => (field === 'previewPic' ? previewPic : this[field]));
+    return new Shot(...(values as ShotValues));
   }
 }
