@@ -154,10 +154,63 @@ describe('ExpoCameraController', () => {
     await expect(controller.initialize()).rejects.toBeInstanceOf(CameraException);
   });
 
-  it('picks the picture size for the preset where the platform asks for it', async () => {
-    const { controller } = await startedController({ choosesPictureSize: true });
+  it('on a first start picks the size for the preset and is ready only once the rebuilt camera is', async () => {
+    const sizes = new Map<string, string>();
+    const sizing = platform({ choosesPictureSize: true });
+    const controller = new ExpoCameraController(BACK, ResolutionPreset.medium, false, sizing, sizes);
+    let initialised = false;
+    const init = controller.initialize().then(() => (initialised = true));
     await new Promise((resolve) => setTimeout(resolve, 0));
+    const view = fakeView(async () => ({ uri: 'a.jpg' }));
+    controller.attachView(view as never);
+    controller.onCameraReady();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    // The new size rebuilds the camera: no picture is asked of it meanwhile.
     expect(controller.pictureSize).toBe('720x480');
+    expect(controller.isInitialized).toBe(false);
+    expect(initialised).toBe(false);
+    await expect(controller.takePicture()).rejects.toMatchObject({ code: 'Uninitialized CameraController' });
+
+    controller.onCameraReady();
+    await init;
+    expect(controller.isInitialized).toBe(true);
+    expect(view.getAvailablePictureSizesAsync).toHaveBeenCalledTimes(1);
+
+    // The next start asks for that size from the first moment, and is ready with the camera.
+    const next = new ExpoCameraController(BACK, ResolutionPreset.medium, false, sizing, sizes);
+    expect(next.pictureSize).toBe('720x480');
+    const nextInit = next.initialize();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const nextView = fakeView(async () => ({ uri: 'b.jpg' }));
+    next.attachView(nextView as never);
+    next.onCameraReady();
+    await nextInit;
+    expect(next.isInitialized).toBe(true);
+    expect(nextView.getAvailablePictureSizesAsync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no sizes', async () => []],
+    ['a failed size list', async () => Promise.reject(new Error('camera closed'))],
+  ])('with %s keeps the camera’s own size and is ready at once', async (_case, list) => {
+    const controller = new ExpoCameraController(
+      BACK,
+      ResolutionPreset.medium,
+      false,
+      platform({ choosesPictureSize: true }),
+    );
+    const init = controller.initialize();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const view = {
+      ...fakeView(async () => ({ uri: 'a.jpg' })),
+      getAvailablePictureSizesAsync: jest.fn(list),
+    };
+    controller.attachView(view as never);
+    controller.onCameraReady();
+    await init;
+    expect(controller.isInitialized).toBe(true);
+    expect(controller.pictureSize).toBeUndefined();
   });
 });
 

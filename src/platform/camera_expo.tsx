@@ -71,13 +71,25 @@ export class ExpoCameraController implements CameraController {
   private _started: { resolve: () => void; reject: (error: unknown) => void } | null = null;
   private _capturing = false;
   private _pictureSize: string | undefined;
+  private _choosingSize = false;
 
+  /**
+   * `pictureSizes` keeps, for the run, the size chosen for each camera and preset, so that a later
+   * start asks for it from the first moment.
+   */
   constructor(
     readonly description: CameraDescription,
     readonly preset: ResolutionPreset,
     readonly enableAudio: boolean,
     private readonly _platform: ExpoCameraPlatform,
-  ) {}
+    private readonly _pictureSizes: Map<string, string> = new Map(),
+  ) {
+    this._pictureSize = _platform.choosesPictureSize ? _pictureSizes.get(this._sizeKey) : undefined;
+  }
+
+  private get _sizeKey(): string {
+    return `${this.description.name}|${this.preset}`;
+  }
 
   get isInitialized(): boolean {
     return this._phase === 'ready';
@@ -155,25 +167,38 @@ export class ExpoCameraController implements CameraController {
 
   onCameraReady = (): void => {
     const view = this._view;
-    if (this._phase === 'starting') {
-      this._started?.resolve();
-      this._started = null;
-      this._setPhase('ready');
+    if (this._phase !== 'starting') return;
+    if (!this._platform.choosesPictureSize || this._pictureSize !== undefined || view === null) {
+      this._becomeReady();
+      return;
     }
-    if (this._platform.choosesPictureSize && this._pictureSize === undefined && view !== null) {
-      view
-        .getAvailablePictureSizesAsync()
-        .then((sizes) => {
-          const size = pictureSizeFor(this.preset, sizes);
-          if (size !== undefined && this._phase !== 'disposed') {
-            this._pictureSize = size;
-            this._notify();
-          }
-        })
-        // Without the list the camera keeps its own default size.
-        .catch(() => undefined);
-    }
+    // The sizes are known only once the camera runs, and a new size rebuilds it (Android binds
+    // the camera anew): until the rebuilt camera reports itself ready, the preview stays hidden
+    // and the shutter off, so that no picture is asked of a camera that is going away.
+    if (this._choosingSize) return;
+    this._choosingSize = true;
+    view
+      .getAvailablePictureSizesAsync()
+      .then((sizes) => pictureSizeFor(this.preset, sizes))
+      // Without the list the camera keeps its own default size.
+      .catch(() => undefined)
+      .then((size) => {
+        if (this._phase !== 'starting') return;
+        if (size === undefined) {
+          this._becomeReady();
+          return;
+        }
+        this._pictureSizes.set(this._sizeKey, size);
+        this._pictureSize = size;
+        this._notify();
+      });
   };
+
+  private _becomeReady(): void {
+    this._started?.resolve();
+    this._started = null;
+    this._setPhase('ready');
+  }
 
   onMountError = (event: CameraMountError): void => {
     const error = mountErrorToException(event);
@@ -222,10 +247,11 @@ function ExpoCameraPreview({ controller, style }: CameraPreviewProps): React.JSX
 }
 
 export function createExpoCameraService(platform: ExpoCameraPlatform): CameraService {
+  const pictureSizes = new Map<string, string>();
   return {
     availableCameras: () => platform.listCameras(),
     createController: (camera, preset, { enableAudio }) =>
-      new ExpoCameraController(camera, preset, enableAudio, platform),
+      new ExpoCameraController(camera, preset, enableAudio, platform, pictureSizes),
     Preview: ExpoCameraPreview,
   };
 }
