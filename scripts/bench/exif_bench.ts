@@ -1,13 +1,15 @@
-// `emulsia exif` over a roll of scans against ExifTool run directly, once per file, with the
-// same tags.
+// `emulsia exif` over a roll of scans against ExifTool doing the same work in one process.
 //
-//   npx tsx scripts/bench/exif_bench.ts [--scans 36] [--size 20000000] [--runs 3] [--keep]
+//   npx tsx scripts/bench/exif_bench.ts [--scans 36] [--size 20000000] [--runs 5] [--bin FILE] [--keep]
 //
 // Makes a roll of --scans shots in a data directory, its archive with `emulsia backup`, and one
 // noisy JPEG of about --size bytes copied --scans times. Each run starts from the untagged copies
-// and times, in the same run: `emulsia exif` over the folder, and `exiftool -overwrite_original`
-// once per scan with the tag arguments `emulsia exif` writes for that shot. Prints the medians,
-// their ratio, and our peak memory (max RSS from /usr/bin/time).
+// (written out to disk first, untimed) and times, interleaved: `emulsia exif` over the folder, and
+// one `exiftool -@ ARGFILE` process that writes every scan with the same tag arguments that
+// `emulsia exif` gives ExifTool for that shot (`-overwrite_original`, one `-execute` per scan); the
+// same again followed by `sync`, since `emulsia exif` flushes every scan before its rename and
+// ExifTool does not. Prints the medians, the ratios, and our peak memory (max RSS from
+// /usr/bin/time). --bin times another build of the tool (an older one, say).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
@@ -16,6 +18,7 @@ import * as nodePath from 'node:path';
 
 import * as jpeg from 'jpeg-js';
 
+import { writeArgs } from '../../src/cli/exif/exiftool_calls';
 import { shotTags } from '../../src/exif/shot_tags';
 import { localTimeZone } from '../../src/exif/time_zone';
 import { AppDatabase } from '../../src/database/database';
@@ -36,10 +39,14 @@ const option = (name: string, fallback: number) => {
 };
 const SCANS = option('scans', 36);
 const SIZE = option('size', 20_000_000);
-const RUNS = option('runs', 3);
+const RUNS = option('runs', 5);
 const KEEP = args.includes('--keep');
 // The installed tool, as `npm ci` builds it (`node scripts/build_cli.mjs` makes it anew).
-const BIN = nodePath.resolve(__dirname, '../../build/emulsia.cjs');
+const BIN = nodePath.resolve(
+  args.includes('--bin')
+    ? args[args.indexOf('--bin') + 1]
+    : nodePath.join(__dirname, '../../build/emulsia.cjs'),
+);
 const EXIFTOOL = require.resolve('exiftool-vendored.pl/bin/exiftool');
 const ROLL = '0e1f0000-0000-4000-8000-000000000000';
 const APERTURES = ['f/2', 'f/2.8', 'f/4', 'f/5.6', 'f/8', 'f/11'];
@@ -122,6 +129,8 @@ function freshCopies(pristine: string, folder: string): string[] {
   fs.mkdirSync(folder);
   const names = Array.from({ length: SCANS }, (_, i) => `SCAN_${i + 1}.jpg`);
   for (const name of names) fs.copyFileSync(pristine, nodePath.join(folder, name));
+  // On disk before the clock starts, so that no run pays for the copies' write-back.
+  spawnSync('sync');
   return names;
 }
 
@@ -140,13 +149,29 @@ async function main(): Promise<void> {
     );
 
     const zone = localTimeZone();
-    const argsFor = (shot: DbShot) =>
-      [...shotTags(roll, shot, { zone, stripScanner: false })].map(
-        ([tag, value]) => `-${tag}=${value ?? ''}`,
-      );
     const folder = nodePath.join(root, 'scans');
+    // One ExifTool process over every scan: per scan the tag arguments ours are given, then the
+    // file, commands parted by -execute.
+    const argFile = nodePath.join(root, 'direct.args');
+    const names = freshCopies(pristine, folder);
+    fs.writeFileSync(
+      argFile,
+      names
+        .map((name, i) =>
+          [
+            ...writeArgs(shotTags(roll, shots[i], { zone, stripScanner: false })),
+            '-overwrite_original',
+            '-ignoreMinorErrors',
+            '-q',
+            nodePath.join(folder, name),
+          ].join('\n'),
+        )
+        .join('\n-execute\n') + '\n',
+    );
+    const direct = ['perl', EXIFTOOL, '-@', argFile];
     const ours: Timed[] = [];
-    const direct: Timed[] = [];
+    const single: Timed[] = [];
+    const singleSync: Timed[] = [];
     for (let run = 0; run < RUNS; run++) {
       ours.push(
         timed(() => {
@@ -154,34 +179,34 @@ async function main(): Promise<void> {
           return ['node', BIN, 'exif', archive, '--roll', roll.title, folder];
         }),
       );
-      const names = freshCopies(pristine, folder);
-      // One ExifTool process per scan, as a pasted list of commands would run.
-      const script = nodePath.join(root, 'direct.sh');
-      fs.writeFileSync(
-        script,
-        names
-          .map((name, i) => [
-            'perl',
-            EXIFTOOL,
-            '-q',
-            '-overwrite_original',
-            ...argsFor(shots[i]),
-            nodePath.join(folder, name),
-          ])
-          .map((command) => command.map((word) => `'${word.replace(/'/g, `'\\''`)}'`).join(' '))
-          .join(' &&\n') + '\n',
+      single.push(
+        timed(() => {
+          freshCopies(pristine, folder);
+          return direct;
+        }),
       );
-      direct.push(timed(() => ['sh', script]));
+      singleSync.push(
+        timed(() => {
+          freshCopies(pristine, folder);
+          return ['sh', '-c', `"$@" && sync`, 'sh', ...direct];
+        }),
+      );
     }
-    const ourMedian = median(ours.map((t) => t.seconds));
-    const directMedian = median(direct.map((t) => t.seconds));
+    const medianOf = (runs: Timed[]) => median(runs.map((t) => t.seconds));
+    const line = (label: string, runs: Timed[]) =>
+      console.log(
+        `${label.padEnd(36)} median ${medianOf(runs).toFixed(2)} s over ${RUNS} runs (${runs.map((t) => t.seconds.toFixed(2)).join(', ')}), peak ${median(runs.map((t) => t.maxRssMb ?? 0)).toFixed(0)} MB`,
+      );
+    line('emulsia exif:', ours);
+    line('one exiftool -@ process:', single);
+    line('one exiftool -@ process, then sync:', singleSync);
+    // Ratios of medians over runs interleaved with each other.
     console.log(
-      `emulsia exif:             median ${ourMedian.toFixed(2)} s over ${RUNS} runs (${ours.map((t) => t.seconds.toFixed(2)).join(', ')}), peak ${median(ours.map((t) => t.maxRssMb ?? 0)).toFixed(0)} MB`,
+      `ratio ours / one exiftool process:           ${(medianOf(ours) / medianOf(single)).toFixed(2)}`,
     );
     console.log(
-      `exiftool once per scan:   median ${directMedian.toFixed(2)} s over ${RUNS} runs (${direct.map((t) => t.seconds.toFixed(2)).join(', ')})`,
+      `ratio ours / one exiftool process then sync: ${(medianOf(ours) / medianOf(singleSync)).toFixed(2)}`,
     );
-    console.log(`ratio ours/direct: ${(ourMedian / directMedian).toFixed(2)}`);
   } finally {
     if (KEEP) console.log(`kept ${root}`);
     else fs.rmSync(root, { recursive: true, force: true });

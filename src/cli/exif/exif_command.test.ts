@@ -242,6 +242,16 @@ describe('emulsia exif over scans with any name', () => {
       expect(listing(nodePath.dirname(at)).filter((entry) => /NEWDIR|PWNED/.test(entry))).toEqual([]);
   }, 120_000);
 
+  it('tags the scans of a folder whose own path holds "%" codes and a line break', async () => {
+    const folder = nodePath.join(dir, `100%d %1:0d%f\n-o #x`);
+    fs.renameSync(scans('p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg'), folder);
+    const result = run(['exif', archive, '--roll', 'Estate a Roma', folder]);
+    expect(result.stdout).toMatch(/\n4 scans: 4 written, 0 unchanged, 0 refused, 0 failed\n$/);
+    expect(result.code).toBe(0);
+    expect(await framesOf(folder, ['p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg'])).toEqual([1, 2, 3, 4]);
+    expect(fs.readdirSync(folder).sort()).toEqual(['p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg']);
+  }, 120_000);
+
   it('reports and skips an entry that bears the name of a file being written but is none', async () => {
     const folder = scans('n1.jpg', 'n2.jpg', 'n3.jpg', 'n4.jpg');
     const dead = spawnSync('true').pid!;

@@ -42,7 +42,9 @@ function temporaryNameFor(path: string): string {
   const kind = /^\.[a-z]+$/.test(ext) ? ext : '';
   for (;;) {
     const name = `${TEMPORARY_PREFIX}${process.pid}-${++temporaries}${kind}`;
-    if (!fs.existsSync(nodePath.join(nodePath.dirname(path), name))) return name;
+    // Not even a dangling link may stand there: ExifTool would write through it.
+    if (fs.lstatSync(nodePath.join(nodePath.dirname(path), name), { throwIfNoEntry: false }) === undefined)
+      return name;
   }
 }
 
