@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { firstValueFrom } from 'rxjs';
 
@@ -133,6 +133,20 @@ describe('value entry', () => {
 
 describe('note entry', () => {
   const SHOT = '55555555-5555-4555-8555-555555555555';
+
+  it.each([1, 2])('at a font scale of %s grows to five of its own lines at most', async (fontScale) => {
+    const window = Dimensions.get('window');
+    act(() => Dimensions.set({ window: { ...window, fontScale }, screen: { ...window, fontScale } }));
+    try {
+      await openEntry(ValueType.note, { shotUuid: SHOT, note: null });
+      const style = StyleSheet.flatten(field('note-field').props.style);
+      // The line the ceiling counts is the one the input draws, which Android scales with the text.
+      expect(style.lineHeight).toBe(24);
+      expect(style.maxHeight).toBe(24 * fontScale * 5 + 10);
+    } finally {
+      act(() => Dimensions.set({ window, screen: window }));
+    }
+  });
 
   async function storedNote() {
     const shot = await firstValueFrom(node.rollsRepository.getShotStream(SHOT));
