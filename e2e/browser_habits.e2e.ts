@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { sessionPerTest } from './harness';
+import { framesDrawn, sessionPerTest } from './harness';
 import {
   addRoll,
   confirmShot,
@@ -167,6 +167,106 @@ describe('the browser: addresses, Back and Forward, reload, Escape', () => {
       await rollDetails(page);
       await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
       await page.getByTestId('roll-row').filter({ hasText: 'Brighton' }).waitFor();
+    });
+  });
+  describe('Back with something open', () => {
+    const menuOfRoll = (page: Page) => page.getByTestId('roll-details-menu').filter({ visible: true });
+
+    // What is open, on which screen, and how it was opened from that screen.
+    it.each<[string, (page: Page) => Promise<string>, string]>([
+      [
+        'the shot editor',
+        async (page) => {
+          await openRoll(page, 'Brighton');
+          await openNewShotEditor(page);
+          return 'roll-details-screen';
+        },
+        'add-shot-widget',
+      ],
+      [
+        'the roll editor',
+        async (page) => {
+          await openRoll(page, 'Brighton');
+          await menuOfRoll(page).click();
+          await page.getByRole('menuitem', { name: 'Edit roll', exact: true }).click();
+          return 'roll-details-screen';
+        },
+        'add-roll-sheet',
+      ],
+      [
+        'the note sheet',
+        async (page) => {
+          await throughToShot(page);
+          await page.getByTestId('shot-details-screen').getByText('Add note', { exact: true }).click();
+          return 'shot-details-screen';
+        },
+        'add-value-widget',
+      ],
+    ])(
+      'closes %s and stays; the next Back goes back; Forward does not open it again',
+      async (_name, open, sheetId) => {
+        const { page } = session();
+        const screenId = await open(page);
+        const sheet = page.getByTestId(sheetId);
+        await sheet.waitFor();
+        const at = address(page);
+
+        await page.goBack();
+        await sheet.waitFor({ state: 'detached' });
+        await page.getByTestId(screenId).filter({ visible: true }).waitFor();
+        await page.waitForURL((url) => url.pathname + url.search === at);
+
+        await page.goBack();
+        await page.waitForURL((url) => url.pathname + url.search !== at);
+        await page.getByTestId(screenId).filter({ visible: true }).waitFor({ state: 'detached' });
+
+        await page.goForward();
+        await page.waitForURL((url) => url.pathname + url.search === at);
+        await page.getByTestId(screenId).filter({ visible: true }).waitFor();
+        await framesDrawn(page, 10);
+        expect(await sheet.count()).toBe(0);
+      },
+    );
+
+    it('closes the open menu, then the open dialog, and stays on the screen', async () => {
+      const { page } = session();
+      await openRoll(page, 'Brighton');
+      const at = address(page);
+      await menuOfRoll(page).click();
+      await page.getByRole('menuitem').first().waitFor();
+      await page.goBack();
+      await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+      await rollDetails(page);
+      await page.waitForURL((url) => url.pathname + url.search === at);
+
+      await menuOfRoll(page).click();
+      await page.getByRole('menuitem', { name: 'Delete roll', exact: true }).click();
+      await page.getByTestId('delete-roll-dialog').waitFor();
+      await page.goBack();
+      await page.getByTestId('delete-roll-dialog').waitFor({ state: 'detached' });
+      await rollDetails(page);
+      await page.waitForURL((url) => url.pathname + url.search === at);
+      await page.goBack();
+      await rollList(page);
+    });
+
+    it('leaves no sheet over the screen Forward goes to, and its Confirm stores nothing there', async () => {
+      const { page } = session();
+      await openRoll(page, 'Brighton');
+      await page.goBack();
+      await rollList(page);
+      // The roll editor of a new roll, over the roll list; Forward brings back the roll's screen.
+      await page.getByTestId('add-roll-fab').click();
+      const sheet = page.getByTestId('add-roll-sheet');
+      await sheet.waitFor();
+      await page.getByTestId('roll-title').filter({ visible: true }).first().fill('Never stored');
+      await page.goForward();
+      await rollDetails(page);
+      await sheet.waitFor({ state: 'detached' });
+      await page.goBack();
+      await rollList(page);
+      await framesDrawn(page, 10);
+      expect(await page.getByTestId('roll-row').filter({ hasText: 'Never stored' }).count()).toBe(0);
     });
   });
 });

@@ -7,6 +7,7 @@ import { Roll } from '../films/roll';
 import type { CameraDescription } from '../platform/camera';
 import { takeFirstPaint } from '../platform/first_paint';
 
+import { useHistoryStepsCloseFirst } from './history_steps';
 import { useAppTheme } from './themes';
 
 /** The app's paths and the argument each one travels with. */
@@ -115,6 +116,7 @@ function guardedRoute(component: React.ComponentType): React.ComponentType {
   if (wrapper === undefined) {
     const Route = component;
     wrapper = function GuardedRoute() {
+      useHistoryStepsCloseFirst();
       return (
         <RouteErrorBoundary>
           <Route />

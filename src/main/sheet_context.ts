@@ -23,6 +23,8 @@ export interface SheetEntry {
   readonly render: () => React.ReactNode;
   readonly options: SheetOptions;
   readonly settle: () => void;
+  /** The key of the screen the sheet was opened on; it closes when that screen is left. */
+  readonly owner: string | undefined;
 }
 
 export interface SheetCallbacks {

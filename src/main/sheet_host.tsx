@@ -19,21 +19,32 @@ import { sheetBackground, useAppTheme } from './themes';
 /** The open sheets, top last, drawn by the bottom-sheet library. */
 export default function SheetHost({
   entries,
+  orphans,
   callbacks,
 }: {
   entries: readonly SheetEntry[];
+  /** Sheets whose screen is gone: closing, and deaf to touches meanwhile. */
+  orphans: ReadonlySet<number>;
   callbacks: SheetCallbacks;
 }): React.JSX.Element {
   return (
     <BottomSheetModalProvider>
       {entries.map((entry) => (
-        <Sheet key={entry.id} entry={entry} callbacks={callbacks} />
+        <Sheet key={entry.id} entry={entry} orphaned={orphans.has(entry.id)} callbacks={callbacks} />
       ))}
     </BottomSheetModalProvider>
   );
 }
 
-function Sheet({ entry, callbacks }: { entry: SheetEntry; callbacks: SheetCallbacks }): React.JSX.Element {
+function Sheet({
+  entry,
+  orphaned,
+  callbacks,
+}: {
+  entry: SheetEntry;
+  orphaned: boolean;
+  callbacks: SheetCallbacks;
+}): React.JSX.Element {
   const { register, onAnimate, onChange, onDismissed, closeOwn } = callbacks;
   const theme = useAppTheme();
   const l10n = useL10n();
@@ -97,11 +108,17 @@ function Sheet({ entry, callbacks }: { entry: SheetEntry; callbacks: SheetCallba
     >
       <OwnSheetContext.Provider value={closeThis}>
         {entry.options.scrollable ? (
-          <BottomSheetScrollView contentContainerStyle={bodyStyle} keyboardShouldPersistTaps="handled">
+          <BottomSheetScrollView
+            contentContainerStyle={bodyStyle}
+            keyboardShouldPersistTaps="handled"
+            pointerEvents={orphaned ? 'none' : 'auto'}
+          >
             {content}
           </BottomSheetScrollView>
         ) : (
-          <BottomSheetView style={bodyStyle}>{content}</BottomSheetView>
+          <BottomSheetView style={bodyStyle} pointerEvents={orphaned ? 'none' : 'auto'}>
+            {content}
+          </BottomSheetView>
         )}
       </OwnSheetContext.Provider>
     </BottomSheetModal>

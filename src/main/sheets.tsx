@@ -1,5 +1,6 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { NavigationContainerRefContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 import { errorText, Logger } from '../logging/logger';
 import { addBackActionListener } from '../platform/back_action';
@@ -36,6 +37,8 @@ interface SheetMotion {
 export function SheetsProvider({ children }: { children?: React.ReactNode }): React.JSX.Element {
   const [entries, setEntries] = useState<readonly SheetEntry[]>([]);
   const nextId = useRef(1);
+  // The router, when the sheets stand inside it: a sheet belongs to the screen it was opened on.
+  const router = useContext(NavigationContainerRefContext);
   // Everything the sheets' callbacks need, read at call time rather than captured at render.
   const live = useRef({
     entries: [] as readonly SheetEntry[],
@@ -131,7 +134,8 @@ export function SheetsProvider({ children }: { children?: React.ReactNode }): Re
     () => ({
       open(name, render, options = {}) {
         return new Promise<void>((settle) => {
-          const entry: SheetEntry = { id: nextId.current++, name, render, options, settle };
+          const owner = router?.isReady() ? router.getCurrentRoute()?.key : undefined;
+          const entry: SheetEntry = { id: nextId.current++, name, render, options, settle, owner };
           live.current.motion.set(entry.id, { moving: false, landed: false, dismissing: false });
           const next = [...live.current.entries, entry];
           live.current.entries = next;
@@ -156,8 +160,22 @@ export function SheetsProvider({ children }: { children?: React.ReactNode }): Re
         requestClose(live.current.entries.map((entry) => entry.id));
       },
     }),
-    [closeTop, requestClose],
+    [closeTop, requestClose, router],
   );
+
+  // A sheet whose screen is no longer in front (left through the browser's history, or closed by
+  // the app) is closed, and takes no touch while it slides away: it stores nothing anywhere else.
+  const [orphans, setOrphans] = useState<ReadonlySet<number>>(new Set());
+  useEffect(() => {
+    if (router === undefined) return;
+    return router.addListener('state', () => {
+      const front = router.getCurrentRoute()?.key;
+      const left = live.current.entries.filter((e) => e.owner !== undefined && e.owner !== front);
+      if (left.length === 0) return;
+      setOrphans((current) => new Set([...current, ...left.map((e) => e.id)]));
+      requestClose(left.map((e) => e.id));
+    });
+  }, [router, requestClose]);
 
   // The content of a sheet closes that sheet, and whatever it opened above itself.
   const closeOwn = useCallback(
@@ -191,7 +209,7 @@ export function SheetsProvider({ children }: { children?: React.ReactNode }): Re
   return (
     <SheetsContext.Provider value={sheets}>
       {children}
-      {hosted && <LoadedSheetHost entries={entries} callbacks={callbacks} />}
+      {hosted && <LoadedSheetHost entries={entries} orphans={orphans} callbacks={callbacks} />}
     </SheetsContext.Provider>
   );
 }
