@@ -5,6 +5,7 @@ import ReorderableList, {
   type ReorderableListReorderEvent,
   useReorderableDrag,
 } from 'react-native-reorderable-list';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { useServices } from '../../main/providers';
@@ -19,7 +20,14 @@ export { useRowDrag } from './row_drag';
 
 export interface ReorderableRowsProps<T> extends Omit<
   ReorderableListProps<T>,
-  'data' | 'renderItem' | 'onReorder' | 'onDragStart' | 'onDragEnd' | 'getItemLayout' | 'cellAnimations'
+  | 'data'
+  | 'renderItem'
+  | 'onReorder'
+  | 'onDragStart'
+  | 'onDragEnd'
+  | 'getItemLayout'
+  | 'cellAnimations'
+  | 'autoscrollThresholdOffset'
 > {
   renderItem: ListRenderItem<T>;
   /** The rows as the store last reported them. */
@@ -37,6 +45,10 @@ export interface ReorderableRowsProps<T> extends Omit<
   /** Each new value brings the end of the list (its last row and footer) into view. */
   showEnd?: number;
 }
+
+// The drag hint's snack bar lies over the list's bottom edge (its height and margins, above the
+// system's bottom inset): the bottom area that scrolls the list begins above it.
+const DRAG_HINT_HEIGHT = 64;
 
 // The dragged row keeps its normal look: no lift, no fading.
 const CELL_ANIMATIONS = { opacity: 1, transform: [] };
@@ -67,6 +79,8 @@ export function ReorderableRows<T>({
 }: ReorderableRowsProps<T>): React.JSX.Element {
   const { haptics } = useServices();
   const { height } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
+  const autoscrollThresholdOffset = useMemo(() => ({ end: DRAG_HINT_HEIGHT + bottom }), [bottom]);
   const [workingCopy, changeWorkingCopy] = useWorkingCopy(rows);
   // A drop's places count in the list on screen, which an earlier drop may have rearranged
   // before the store reported it: the moved row is taken from there, never from `rows`.
@@ -149,6 +163,7 @@ export function ReorderableRows<T>({
       onDragStart={onDragStart}
       onDragEnd={onDragEnd}
       cellAnimations={CELL_ANIMATIONS}
+      autoscrollThresholdOffset={autoscrollThresholdOffset}
     />
   );
 }
