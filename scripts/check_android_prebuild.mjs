@@ -332,6 +332,23 @@ function projectFiles() {
   }
 }
 
+/** Native modules of our own (modules/), which the Android build must link. */
+export const OWN_MODULES = ['app.emulsia.filesync.FileSyncModule'];
+
+/** The Android build links every module of modules/ (Gradle asks the same resolver). */
+function checkOwnModules(projectDir) {
+  const result = spawnSync(
+    path.join(PROJECT_ROOT, 'node_modules', '.bin', 'expo-modules-autolinking'),
+    ['resolve', '--platform', 'android', '--json'],
+    { cwd: projectDir, encoding: 'utf8' },
+  );
+  if (result.status !== 0) return [`expo-modules-autolinking failed: ${result.stderr}`];
+  const linked = JSON.parse(result.stdout).modules.flatMap((module) =>
+    (module.projects ?? []).flatMap((project) => (project.modules ?? []).map((m) => m.classifier)),
+  );
+  return OWN_MODULES.filter((name) => !linked.includes(name)).map((name) => `${name} is not linked`);
+}
+
 /** Copies the project into a temporary folder, with node_modules linked in. */
 function copyProject() {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'emulsia-prebuild-'));
@@ -378,6 +395,7 @@ function main() {
         if (line.trimStart().startsWith('»')) failures.push(`prebuild warned: ${line.trim()}`);
       }
       failures.push(...inspectAndroidProject(path.join(copy, 'android')));
+      failures.push(...checkOwnModules(copy));
     }
   } finally {
     if (keep) console.log(`Generated project kept in ${copy}`);

@@ -1,4 +1,5 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import { requireOptionalNativeModule } from 'expo-modules-core';
 
 import type { FileStat, FileSystem, FileWriter } from './file_system';
 import { fileUri, pathFromUri } from './file_uri';
@@ -8,6 +9,19 @@ import { baseName } from './paths';
 export { baseName, dirName, joinPath } from './paths';
 
 const DEFAULT_CHUNK = 64 * 1024;
+
+/** The app's own native module (modules/file-sync): fsync(2) for a file expo-file-system wrote. */
+interface FileSync {
+  syncFile(uri: string): Promise<void>;
+}
+const fileSync = requireOptionalNativeModule<FileSync>('EmulsiaFileSync');
+
+/** Writes a closed file's data out to the storage, so that a rename over another file is safe. */
+async function flushFile(path: string): Promise<void> {
+  // A build without the module cannot keep the promise: say so rather than rename unflushed data.
+  if (fileSync === null) throw new Error(`Cannot flush ${path}: the file-sync module is missing`);
+  await fileSync.syncFile(fileUri(path));
+}
 
 function info(path: string): { exists: boolean; isDirectory: boolean | null } {
   return Paths.info(fileUri(path));
@@ -136,7 +150,9 @@ export class ExpoFileSystem implements FileSystem {
       async close(): Promise<void> {
         if (closed) return;
         closed = true;
+        // The handle itself only closes: the flush is a call of its own.
         handle.close();
+        await flushFile(path);
       },
     };
   }

@@ -5,6 +5,7 @@ import * as nodePath from 'node:path';
 import {
   androidPathFromUri,
   androidUriFromFile,
+  flushedFiles,
   useAndroidRoot,
 } from '../../test/support/android_file_system_fake';
 
@@ -103,6 +104,30 @@ describe.each([
       expect(directory.endsWith('/')).toBe(false);
       expect(directory).not.toMatch(/%[0-9A-F]{2}|^file:/i);
     }
+  });
+});
+
+describe('the phone file system', () => {
+  let folder: string;
+
+  beforeEach(() => {
+    folder = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'emulsia-phone-'));
+    useAndroidRoot(folder);
+  });
+
+  afterEach(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+  it('flushes a written file to the storage once its handle is closed, before close yields', async () => {
+    const fileSystem = new ExpoFileSystem();
+    const path = `${await fileSystem.cacheDirectory()}/Emulsia_backup_2024-05-01 16:36:22.123.zip.part`;
+    const writer = await fileSystem.openWriter(path);
+    await writer.write(bytes(1, 2, 3));
+    expect(flushedFiles()).toEqual([]);
+    await writer.close();
+    expect(flushedFiles()).toEqual([{ path, size: 3, handleOpen: false }]);
+    // A second close is no second flush.
+    await writer.close();
+    expect(flushedFiles()).toHaveLength(1);
   });
 });
 

@@ -19,6 +19,14 @@ const contentDocuments = new Map<string, Uint8Array>();
 /** Copies under way: each waits here until the test lets it finish, as a copy on Android's I/O threads. */
 const pendingCopies: (() => void)[] = [];
 let holdCopies = false;
+/** Paths with a handle open on them, and every flush asked of the app's file-sync module. */
+const openHandles = new Map<string, number>();
+const flushes: { path: string; size: number; handleOpen: boolean }[] = [];
+
+/** The flushes asked so far: which file, how long it was then, and whether a handle was still open on it. */
+export function flushedFiles(): readonly { path: string; size: number; handleOpen: boolean }[] {
+  return flushes;
+}
 
 /** Offers a document through a "content://" URI that only a copy reads. */
 export function addContentDocument(uri: string, bytes: Uint8Array): void {
@@ -40,6 +48,8 @@ export function finishCopies(): number {
 export function useAndroidRoot(folder: string): void {
   root = folder;
   contentDocuments.clear();
+  openHandles.clear();
+  flushes.length = 0;
   pendingCopies.length = 0;
   holdCopies = false;
   fs.mkdirSync(nodePath.join(root, 'files'), { recursive: true });
@@ -126,8 +136,10 @@ class FakeFileHandle {
   constructor(
     private readonly fd: number,
     private readonly mode: string,
+    private readonly path: string,
   ) {
     if (mode === 'wa') this.position = fs.fstatSync(fd).size;
+    openHandles.set(path, (openHandles.get(path) ?? 0) + 1);
   }
 
   private ensureOpen() {
@@ -167,6 +179,7 @@ class FakeFileHandle {
     if (!this.open) return;
     this.open = false;
     fs.closeSync(this.fd);
+    openHandles.set(this.path, (openHandles.get(this.path) ?? 1) - 1);
   }
 }
 
@@ -241,7 +254,7 @@ class FileSystemFile {
   open(mode: string = 'r'): FakeFileHandle {
     const flags = { r: 'r', w: 'r+', wa: 'r+', wt: 'w', rw: 'r+' }[mode];
     if (!flags) throw new Error(`Unsupported file mode: '${mode}'`);
-    return new FakeFileHandle(fs.openSync(this.path, flags), mode);
+    return new FakeFileHandle(fs.openSync(this.path, flags), mode, this.path);
   }
 }
 
@@ -325,12 +338,32 @@ const nativeModule = {
   },
 };
 
+/** The app's own module (modules/file-sync): `RandomAccessFile(File(URI.create(uri)), "rw").fd.sync()`. */
+const fileSyncModule = {
+  async syncFile(uri: string): Promise<void> {
+    const path = androidPathFromUri(uri);
+    if (!fs.existsSync(path)) throw new Error(`FileNotFoundException: ${path}`);
+    const fd = fs.openSync(path, 'r+');
+    try {
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    flushes.push({ path, size: fs.statSync(path).size, handleOpen: (openHandles.get(path) ?? 0) > 0 });
+  },
+};
+
+const nativeModules: Record<string, unknown> = { FileSystem: nativeModule, EmulsiaFileSync: fileSyncModule };
+
 /** What `jest.mock('expo-modules-core', …)` gives expo-file-system's own JavaScript to stand on. */
 export const expoModulesCoreMock = {
   NativeModule: class {},
   requireNativeModule(name: string) {
-    if (name !== 'FileSystem') throw new Error(`No native module ${name} in this fake`);
-    return nativeModule;
+    if (!(name in nativeModules)) throw new Error(`No native module ${name} in this fake`);
+    return nativeModules[name];
+  },
+  requireOptionalNativeModule(name: string) {
+    return nativeModules[name] ?? null;
   },
   uuid: { v4: () => 'test-uuid' },
 };
