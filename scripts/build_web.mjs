@@ -12,6 +12,7 @@
 import { copyFile, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
 
 import { build } from 'esbuild';
 import { injectManifest } from 'workbox-build';
@@ -141,27 +142,22 @@ export async function buildWeb(outDir = DEFAULT_DIST, { base = '', quiet = false
   return addOfflineApp(outDir, { base: basePath });
 }
 
-function parseArgs(argv) {
-  const options = { out: DEFAULT_DIST, base: '', exported: false };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const value = () => {
-      const next = argv[++i];
-      if (next === undefined) throw new Error(`${arg} needs a value`);
-      return next;
-    };
-    if (arg === '--out') options.out = path.resolve(value());
-    else if (arg === '--base') options.base = value();
-    else if (arg === '--exported') options.exported = true;
-    else if (arg === '--help' || arg === '-h') options.help = true;
-    else throw new Error(`Unknown option: ${arg}`);
-  }
-  return options;
+function readOptions(args) {
+  const { values } = parseArgs({
+    args,
+    options: {
+      out: { type: 'string' },
+      base: { type: 'string', default: '' },
+      exported: { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+  });
+  return { ...values, out: values.out === undefined ? DEFAULT_DIST : path.resolve(values.out) };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   try {
-    const options = parseArgs(process.argv.slice(2));
+    const options = readOptions(process.argv.slice(2));
     if (options.help) {
       console.log('Usage: node scripts/build_web.mjs [--out dist] [--base /emulsia/] [--exported]');
     } else {

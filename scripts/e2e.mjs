@@ -10,17 +10,31 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { PROJECT_ROOT, exportWeb } from './export_web.mjs';
 import { startServer } from './serve_web.mjs';
 
-function parseArgs(argv) {
-  const jestArgs = [];
+// --dist is ours; every other argument goes to Jest as it was written, in its order.
+function readOptions(args) {
+  const { tokens } = parseArgs({
+    args,
+    options: { dist: { type: 'string' } },
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
   let dist = null;
-  for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--dist') dist = path.resolve(argv[++i] ?? '');
-    else if (argv[i].startsWith('--dist=')) dist = path.resolve(argv[i].slice('--dist='.length));
-    else jestArgs.push(argv[i]);
+  let lastIndex = -1;
+  const jestArgs = [];
+  for (const token of tokens) {
+    if (token.kind === 'option' && token.name === 'dist') dist = path.resolve(token.value ?? '');
+    else if (token.kind === 'option') {
+      // A group of short options (-ab) is one argument, however many tokens it makes.
+      if (token.index !== lastIndex) jestArgs.push(args[token.index]);
+      lastIndex = token.index;
+    } else if (token.kind === 'positional') jestArgs.push(token.value);
+    else jestArgs.push('--');
   }
   return { dist, jestArgs };
 }
@@ -42,7 +56,7 @@ function runJest(args, env) {
 }
 
 async function main() {
-  const { dist, jestArgs } = parseArgs(process.argv.slice(2));
+  const { dist, jestArgs } = readOptions(process.argv.slice(2));
   // A private build folder, so that two runs at once (or `npm start`) do not overwrite each other.
   const buildDir = dist ?? mkdtempSync(path.join(os.tmpdir(), 'emulsia-web-'));
   let server = null;

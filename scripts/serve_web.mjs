@@ -12,7 +12,7 @@ import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { promisify } from 'node:util';
+import { parseArgs, promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { DEFAULT_DIST } from './export_web.mjs';
@@ -194,34 +194,34 @@ export async function startServer({ root = DEFAULT_DIST, port = 8080, host = '12
   };
 }
 
-function parseArgs(argv) {
-  const options = { build: false, port: 8080, portGiven: false, host: '127.0.0.1', dir: DEFAULT_DIST };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const value = () => {
-      const next = argv[++i];
-      if (next === undefined) throw new Error(`${arg} needs a value`);
-      return next;
-    };
-    if (arg === '--build') options.build = true;
-    else if (arg === '--port') [options.port, options.portGiven] = [Number(value()), true];
-    else if (arg.startsWith('--port='))
-      [options.port, options.portGiven] = [Number(arg.slice('--port='.length)), true];
-    else if (arg === '--host') options.host = value();
-    else if (arg === '--dir') options.dir = path.resolve(value());
-    else if (arg === '--help' || arg === '-h') options.help = true;
-    else throw new Error(`Unknown option: ${arg}`);
-  }
-  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
-    throw new Error(`Not a port number: ${options.port}`);
-  }
-  return options;
+function readOptions(args) {
+  const { values } = parseArgs({
+    args,
+    options: {
+      build: { type: 'boolean', default: false },
+      port: { type: 'string' },
+      host: { type: 'string', default: '127.0.0.1' },
+      dir: { type: 'string' },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+  });
+  const port = values.port === undefined ? 8080 : Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`Not a port number: ${values.port}`);
+  return {
+    build: values.build,
+    port,
+    portGiven: values.port !== undefined,
+    host: values.host,
+    dir: values.dir === undefined ? DEFAULT_DIST : path.resolve(values.dir),
+    help: values.help,
+  };
 }
 
 async function main() {
   let options;
   try {
-    options = parseArgs(process.argv.slice(2));
+    options = readOptions(process.argv.slice(2));
   } catch (error) {
     console.error(error.message);
     process.exit(2);
