@@ -20,11 +20,32 @@ export function makeArchive(folder: string, name: string, seed: unknown): string
  * From the roll list: restores `archive` with "Import data" in the settings, waits for the app to
  * report it done, and goes back to the list.
  */
-export async function importArchive(page: Page, archive: string, timeout = 60_000): Promise<void> {
-  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+export async function importArchive(
+  page: Page,
+  archive: string,
+  timeout = 60_000,
+  language: 'en' | 'it' = 'en',
+): Promise<void> {
+  const t = IMPORT_TEXTS[language];
+  await page.getByRole('button', { name: t.settings, exact: true }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Import data', exact: true }).click();
+  await page.getByRole('button', { name: t.importData, exact: true }).click();
   await (await chooser).setFiles(archive);
-  await page.getByText('Backup imported successfully!', { exact: true }).waitFor({ timeout });
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByText(t.imported, { exact: true }).waitFor({ timeout });
+  await page.getByRole('button', { name: t.back, exact: true }).click();
 }
+
+const IMPORT_TEXTS = {
+  en: {
+    settings: 'Settings',
+    importData: 'Import data',
+    imported: 'Backup imported successfully!',
+    back: 'Back',
+  },
+  it: {
+    settings: 'Impostazioni',
+    importData: 'Importa dati',
+    imported: 'Backup importato con successo!',
+    back: 'Indietro',
+  },
+};

@@ -17,6 +17,7 @@ import { parseArgs } from 'node:util';
 import { build } from 'esbuild';
 import { injectManifest } from 'workbox-build';
 
+import { SCANS_FOLDER, scanWriterRevision } from './build_scan_writer.mjs';
 import { DEFAULT_DIST, PROJECT_ROOT, exportWeb } from './export_web.mjs';
 
 export const APP_NAME = 'Emulsia';
@@ -114,7 +115,10 @@ export async function addOfflineApp(outDir, { base = '' } = {}) {
     minify: true,
     platform: 'browser',
     target: 'chrome100',
-    define: { 'process.env.NODE_ENV': '"production"' },
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      SCANS_REVISION: JSON.stringify(await scanWriterRevision(outDir)),
+    },
     outfile: workerSource,
     logLevel: 'silent',
   });
@@ -124,7 +128,8 @@ export async function addOfflineApp(outDir, { base = '' } = {}) {
       swDest: path.join(outDir, 'sw.js'),
       globDirectory: outDir,
       globPatterns: ['**/*.{html,js,css,wasm,ttf,otf,woff,woff2,png,jpg,svg,ico,json,webmanifest}'],
-      globIgnores: ['sw.js', 'sw.src.js', '404.html', 'metadata.json', '**/*.map'],
+      // The scans writer (25 MB of WebAssembly) is fetched when its screen opens and kept then.
+      globIgnores: ['sw.js', 'sw.src.js', '404.html', 'metadata.json', '**/*.map', `${SCANS_FOLDER}/**`],
       // The bundle and SQLite's WebAssembly are larger than Workbox's default limit of 2 MB.
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     });

@@ -47,5 +47,11 @@ export function exportWeb(outDir = DEFAULT_DIST, { quiet = false, baseUrl = '', 
     child.on('exit', (code) =>
       code === 0 ? resolve() : reject(new Error(`expo export failed with code ${code}\n${output}`)),
     );
-  }).then(() => completePage(outDir));
+  })
+    .then(() => completePage(outDir))
+    .then(async () => {
+      // Imported here: that module imports this one for the project's root.
+      const { buildScanWriter } = await import('./build_scan_writer.mjs');
+      await buildScanWriter(outDir);
+    });
 }

@@ -1,5 +1,6 @@
 import type { DbShot } from '../database/db_shots';
 
+import type { ShotData } from './shot_tags';
 import { exifDateTime, type TimeZone } from './time_zone';
 
 /**
@@ -28,8 +29,8 @@ export class PairingError extends Error {
 }
 
 /** One line of the pairing: a frame of the roll and its scan, or a scan without a frame. */
-export interface Pair {
-  readonly shot: DbShot | null;
+export interface Pair<S extends ShotData = DbShot> {
+  readonly shot: S | null;
   readonly scan: string | null;
   /** A frame named by --skip: it has no scan on purpose. */
   readonly skipped: boolean;
@@ -44,8 +45,8 @@ export interface PairingOptions {
   readonly from: string | null;
 }
 
-export interface Pairing {
-  readonly pairs: readonly Pair[];
+export interface Pairing<S extends ShotData = DbShot> {
+  readonly pairs: readonly Pair<S>[];
   /** Every frame not skipped has a scan and every scan a frame. */
   readonly matched: boolean;
   readonly frames: number;
@@ -80,11 +81,11 @@ function startOf(scans: readonly string[], from: string): number {
 }
 
 /** Pairs the roll's shots (by position) with the scans (in natural order), one by one. */
-export function pairScans(
-  shots: readonly DbShot[],
+export function pairScans<S extends ShotData>(
+  shots: readonly S[],
   scans: readonly string[],
   options: PairingOptions,
-): Pairing {
+): Pairing<S> {
   const positions = new Set(shots.map((s) => s.shotPosition));
   const missing = [...options.skip].filter((p) => !positions.has(p)).sort((a, b) => a - b);
   if (missing.length > 0) throw new PairingError(`--skip: the roll has no frame ${missing.join(', ')}`);
@@ -92,7 +93,7 @@ export function pairScans(
   let used = options.from === null ? [...scans] : scans.slice(startOf(scans, options.from));
   if (options.reverse) used = used.reverse();
 
-  const pairs: Pair[] = [];
+  const pairs: Pair<S>[] = [];
   let next = 0;
   for (const shot of [...shots].sort((a, b) => a.shotPosition - b.shotPosition)) {
     if (options.skip.has(shot.shotPosition)) pairs.push({ shot, scan: null, skipped: true });
@@ -104,7 +105,7 @@ export function pairScans(
 }
 
 /** A shot's date as it is written, for the pairing table: "2024-05-17 18:03:27 +02:00". */
-export function shownDate(shot: DbShot, zone: TimeZone): string {
+export function shownDate(shot: ShotData, zone: TimeZone): string {
   const when = exifDateTime(shot.dateCreated, zone);
   return `${when.dateTime.replace(/^(\d+):(\d+):/, '$1-$2-')} ${when.offset}`;
 }

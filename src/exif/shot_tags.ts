@@ -5,6 +5,13 @@ import { makeOf } from './camera_make';
 import { exposureTimeOf, fNumberOf, isoOf } from './exposure_values';
 import { exifDateTime, type TimeZone } from './time_zone';
 
+/** What the tags are made of: a roll's or a shot's row, or the app's own records of them. */
+export type RollData = Pick<DbRoll, 'title' | 'film' | 'camera' | 'shotAtIso'>;
+export type ShotData = Pick<
+  DbShot,
+  'uuid' | 'shotPosition' | 'aperture' | 'shutterSpeed' | 'note' | 'dateCreated'
+>;
+
 /** A tag's new value; null removes the tag. Fractions are texts ("1/125"), as ExifTool takes them. */
 export type TagValue = string | number | null;
 
@@ -27,7 +34,7 @@ export const SCANNER_TAGS = [
 ] as const;
 
 /** The shot's uuid as ImageUniqueID: 32 hexadecimal digits. */
-export function uniqueIdOf(shot: DbShot): string {
+export function uniqueIdOf(shot: ShotData): string {
   return shot.uuid.replace(/-/g, '').toLowerCase();
 }
 
@@ -46,7 +53,7 @@ export function tagText(text: string): string {
 }
 
 /** "Film HP5 Plus; camera Nikon F3; roll Summer; frame 12" (and the push/pull ISO when set). */
-export function summaryOf(roll: DbRoll, shot: DbShot): string {
+export function summaryOf(roll: RollData, shot: ShotData): string {
   const parts = [`Film ${tagText(roll.film)}`];
   if (roll.shotAtIso !== null && roll.shotAtIso.trim() !== '')
     parts.push(`shot at ISO ${tagText(roll.shotAtIso)}`);
@@ -64,7 +71,7 @@ export interface TagOptions {
  * aperture values, the fraction of a second of its capture) would contradict the shot's, so they
  * are removed; its creation date stays, as the date of digitizing (see digitizedDateTags).
  */
-export function shotTags(roll: DbRoll, shot: DbShot, options: TagOptions): TagSet {
+export function shotTags(roll: RollData, shot: ShotData, options: TagOptions): TagSet {
   const tags = new Map<string, TagValue>();
   if (options.stripScanner) for (const tag of SCANNER_TAGS) tags.set(tag, null);
 

@@ -126,4 +126,39 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly sheetHandleLabel = 'Sheet handle';
   readonly sheetHandleHint = 'Drag down to close the sheet';
   readonly closeSheetHint = 'Closes the sheet';
+
+  // Browser app: tagging a roll's scans
+  readonly writeToScans = 'Write to scans';
+  readonly scansChooseFolder = 'Choose the scans folder';
+  readonly scansChooseFiles = 'Choose the scans';
+  readonly scansIntro =
+    'The data of each frame goes into its scan: date, aperture, shutter speed, camera, film and note.';
+  readonly scansReverse = 'Last frame first';
+  readonly scansSkip = 'Frames without a scan (e.g. 3,7-9)';
+  readonly scansSkipInvalid = 'Write frame numbers such as 3,7-9';
+  readonly scansSkipUnknown = 'The roll has no frame {frames}';
+  readonly scansFrom = 'Start from';
+  readonly scansTimeZone = 'Time zone';
+  readonly scansTimeZoneInvalid = 'Unknown time zone (e.g. Europe/Rome or +02:00)';
+  readonly scansOverwrite = 'Overwrite scans tagged as another shot';
+  readonly scansMismatch = '{frames} frames to pair but {scans} scans: nothing will be written';
+  readonly scansFrame = 'Frame';
+  readonly scansScan = 'Scan';
+  readonly scansAperture = 'Aperture';
+  readonly scansShutter = 'Shutter';
+  readonly scansDate = 'Date';
+  readonly scansNoScan = '(no scan)';
+  readonly scansSkipped = '(skipped)';
+  readonly scansNoFrame = '(no frame)';
+  readonly scansWrite = 'Write';
+  readonly scansProgress = '{done} of {total}';
+  readonly scansLoading = 'Preparing the writer…';
+  readonly scansWritten = 'Written';
+  readonly scansUnchanged = 'Already tagged';
+  readonly scansRefused = 'Refused';
+  readonly scansFailed = 'Failed';
+  readonly scansNotDone = 'Not written (cancelled)';
+  readonly scansOtherShot = 'tagged as another shot';
+  readonly scansDownloaded = 'The tagged copies were downloaded as {name}';
+  readonly scansDone = 'Done';
 }

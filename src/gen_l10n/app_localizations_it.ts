@@ -125,4 +125,39 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly sheetHandleLabel = 'Maniglia del pannello';
   readonly sheetHandleHint = 'Trascina in basso per chiudere il pannello';
   readonly closeSheetHint = 'Chiude il pannello';
+
+  // Browser app: tagging a roll's scans
+  readonly writeToScans = 'Scrivi nelle scansioni';
+  readonly scansChooseFolder = 'Scegli la cartella delle scansioni';
+  readonly scansChooseFiles = 'Scegli le scansioni';
+  readonly scansIntro =
+    'I dati di ogni fotogramma entrano nella sua scansione: data, diaframma, tempo, fotocamera, pellicola e nota.';
+  readonly scansReverse = 'Dall’ultimo fotogramma';
+  readonly scansSkip = 'Fotogrammi senza scansione (es. 3,7-9)';
+  readonly scansSkipInvalid = 'Scrivi numeri di fotogramma come 3,7-9';
+  readonly scansSkipUnknown = 'Il rullino non ha il fotogramma {frames}';
+  readonly scansFrom = 'Inizia da';
+  readonly scansTimeZone = 'Fuso orario';
+  readonly scansTimeZoneInvalid = 'Fuso orario sconosciuto (es. Europe/Rome o +02:00)';
+  readonly scansOverwrite = 'Sovrascrivi le scansioni di un altro scatto';
+  readonly scansMismatch = '{frames} fotogrammi da abbinare ma {scans} scansioni: non verrà scritto nulla';
+  readonly scansFrame = 'Fotogramma';
+  readonly scansScan = 'Scansione';
+  readonly scansAperture = 'Diaframma';
+  readonly scansShutter = 'Tempo';
+  readonly scansDate = 'Data';
+  readonly scansNoScan = '(nessuna scansione)';
+  readonly scansSkipped = '(saltato)';
+  readonly scansNoFrame = '(nessun fotogramma)';
+  readonly scansWrite = 'Scrivi';
+  readonly scansProgress = '{done} di {total}';
+  readonly scansLoading = 'Preparazione della scrittura…';
+  readonly scansWritten = 'Scritte';
+  readonly scansUnchanged = 'Già con i dati';
+  readonly scansRefused = 'Rifiutate';
+  readonly scansFailed = 'Non riuscite';
+  readonly scansNotDone = 'Non scritte (annullato)';
+  readonly scansOtherShot = 'ha i dati di un altro scatto';
+  readonly scansDownloaded = 'Le copie con i dati sono state scaricate come {name}';
+  readonly scansDone = 'Fine';
 }

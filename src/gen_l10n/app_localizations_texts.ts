@@ -20,6 +20,40 @@ export interface AppLocalizations {
   readonly confirm: string;
   readonly dragToReorderRolls: string;
 
+  // Browser app: tagging a roll's scans ({frames}, {scans}, {done}, {total}, {name} are filled in)
+  readonly writeToScans: string;
+  readonly scansChooseFolder: string;
+  readonly scansChooseFiles: string;
+  readonly scansIntro: string;
+  readonly scansReverse: string;
+  readonly scansSkip: string;
+  readonly scansSkipInvalid: string;
+  readonly scansSkipUnknown: string;
+  readonly scansFrom: string;
+  readonly scansTimeZone: string;
+  readonly scansTimeZoneInvalid: string;
+  readonly scansOverwrite: string;
+  readonly scansMismatch: string;
+  readonly scansFrame: string;
+  readonly scansScan: string;
+  readonly scansAperture: string;
+  readonly scansShutter: string;
+  readonly scansDate: string;
+  readonly scansNoScan: string;
+  readonly scansSkipped: string;
+  readonly scansNoFrame: string;
+  readonly scansWrite: string;
+  readonly scansProgress: string;
+  readonly scansLoading: string;
+  readonly scansWritten: string;
+  readonly scansUnchanged: string;
+  readonly scansRefused: string;
+  readonly scansFailed: string;
+  readonly scansNotDone: string;
+  readonly scansOtherShot: string;
+  readonly scansDownloaded: string;
+  readonly scansDone: string;
+
   // Browser app: a new build is ready
   readonly newVersionReady: string;
   readonly reload: string;

@@ -9,3 +9,4 @@ export { ShotDetailsRoute } from '../screen/shot_details/shot_details_route';
 export { ReorderableRows } from '../screen/widgets/reorderable_rows';
 
 export { default as SheetHost } from './sheet_host';
+export { WriteScansRoute } from '../screen/write_scans/write_scans_route';

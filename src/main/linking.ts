@@ -18,6 +18,7 @@ const addressParams: { [N in RouteName]: readonly string[] } = {
   '/take_picture_screen': [],
   '/display_picture_screen': [],
   '/settingsScreen': [],
+  '/write_scans_screen': ['roll'],
 };
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -38,7 +39,7 @@ function addressOnly(state: AnyState): AnyState {
  * The path the build is served under ("" at the host's root, "/emulsia" below it): where its bundle
  * lies, before "/_expo/".
  */
-function basePath(): string {
+export function appBasePath(): string {
   if (typeof document === 'undefined') return '';
   const script = document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/"]');
   if (script === null) return '';
@@ -67,9 +68,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
       '/take_picture_screen': 'take_picture_screen',
       '/display_picture_screen': 'display_picture_screen',
       '/settingsScreen': 'settingsScreen',
+      '/write_scans_screen': 'write_scans_screen',
     },
   },
   getPathFromState: (state, options) =>
-    pageAddress(pathFromState(addressOnly(state) as typeof state, options), basePath()),
-  getStateFromPath: (path, options) => stateFromPath(routePath(path, basePath()), options),
+    pageAddress(pathFromState(addressOnly(state) as typeof state, options), appBasePath()),
+  getStateFromPath: (path, options) => stateFromPath(routePath(path, appBasePath()), options),
 };

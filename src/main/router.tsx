@@ -18,6 +18,8 @@ export type RootStackParamList = {
   '/take_picture_screen': { camera: CameraDescription };
   '/display_picture_screen': { path: string };
   '/settingsScreen': undefined;
+  /** The roll's uuid: the browser's scans writer (web only). */
+  '/write_scans_screen': { roll: string };
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -47,6 +49,7 @@ const paramChecks: { [N in RouteName]: (params: unknown) => boolean } = {
     typeof p.camera.lensDirection === 'string',
   '/display_picture_screen': (p) => isObject(p) && typeof p.path === 'string',
   '/settingsScreen': () => true,
+  '/write_scans_screen': (p) => isObject(p) && typeof p.roll === 'string',
 };
 
 /** Checks a route's argument against its type; fails the page's build when it is missing or mistyped. */

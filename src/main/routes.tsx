@@ -18,4 +18,5 @@ export const routes: readonly RouteEntry[] = [
   { name: '/shot_details_screen', component: later((code) => code.ShotDetailsRoute) },
   { name: '/take_picture_screen', component: later((code) => code.TakePictureRoute) },
   { name: '/display_picture_screen', component: later((code) => code.DisplayPictureRoute) },
+  { name: '/write_scans_screen', component: later((code) => code.WriteScansRoute) },
 ];

@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type LayoutChangeEvent, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Card, Divider, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -84,6 +84,18 @@ export function RollDetailsScreen(): React.JSX.Element {
                 setConfirmingDelete(true);
               },
             },
+            // The scans writer runs ExifTool in the browser; the phone has no such screen.
+            ...(Platform.OS === 'web'
+              ? [
+                  {
+                    label: l10n.writeToScans,
+                    onPress: () => {
+                      haptics.tap();
+                      navigation.push('/write_scans_screen', { roll: rollDetailsCubit.state.roll.uuid });
+                    },
+                  },
+                ]
+              : []),
           ]}
         />
       </AppBarHeader>
