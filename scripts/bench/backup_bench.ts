@@ -13,7 +13,6 @@
 // Prints medians, ratios and peak memory (max RSS from /usr/bin/time).
 import { execFileSync, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as nodePath from 'node:path';
 
 import {
@@ -23,6 +22,7 @@ import {
   medianSeconds,
   option,
   peakMb,
+  runBench,
   textOption,
   timed,
   treeBytes,
@@ -138,20 +138,7 @@ async function benchKind(root: string, kind: PictureKind, phoneRunner: string | 
   if (!KEEP) fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
-async function main(): Promise<void> {
-  const root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'emulsia-bench-'));
-  try {
-    if (!fs.existsSync(CLI))
-      throw new Error(`${CLI} is missing: run \`node scripts/build_cli.mjs\` (npm ci does) first`);
-    const phoneRunner = JS ? await buildPhoneRunner() : null;
-    for (const kind of KINDS) await benchKind(root, kind, phoneRunner);
-  } finally {
-    if (KEEP) console.log(`Kept ${root}`);
-    else fs.rmSync(root, { recursive: true, force: true });
-  }
-}
-
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
+runBench('emulsia-bench-', KEEP, async (root) => {
+  const phoneRunner = JS ? await buildPhoneRunner() : null;
+  for (const kind of KINDS) await benchKind(root, kind, phoneRunner);
 });

@@ -24,6 +24,29 @@ export const PROJECT_ROOT = nodePath.resolve(__dirname, '../..');
 /** The installed tool, as `npm ci` builds it (`node scripts/build_cli.mjs` makes it anew). */
 export const CLI = nodePath.join(PROJECT_ROOT, 'build', 'emulsia.cjs');
 
+/**
+ * Runs a benchmark of the bundled tool in a fresh temporary folder (named after `prefix`): refused
+ * without the build; the folder goes afterwards unless `keep` (then it is printed). A failure is
+ * printed and sets the exit code.
+ */
+export function runBench(prefix: string, keep: boolean, bench: (root: string) => Promise<void>): void {
+  const run = async () => {
+    if (!fs.existsSync(CLI))
+      throw new Error(`${CLI} is missing: run \`node scripts/build_cli.mjs\` (npm ci does) first`);
+    const root = fs.mkdtempSync(nodePath.join(os.tmpdir(), prefix));
+    try {
+      await bench(root);
+    } finally {
+      if (keep) console.log(`Kept ${root}`);
+      else fs.rmSync(root, { recursive: true, force: true });
+    }
+  };
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
+
 export type PictureKind = 'jpeg' | 'random';
 
 export interface DataShape {

@@ -12,7 +12,6 @@
 // (printed) for a closer look.
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as nodePath from 'node:path';
 
 import {
@@ -21,6 +20,7 @@ import {
   median,
   option,
   peakMb,
+  runBench,
   textOption,
   timed,
   type PictureKind,
@@ -49,79 +49,66 @@ function ratioLine(label: string, ours: readonly Timed[], theirs: readonly Timed
   );
 }
 
-async function main(): Promise<void> {
-  if (!fs.existsSync(CLI))
-    throw new Error(`${CLI} is missing: run \`node scripts/build_cli.mjs\` (npm ci does) first`);
-  const root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'emulsia-restore-bench-'));
-  try {
-    const dataDir = nodePath.join(root, 'data');
-    await makeDataDirectory(dataDir, {
-      rolls: ROLLS,
-      shotsPerRoll: 1,
-      pictures: PICTURES,
-      pictureSize: SIZE,
-      kind: KIND,
-    });
-    const out = nodePath.join(root, 'out');
-    fs.mkdirSync(out);
-    const archive = timed('node', [CLI, 'backup', '--data', dataDir, '--out', out]).stdout.trim();
-    console.log(
-      `${PICTURES} ${KIND} pictures of about ${(SIZE / 1000).toFixed(0)} kB, ${ROLLS} rolls; ` +
-        `archive ${(fs.statSync(archive).size / 1e6).toFixed(1)} MB: ${archive}`,
-    );
+runBench('emulsia-restore-bench-', KEEP, async (root) => {
+  const dataDir = nodePath.join(root, 'data');
+  await makeDataDirectory(dataDir, {
+    rolls: ROLLS,
+    shotsPerRoll: 1,
+    pictures: PICTURES,
+    pictureSize: SIZE,
+    kind: KIND,
+  });
+  const out = nodePath.join(root, 'out');
+  fs.mkdirSync(out);
+  const archive = timed('node', [CLI, 'backup', '--data', dataDir, '--out', out]).stdout.trim();
+  console.log(
+    `${PICTURES} ${KIND} pictures of about ${(SIZE / 1000).toFixed(0)} kB, ${ROLLS} rolls; ` +
+      `archive ${(fs.statSync(archive).size / 1e6).toFixed(1)} MB: ${archive}`,
+  );
 
-    const ours: Timed[] = [];
-    const theirs: Timed[] = [];
-    const restore = (run: number) =>
-      timed('node', [CLI, 'restore', archive, '--data', nodePath.join(root, `restored${run}`)]);
-    const unzip = (run: number) =>
-      timed('unzip', ['-o', '-q', archive, '-d', nodePath.join(root, `unzipped${run}`)]);
-    // One warm-up of each, so the archive and both programs are in the page cache alike.
-    restore(-1);
-    unzip(-1);
-    for (let run = 0; run < RUNS; run++) {
-      if (run % 2 === 0) {
-        ours.push(restore(run));
-        theirs.push(unzip(run));
-      } else {
-        theirs.push(unzip(run));
-        ours.push(restore(run));
-      }
-      for (const name of [`restored${run}`, `unzipped${run}`]) {
-        fs.rmSync(nodePath.join(root, name), { recursive: true, force: true });
-      }
+  const ours: Timed[] = [];
+  const theirs: Timed[] = [];
+  const restore = (run: number) =>
+    timed('node', [CLI, 'restore', archive, '--data', nodePath.join(root, `restored${run}`)]);
+  const unzip = (run: number) =>
+    timed('unzip', ['-o', '-q', archive, '-d', nodePath.join(root, `unzipped${run}`)]);
+  // One warm-up of each, so the archive and both programs are in the page cache alike.
+  restore(-1);
+  unzip(-1);
+  for (let run = 0; run < RUNS; run++) {
+    if (run % 2 === 0) {
+      ours.push(restore(run));
+      theirs.push(unzip(run));
+    } else {
+      theirs.push(unzip(run));
+      ours.push(restore(run));
     }
-    for (const name of ['restored-1', 'unzipped-1'])
+    for (const name of [`restored${run}`, `unzipped${run}`]) {
       fs.rmSync(nodePath.join(root, name), { recursive: true, force: true });
-    const check = spawnSync('node', [CLI, 'restore', archive, '--data', nodePath.join(root, 'check')], {
-      encoding: 'utf8',
-    });
-    console.log(`Outcome: ${check.stdout.trim()}`);
-
-    console.log(`${RUNS} runs each; emulsia restore peak memory ${peakMb(ours).toFixed(0)} MB`);
-    console.log(ratioLine('emulsia restore / unzip -o -q', ours, theirs, GOAL));
-
-    const help: Timed[] = [];
-    const bare: Timed[] = [];
-    timed('node', [CLI, '--help']);
-    timed('node', ['-e', '0']);
-    for (let run = 0; run < RUNS; run++) {
-      if (run % 2 === 0) {
-        help.push(timed('node', [CLI, '--help']));
-        bare.push(timed('node', ['-e', '0']));
-      } else {
-        bare.push(timed('node', ['-e', '0']));
-        help.push(timed('node', [CLI, '--help']));
-      }
     }
-    console.log(ratioLine('emulsia --help / node -e 0', help, bare, HELP_GOAL));
-  } finally {
-    if (KEEP) console.log(`Kept ${root}`);
-    else fs.rmSync(root, { recursive: true, force: true });
   }
-}
+  for (const name of ['restored-1', 'unzipped-1'])
+    fs.rmSync(nodePath.join(root, name), { recursive: true, force: true });
+  const check = spawnSync('node', [CLI, 'restore', archive, '--data', nodePath.join(root, 'check')], {
+    encoding: 'utf8',
+  });
+  console.log(`Outcome: ${check.stdout.trim()}`);
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
+  console.log(`${RUNS} runs each; emulsia restore peak memory ${peakMb(ours).toFixed(0)} MB`);
+  console.log(ratioLine('emulsia restore / unzip -o -q', ours, theirs, GOAL));
+
+  const help: Timed[] = [];
+  const bare: Timed[] = [];
+  timed('node', [CLI, '--help']);
+  timed('node', ['-e', '0']);
+  for (let run = 0; run < RUNS; run++) {
+    if (run % 2 === 0) {
+      help.push(timed('node', [CLI, '--help']));
+      bare.push(timed('node', ['-e', '0']));
+    } else {
+      bare.push(timed('node', ['-e', '0']));
+      help.push(timed('node', [CLI, '--help']));
+    }
+  }
+  console.log(ratioLine('emulsia --help / node -e 0', help, bare, HELP_GOAL));
 });

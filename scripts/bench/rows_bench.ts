@@ -8,7 +8,6 @@
 // and `emulsia restore` of that archive into an empty data directory. Prints medians and peak
 // memory (max RSS from /usr/bin/time), and the largest size's times against the smallest's.
 import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as nodePath from 'node:path';
 
 import {
@@ -18,6 +17,7 @@ import {
   medianSeconds,
   option,
   peakMb,
+  runBench,
   textOption,
   timed,
   type Timed,
@@ -32,82 +32,63 @@ const KEEP = args.includes('--keep');
 type Operation = 'backup' | 'phone backup' | 'inspect' | 'restore';
 const OPERATIONS: Operation[] = ['backup', 'phone backup', 'inspect', 'restore'];
 
-async function main(): Promise<void> {
-  if (!fs.existsSync(CLI))
-    throw new Error(`${CLI} is missing: run \`node scripts/build_cli.mjs\` (npm ci does) first`);
-  const root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'emulsia-rows-'));
+runBench('emulsia-rows-', KEEP, async (root) => {
   const phoneRunner = await buildPhoneRunner();
   const results = new Map<number, Map<Operation, Timed[]>>();
-  try {
-    for (const rolls of SIZES) {
-      const dataDir = nodePath.join(root, `data-${rolls}`);
-      await makeDataDirectory(dataDir, {
-        rolls,
-        shotsPerRoll: SHOTS,
-        pictures: 0,
-        pictureSize: 0,
-        kind: 'random',
-      });
-      const timings = new Map<Operation, Timed[]>(OPERATIONS.map((operation) => [operation, []]));
-      results.set(rolls, timings);
-      for (let run = 0; run < RUNS; run++) {
-        const out = nodePath.join(root, `out-${rolls}-${run}`);
-        fs.mkdirSync(out);
-        const backup = timed('node', [CLI, 'backup', '--data', dataDir, '--out', out]);
-        timings.get('backup')!.push(backup);
-        const archive = backup.stdout.trim();
-        timings.get('phone backup')!.push(timed('node', [phoneRunner, 'backup', dataDir, out]));
-        timings.get('inspect')!.push(timed('node', [CLI, 'inspect', archive]));
-        timings
-          .get('restore')!
-          .push(
-            timed('node', [
-              CLI,
-              'restore',
-              archive,
-              '--data',
-              nodePath.join(root, `restored-${rolls}-${run}`),
-            ]),
-          );
-        if (run === 0)
-          console.log(
-            `${rolls} rolls × ${SHOTS} shots: archive ${(fs.statSync(archive).size / 1e6).toFixed(1)} MB`,
-          );
-        fs.rmSync(out, { recursive: true, force: true });
-        fs.rmSync(nodePath.join(root, `restored-${rolls}-${run}`), { recursive: true, force: true });
-      }
-      for (const operation of OPERATIONS) {
-        const list = timings.get(operation)!;
-        console.log(
-          `  ${operation.padEnd(13)} ${medianSeconds(list).toFixed(2)} s, peak memory ${peakMb(list).toFixed(0)} MB`,
+  for (const rolls of SIZES) {
+    const dataDir = nodePath.join(root, `data-${rolls}`);
+    await makeDataDirectory(dataDir, {
+      rolls,
+      shotsPerRoll: SHOTS,
+      pictures: 0,
+      pictureSize: 0,
+      kind: 'random',
+    });
+    const timings = new Map<Operation, Timed[]>(OPERATIONS.map((operation) => [operation, []]));
+    results.set(rolls, timings);
+    for (let run = 0; run < RUNS; run++) {
+      const out = nodePath.join(root, `out-${rolls}-${run}`);
+      fs.mkdirSync(out);
+      const backup = timed('node', [CLI, 'backup', '--data', dataDir, '--out', out]);
+      timings.get('backup')!.push(backup);
+      const archive = backup.stdout.trim();
+      timings.get('phone backup')!.push(timed('node', [phoneRunner, 'backup', dataDir, out]));
+      timings.get('inspect')!.push(timed('node', [CLI, 'inspect', archive]));
+      timings
+        .get('restore')!
+        .push(
+          timed('node', [CLI, 'restore', archive, '--data', nodePath.join(root, `restored-${rolls}-${run}`)]),
         );
-      }
-    }
-    const [small, large] = [Math.min(...SIZES), Math.max(...SIZES)];
-    if (small !== large) {
-      // Linear growth with a margin: 10,000 rolls within 12× the time of 1,000.
-      const goal = (1.2 * large) / small;
-      console.log(`Medians of ${RUNS} runs, ${large} rolls against ${small} (goal <= ${goal.toFixed(0)}×):`);
-      for (const operation of OPERATIONS) {
-        const ratio =
-          medianSeconds(results.get(large)!.get(operation)!) /
-          medianSeconds(results.get(small)!.get(operation)!);
-        const memory = peakMb(results.get(large)!.get(operation)!);
-        const memoryGoal = operation.endsWith('backup')
-          ? `; peak memory ${memory.toFixed(0)} MB (goal < 200) ${memory < 200 ? 'met' : 'MISSED'}`
-          : '';
+      if (run === 0)
         console.log(
-          `  ${operation.padEnd(13)} ${ratio.toFixed(1)}× ${ratio <= goal ? 'met' : 'MISSED'}${memoryGoal}`,
+          `${rolls} rolls × ${SHOTS} shots: archive ${(fs.statSync(archive).size / 1e6).toFixed(1)} MB`,
         );
-      }
+      fs.rmSync(out, { recursive: true, force: true });
+      fs.rmSync(nodePath.join(root, `restored-${rolls}-${run}`), { recursive: true, force: true });
     }
-  } finally {
-    if (KEEP) console.log(`Kept ${root}`);
-    else fs.rmSync(root, { recursive: true, force: true });
+    for (const operation of OPERATIONS) {
+      const list = timings.get(operation)!;
+      console.log(
+        `  ${operation.padEnd(13)} ${medianSeconds(list).toFixed(2)} s, peak memory ${peakMb(list).toFixed(0)} MB`,
+      );
+    }
   }
-}
-
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
+  const [small, large] = [Math.min(...SIZES), Math.max(...SIZES)];
+  if (small !== large) {
+    // Linear growth with a margin: 10,000 rolls within 12× the time of 1,000.
+    const goal = (1.2 * large) / small;
+    console.log(`Medians of ${RUNS} runs, ${large} rolls against ${small} (goal <= ${goal.toFixed(0)}×):`);
+    for (const operation of OPERATIONS) {
+      const ratio =
+        medianSeconds(results.get(large)!.get(operation)!) /
+        medianSeconds(results.get(small)!.get(operation)!);
+      const memory = peakMb(results.get(large)!.get(operation)!);
+      const memoryGoal = operation.endsWith('backup')
+        ? `; peak memory ${memory.toFixed(0)} MB (goal < 200) ${memory < 200 ? 'met' : 'MISSED'}`
+        : '';
+      console.log(
+        `  ${operation.padEnd(13)} ${ratio.toFixed(1)}× ${ratio <= goal ? 'met' : 'MISSED'}${memoryGoal}`,
+      );
+    }
+  }
 });
