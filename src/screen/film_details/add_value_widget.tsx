@@ -11,10 +11,10 @@ import { FilledButton } from '../widgets/filled_button';
 import { useGrowWithText } from '../widgets/grow_with_text';
 import { OutlinedField } from '../widgets/outlined_field';
 import { usePressGuard } from '../widgets/press_guard';
+import { renderSheetInput } from '../widgets/sheet_text_input';
 
 import { AddPhotoState, AddShotCubit, ValueType } from './add_shot_cubit';
 import { AddShotCubitScope } from './scopes';
-import { renderSheetInput } from './sheet_text_input';
 import {
   filterValueText,
   NOTE_MAX_LENGTH,

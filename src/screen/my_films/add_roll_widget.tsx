@@ -11,6 +11,7 @@ import { useCubitListener } from '../../state/cubit_react';
 import { FilledButton } from '../widgets/filled_button';
 import { OutlinedField } from '../widgets/outlined_field';
 import { usePressGuard } from '../widgets/press_guard';
+import { renderSheetInput } from '../widgets/sheet_text_input';
 
 import {
   CAMERA_MAX_LENGTH,
@@ -99,6 +100,7 @@ export function AddRollWidget({ listOrder, rollToUpdate }: AddRollWidgetProps): 
           submitBehavior="submit"
           onSubmitEditing={() => filmRef.current?.focus()}
           onChangeText={(title) => set({ title })}
+          render={renderSheetInput}
           testID="roll-title"
         />
         {errors.title !== null && (
@@ -147,6 +149,7 @@ export function AddRollWidget({ listOrder, rollToUpdate }: AddRollWidgetProps): 
             disabled={!values.pushPullEnabled}
             error={values.pushPullEnabled && errors.shotAtIso !== null}
             onChangeText={(text) => set({ shotAtIso: filterIsoText(text) })}
+            render={renderSheetInput}
             testID="roll-iso"
           />
           {values.pushPullEnabled && errors.shotAtIso !== null && (

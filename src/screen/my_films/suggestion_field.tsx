@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View, type TextInput as NativeTextInput } from '
 import { HelperText, Surface, Text, useTheme } from 'react-native-paper';
 
 import { OutlinedField } from '../widgets/outlined_field';
+import { renderSheetInput } from '../widgets/sheet_text_input';
 
 import { catalogueSuggestions } from './catalogues';
 
@@ -83,6 +84,7 @@ export function SuggestionField({
         onBlur={() => {
           blurTimer.current = setTimeout(() => setFocused(false), HIDE_AFTER_BLUR_MS);
         }}
+        render={renderSheetInput}
         testID={testID}
       />
       {error !== null && (
