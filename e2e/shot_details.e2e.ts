@@ -1,4 +1,4 @@
-import { sessionPerTest } from './harness';
+import { framesDrawn, sessionPerTest } from './harness';
 import { confirmShot, shotRows, turnWheel, wheel, wheelAtRest } from './roll_details_steps';
 import {
   drawsPicture,
@@ -58,6 +58,26 @@ describe('shot details and picture capture', () => {
     expect(names).toHaveLength(1);
     expect(names[0]).toHaveLength(1);
     expect(names[0][0]).toMatch(/\.jpg$/);
+  });
+
+  it('never brings the camera back through Forward once its picture is confirmed', async () => {
+    const { page } = session();
+    await pictureFromRow();
+    const rollAddress = page.url();
+    await page.goBack();
+    await page.getByTestId('roll-row').first().waitFor();
+    await page.goForward();
+    await page.waitForURL(rollAddress);
+    await page.getByTestId('roll-details-screen').filter({ visible: true }).waitFor();
+
+    // Forward would land on the camera, then on the preview: both lead back to the roll's screen.
+    await page.goForward();
+    await page.waitForURL(rollAddress);
+    await framesDrawn(page, 20);
+    expect(page.url()).toBe(rollAddress);
+    expect(await page.getByText('Take a picture', { exact: true }).count()).toBe(0);
+    await page.getByTestId('roll-details-screen').filter({ visible: true }).waitFor();
+    await shotRows(page).first().getByTestId('shot-row-picture').waitFor();
   });
 
   it('shows the shot on its details screen: picture, values, roll lines with push/pull 800, date', async () => {

@@ -18,6 +18,8 @@ export const RESULT_KEY_PARAM = '__resultKey';
 let nextKey = 1;
 /** Values handed back by `popWithResult`, by result key, until the waiting promise takes them. */
 const pendingResults = new Map<string, unknown>();
+/** The result keys whose pusher still waits. */
+const awaited = new Set<string>();
 
 function resultKeyOf(params: unknown): string | undefined {
   if (typeof params !== 'object' || params === null) return undefined;
@@ -39,6 +41,7 @@ export function pushForResult<T>(
   params?: object,
 ): Promise<T | undefined> {
   const key = `result-${nextKey++}`;
+  awaited.add(key);
   return new Promise<T | undefined>((resolve) => {
     let seen = false;
     const unsubscribe = navigation.addListener('state', (event) => {
@@ -49,6 +52,7 @@ export function pushForResult<T>(
       }
       if (!seen) return;
       unsubscribe();
+      awaited.delete(key);
       const value = pendingResults.get(key) as T | undefined;
       pendingResults.delete(key);
       resolve(value);
@@ -57,6 +61,15 @@ export function pushForResult<T>(
     // The stack may already hold the new route when push returns, before any state event.
     if (holdsKey(navigation.getState(), key)) seen = true;
   });
+}
+
+/**
+ * Whether a route's argument names a result that its pusher still waits for. A route brought back
+ * by the browser's Forward after it had popped carries the key of a wait that is over.
+ */
+export function isAwaited(params: unknown): boolean {
+  const key = resultKeyOf(params);
+  return key !== undefined && awaited.has(key);
 }
 
 /**
