@@ -12,7 +12,15 @@ import {
   startSession,
   type Session,
 } from './harness';
-import { confirmShot, EN, openNewShotEditor, openRoll, passWelcome, shotRows } from './roll_details_steps';
+import {
+  confirmShot,
+  EN,
+  IT,
+  openNewShotEditor,
+  openRoll,
+  passWelcome,
+  shotRows,
+} from './roll_details_steps';
 import { drawsPicture, shoot } from './shot_details_steps';
 
 const TITLE = 'Kept across restarts';
@@ -111,5 +119,46 @@ describe('two tabs of the app', () => {
 
     await first.close();
     await second.getByText(TITLE, { exact: true }).waitFor({ timeout: 15_000 });
+  });
+
+  it('tells a second tab that the app is open elsewhere; "Use it here" takes the database over, back and forth, and loses nothing', async () => {
+    const { context, page: first } = session();
+    await first.getByText(TITLE, { exact: true }).waitFor();
+
+    const second = await context.newPage();
+    await second.goto(first.url());
+    await second.getByText('Emulsia is open in another tab or window', { exact: true }).waitFor();
+    await second.getByTestId('use-it-here').click();
+    await second.getByText(TITLE, { exact: true }).waitFor();
+    await second.getByTestId('other-tab-notice').waitFor({ state: 'detached' });
+    // The first tab now says the same and offers the database back.
+    await first.getByText('Emulsia is open in another tab or window', { exact: true }).waitFor();
+    await first.getByTestId('use-it-here').waitFor();
+
+    // What the second tab stores, the first one finds once it takes the database back.
+    await second.getByTestId('add-roll-fab').click();
+    await second.getByTestId('roll-title').filter({ visible: true }).first().fill('From the second tab');
+    await second.getByTestId('roll-film').filter({ visible: true }).first().fill('HP5');
+    await second.getByTestId('roll-camera').filter({ visible: true }).first().fill('FM2');
+    await second.getByTestId('roll-confirm').click();
+    await second.getByText('From the second tab', { exact: true }).waitFor();
+
+    await first.getByTestId('use-it-here').click();
+    await first.getByText('From the second tab', { exact: true }).waitFor();
+    await first.getByText(TITLE, { exact: true }).waitFor();
+    await second.getByText('Emulsia is open in another tab or window', { exact: true }).waitFor();
+  });
+});
+
+describe('a second tab in Italian', () => {
+  const session = sessionPerTest({ locale: 'it-IT', prepare: ({ page }) => passWelcome(page, IT) });
+
+  it('says that the app is open in another tab, with the button to use it there', async () => {
+    const { context, page: first } = session();
+    await first.getByText('I miei rullini').waitFor();
+    const second = await context.newPage();
+    await second.goto(first.url());
+    await second.getByText("Emulsia è aperta in un'altra scheda o finestra", { exact: true }).waitFor();
+    await second.getByRole('button', { name: 'Usala qui', exact: true }).waitFor();
   });
 });

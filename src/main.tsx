@@ -14,6 +14,7 @@ import {
 import { loadAfterStart } from './main/after_start_loader';
 import { GestureRoot } from './main/gesture_root';
 import { linking } from './main/linking';
+import { OtherTabNotice } from './main/other_tab_notice';
 import { type ServiceContainer, ServicesProvider } from './main/providers';
 import { STRouter } from './main/router';
 import { routes } from './main/routes';
@@ -60,6 +61,7 @@ function MaterialApp(): React.JSX.Element {
         </SheetsProvider>
       </NavigationContainer>
       <AppUpdateSnackbar />
+      <OtherTabNotice />
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
     </PaperProvider>
   );

@@ -22,6 +22,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly newVersionReady = 'A new version of Emulsia is ready';
   readonly reload = 'Reload';
 
+  // Browser app: the database is in another tab
+  readonly openInAnotherTab = 'Emulsia is open in another tab or window';
+  readonly useItHere = 'Use it here';
+
   // Roll editor
   readonly title = 'Title';
   readonly titleHint = 'e.g. Tokyo Holidays 2024';

@@ -22,6 +22,10 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly newVersionReady = 'È pronta una nuova versione di Emulsia';
   readonly reload = 'Ricarica';
 
+  // Browser app: the database is in another tab
+  readonly openInAnotherTab = "Emulsia è aperta in un'altra scheda o finestra";
+  readonly useItHere = 'Usala qui';
+
   // Roll editor
   readonly title = 'Titolo';
   readonly titleHint = 'es. Vacanze Tokyo 2024';

@@ -58,6 +58,10 @@ export interface AppLocalizations {
   readonly newVersionReady: string;
   readonly reload: string;
 
+  // Browser app: the database is in another tab
+  readonly openInAnotherTab: string;
+  readonly useItHere: string;
+
   // Roll editor
   readonly title: string;
   readonly titleHint: string;

@@ -11,7 +11,7 @@ import { openHoldingLock } from './sql_lock.web';
 /**
  * The browser's SQLite opener: expo-sqlite's web worker (which keeps its database files in its
  * own OPFS pool, so only the file name of the database path counts), one tab at a time (see
- * sql_lock.web.ts). The page's start begins the app's open through it before the rest of the
+ * sql_lock.web.ts, which also tells the page when another tab has it). The page's start begins the app's open through it before the rest of the
  * bundle has run (see main/head_start.web.ts).
  */
 export const browserSqlOpener = new HeadStartOpener(

@@ -1,0 +1,2 @@
+export type { DatabaseTab, DatabaseTabState } from './database_tab';
+export { databaseTab } from './sql_lock.web';
