@@ -8,6 +8,7 @@ import {
   flushedFiles,
   useAndroidRoot,
 } from '../../test/support/android_file_system_fake';
+import { LeftoverFilesUseCase } from '../usecases/leftover_files_usecase';
 
 import type { FileSystem } from './file_system';
 import { ExpoFileSystem } from './file_system.native';
@@ -130,6 +131,35 @@ describe('the phone file system', () => {
     expect(flushedFiles()).toHaveLength(1);
   });
 });
+
+describe('the clean-up of backups on the phone', () => {
+  let folder: string;
+
+  beforeEach(() => {
+    folder = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'emulsia-phone-'));
+    useAndroidRoot(folder);
+  });
+
+  afterEach(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+  it('finds the archives by their names, colons and all, and removes those handed on', async () => {
+    const fileSystem = new ExpoFileSystem();
+    const cleanUp = new LeftoverFilesUseCase(fileSystem, { picturePathsContaining: async () => [] });
+    const cache = await fileSystem.cacheDirectory();
+    const older = `${cache}/Emulsia_backup_2024-05-01 16:36:22.123.zip`;
+    const newer = `${cache}/Emulsia_backup_2024-05-02 09:00:01.004.zip`;
+    for (const path of [older, newer]) await fileSystem.writeBytes(path, bytes(1));
+
+    await cleanUp.removeArchivesExcept(newer);
+    expect(await fileSystem.list(cache)).toEqual([baseNameOf(newer)]);
+
+    // At the next start nothing is in flight: the last archive goes too.
+    await cleanUp.removeStaleFiles();
+    expect(await fileSystem.list(cache)).toEqual([]);
+  });
+});
+
+const baseNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 describe('the Android fake itself', () => {
   it.each([
