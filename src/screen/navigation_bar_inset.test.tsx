@@ -5,8 +5,9 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { eventually, ROLL_A, seedRoll } from '../../test/support/film_details_fixture';
+import { ROLL_A, seedRoll } from '../../test/support/film_details_fixture';
 import { createNodeServices, type NodeServices } from '../../test/support/node_services';
+import { eventually } from '../../test/support/patience';
 import { AppLocalizationsProvider } from '../gen_l10n/app_localizations';
 import { ServiceContainer, ServicesProvider } from '../main/providers';
 import { STRouter } from '../main/router';

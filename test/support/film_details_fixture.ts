@@ -1,4 +1,3 @@
-import { PATIENCE_MS } from './patience';
 import { Roll } from '../../src/films/roll';
 import type { RollsRepository } from '../../src/films/rolls_repository';
 import { Shot } from '../../src/films/shot';
@@ -56,15 +55,6 @@ export function recordStates<S extends ValueEquatable>(cubit: Cubit<S>): S[] {
   const states: S[] = [];
   cubit.stream.subscribe((state) => states.push(state));
   return states;
-}
-
-/** Polls until `check` holds (database streams deliver asynchronously). */
-export async function eventually(check: () => boolean, timeoutMs = PATIENCE_MS): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 export const ROLL_A = '11111111-1111-4111-8111-111111111111';

@@ -1,5 +1,6 @@
-import { eventually, recordStates } from '../../../test/support/film_details_fixture';
+import { recordStates } from '../../../test/support/film_details_fixture';
 import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
+import { eventually } from '../../../test/support/patience';
 import { ListPref } from '../../preferences/prefs_manager';
 import { AddShotUseCase } from '../../usecases/add_shot_usecase';
 

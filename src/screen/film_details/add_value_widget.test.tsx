@@ -4,8 +4,9 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { firstValueFrom } from 'rxjs';
 
-import { eventually, makeShot, ROLL_A, seedRoll } from '../../../test/support/film_details_fixture';
+import { makeShot, ROLL_A, seedRoll } from '../../../test/support/film_details_fixture';
 import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
+import { eventually } from '../../../test/support/patience';
 import { AppLocalizationsProvider, type LanguageCode } from '../../gen_l10n/app_localizations';
 import { ServiceContainer, ServicesProvider } from '../../main/providers';
 import { useSheets, type Sheets } from '../../main/sheet_context';

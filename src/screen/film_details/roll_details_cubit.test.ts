@@ -1,11 +1,6 @@
-import {
-  eventually,
-  makeRoll,
-  recordStates,
-  ROLL_A,
-  seedRoll,
-} from '../../../test/support/film_details_fixture';
+import { makeRoll, recordStates, ROLL_A, seedRoll } from '../../../test/support/film_details_fixture';
 import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
+import { eventually } from '../../../test/support/patience';
 
 import { RollDetailsCubit, RollDetailsState, type RollDetailsUIState } from './roll_details_cubit';
 import { ShotsOpsCubit } from './shots_ops_cubit';

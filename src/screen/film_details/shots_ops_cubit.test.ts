@@ -4,14 +4,9 @@ import * as nodePath from 'node:path';
 import type { Config } from '@jest/types';
 import { firstValueFrom } from 'rxjs';
 
-import {
-  eventually,
-  recordStates,
-  ROLL_A,
-  ROLL_B,
-  seedRoll,
-} from '../../../test/support/film_details_fixture';
+import { recordStates, ROLL_A, ROLL_B, seedRoll } from '../../../test/support/film_details_fixture';
 import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
+import { eventually } from '../../../test/support/patience';
 import { Level, onLogRecord, type LogRecord } from '../../logging/logger';
 import { LeftoverFilesUseCase } from '../../usecases/leftover_files_usecase';
 

@@ -4,7 +4,7 @@ import * as nodePath from 'node:path';
 import Database from 'better-sqlite3';
 
 import { createNodeServices, type NodeServices } from '../../../test/support/node_services';
-import { PATIENCE_MS } from '../../../test/support/patience';
+import { eventually } from '../../../test/support/patience';
 import { Roll } from '../../films/roll';
 import { Shot } from '../../films/shot';
 import { rollFolder } from '../../helpers/storage/storage_helper';
@@ -15,14 +15,6 @@ import { ShouldShowWelcomeUseCase } from '../../usecases/should_show_welcome_use
 
 import { MyRollsCubit, MyRollsState, MyRollsUIState } from './my_rolls_cubit';
 import { RollsOpsCubit, RollsOpsState } from './rolls_ops_cubit';
-
-async function waitFor(check: () => boolean, what: string, timeoutMs = PATIENCE_MS): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 /** Lets pending asynchronous work (queries, preference reads and writes) run to the end. */
 const settle = () => services.settled();
@@ -50,7 +42,7 @@ function rollsOpsCubit(): RollsOpsCubit {
 
 async function storedRolls(): Promise<Roll[]> {
   const cubit = myRollsCubit();
-  await waitFor(() => cubit.state.myRollsState === MyRollsState.ready, 'the roll list');
+  await eventually(() => cubit.state.myRollsState === MyRollsState.ready, 'the roll list');
   return [...cubit.state.rollsList];
 }
 
@@ -100,7 +92,7 @@ describe('MyRollsCubit', () => {
     const cubit = myRollsCubit();
     expect(cubit.state.equals(new MyRollsUIState(false, MyRollsState.loading, []))).toBe(true);
     const states = record<MyRollsUIState>(cubit);
-    await waitFor(() => states.length > 0, 'a state');
+    await eventually(() => states.length > 0, 'a state');
     await settle();
     expect(states).toHaveLength(1);
     expect(states[0].myRollsState).toBe(MyRollsState.ready);
@@ -110,7 +102,7 @@ describe('MyRollsCubit', () => {
   it('asks for the welcome sheet exactly once, on the first start only', async () => {
     const first = myRollsCubit();
     const states = record<MyRollsUIState>(first);
-    await waitFor(() => first.state.myRollsState === MyRollsState.ready, 'the roll list');
+    await eventually(() => first.state.myRollsState === MyRollsState.ready, 'the roll list');
     await settle();
     const flags = states.map((s) => s.shouldShowWelcome);
     expect(flags.filter(Boolean)).toHaveLength(1);
@@ -125,7 +117,7 @@ describe('MyRollsCubit', () => {
     ]) {
       const later = myRollsCubit(prefs);
       const laterStates = record<MyRollsUIState>(later);
-      await waitFor(() => later.state.myRollsState === MyRollsState.ready, 'the roll list');
+      await eventually(() => later.state.myRollsState === MyRollsState.ready, 'the roll list');
       await settle();
       expect(laterStates.some((s) => s.shouldShowWelcome)).toBe(false);
     }
@@ -141,7 +133,7 @@ describe('MyRollsCubit', () => {
     });
     const cubit = myRollsCubit(broken);
     const states = record<MyRollsUIState>(cubit);
-    await waitFor(() => cubit.state.myRollsState === MyRollsState.ready, 'the roll list');
+    await eventually(() => cubit.state.myRollsState === MyRollsState.ready, 'the roll list');
     await settle();
     expect(states.some((s) => s.shouldShowWelcome)).toBe(false);
   });
@@ -151,23 +143,23 @@ describe('MyRollsCubit', () => {
     const cubit = myRollsCubit();
     const ops = rollsOpsCubit();
     const titles = () => cubit.state.rollsList.map((r) => r.title);
-    await waitFor(() => cubit.state.myRollsState === MyRollsState.ready, 'the roll list');
+    await eventually(() => cubit.state.myRollsState === MyRollsState.ready, 'the roll list');
 
     await addRoll(ops, 'A', 1);
     await addRoll(ops, 'B', 2);
     await addRoll(ops, 'C', 3);
-    await waitFor(() => titles().join() === 'A,B,C', 'three rolls');
+    await eventually(() => titles().join() === 'A,B,C', 'three rolls');
 
     const [a, b] = cubit.state.rollsList;
     await ops.changeRollOrder(a, 1, 3);
-    await waitFor(() => titles().join() === 'B,C,A', 'the move');
+    await eventually(() => titles().join() === 'B,C,A', 'the move');
     expect(cubit.state.rollsList.map((r) => r.listOrder)).toEqual([1, 2, 3]);
 
     await ops.addOrUpdateRoll({ uuid: b.uuid, title: 'B2', film: b.film, camera: b.camera, listOrder: -1 });
-    await waitFor(() => titles().join() === 'B2,C,A', 'the edit');
+    await eventually(() => titles().join() === 'B2,C,A', 'the edit');
 
     await ops.deleteRoll(cubit.state.rollsList[1]);
-    await waitFor(() => titles().join() === 'B2,A', 'the deletion');
+    await eventually(() => titles().join() === 'B2,A', 'the deletion');
     expect(cubit.state.rollsList.map((r) => r.listOrder)).toEqual([1, 2]);
   });
 
@@ -177,7 +169,7 @@ describe('MyRollsCubit', () => {
     await addRoll(ops, 'A', 1);
     const cubit = myRollsCubit();
     const states = record<MyRollsUIState>(cubit);
-    await waitFor(() => cubit.state.rollsList.length === 1, 'the roll');
+    await eventually(() => cubit.state.rollsList.length === 1, 'the roll');
     const count = states.length;
     // The query runs again and delivers an equal list.
     services.appDatabase.notifyUpdates(['db_rolls']);
@@ -334,7 +326,7 @@ describe('RollsOpsCubit', () => {
       const ops = rollsOpsCubit();
       expect(await ops.deleteRoll(gone.roll)).toBe(true);
       expect(ops.state.rollsOpsState).toBe(RollsOpsState.deleted);
-      await waitFor(() => !fs.existsSync(gone.folder), 'the folder deletion');
+      await eventually(() => !fs.existsSync(gone.folder), 'the folder deletion');
       expect(fs.existsSync(kept.folder)).toBe(true);
       // Pictures outside the roll folder are left in place.
       expect(fs.existsSync(outside)).toBe(true);
@@ -344,7 +336,7 @@ describe('RollsOpsCubit', () => {
       const sub = services.rollsRepository
         .getRollPhotosStream(gone.roll.uuid)
         .subscribe((p) => photos.push(p));
-      await waitFor(() => photos.length > 0, 'the shot list');
+      await eventually(() => photos.length > 0, 'the shot list');
       sub.unsubscribe();
       expect(photos[0]).toEqual([]);
     });
@@ -368,7 +360,7 @@ describe('RollsOpsCubit', () => {
       expect(await services.rollsRepository.addOrUpdateShot(shot)).toBe(true);
 
       expect(await rollsOpsCubit().deleteRoll(gone.roll)).toBe(true);
-      await waitFor(() => !fs.existsSync(nodePath.join(gone.folder, 'a.jpg')), 'the folder deletion');
+      await eventually(() => !fs.existsSync(nodePath.join(gone.folder, 'a.jpg')), 'the folder deletion');
       await settle();
       expect(fs.readdirSync(gone.folder, { recursive: true }).sort()).toEqual(['nested', 'nested/b.jpg']);
     });
