@@ -39,7 +39,37 @@ describe('shot details and picture capture', () => {
 
   it('takes a picture from the shot row: retry, then confirm, and the row shows it', async () => {
     const { page } = session();
+    // What the app asks the browser for: the camera that faces away, while it names none yet.
+    await page.evaluate(() => {
+      const media = navigator.mediaDevices;
+      const asked: unknown[] = [];
+      (window as unknown as { askedFor: unknown[] }).askedFor = asked;
+      const getUserMedia = media.getUserMedia.bind(media);
+      media.getUserMedia = (constraints) => {
+        asked.push(JSON.parse(JSON.stringify(constraints ?? null)));
+        return getUserMedia(constraints);
+      };
+    });
     await shotRows(page).first().getByTestId('shot-row-add-picture').click();
+    await waitForLiveImage(page);
+    const facing = await page.evaluate(() =>
+      (window as unknown as { askedFor: { video?: { facingMode?: unknown } }[] }).askedFor.map(
+        (constraints) => JSON.stringify(constraints.video?.facingMode ?? null),
+      ),
+    );
+    expect(facing.length).toBeGreaterThan(0);
+    expect(facing.every((mode) => mode.includes('environment') && !mode.includes('user'))).toBe(true);
+    // The live image as the picture will be: not mirrored (every transform up to the page multiplied).
+    expect(
+      await page.evaluate(() => {
+        let scaleX = 1;
+        for (let node: Element | null = document.querySelector('video'); node; node = node.parentElement) {
+          const transform = getComputedStyle(node).transform;
+          if (transform !== 'none') scaleX *= new DOMMatrix(transform).a;
+        }
+        return scaleX;
+      }),
+    ).toBeGreaterThan(0);
     await shoot(page);
     await snap(page, 'picture-preview-en-light');
     await page.getByText('Retry', { exact: true }).click();

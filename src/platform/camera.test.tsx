@@ -1,5 +1,5 @@
 import { dataUrlBytes, lensDirectionOf, listBrowserCameras } from './camera.web';
-import { ExpoCameraController, pictureSizeFor, type ExpoCameraPlatform } from './camera_expo';
+import { ExpoCameraController, facingOf, pictureSizeFor, type ExpoCameraPlatform } from './camera_expo';
 import { CameraException, ResolutionPreset, type CameraDescription } from './camera_port';
 import { createBrowserForegroundEvents } from './foreground.web';
 
@@ -19,6 +19,17 @@ describe('pictureSizeFor', () => {
     [ResolutionPreset.medium, [], undefined],
   ])('%s of %j is %s', (preset, sizes, expected) => {
     expect(pictureSizeFor(preset, sizes)).toBe(expected);
+  });
+});
+
+describe('facingOf', () => {
+  // Before the permission a browser names no camera: the one asked for is then the back one.
+  it.each([
+    ['back', 'back'],
+    ['external', 'back'],
+    ['front', 'front'],
+  ] as const)('asks a camera facing %s for the %s side', (lensDirection, side) => {
+    expect(facingOf({ name: '', lensDirection })).toBe(side);
   });
 });
 

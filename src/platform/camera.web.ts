@@ -71,5 +71,6 @@ export function createCameraService(fileSystem: FileSystem): CameraService {
       return path;
     },
     choosesPictureSize: false,
+    unmirrorsPreview: true,
   });
 }

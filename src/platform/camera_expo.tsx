@@ -1,5 +1,6 @@
 import { CameraView, type CameraMountError } from 'expo-camera';
-import React, { useCallback, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { View } from 'react-native';
 
 import {
   CAMERA_ACCESS_DENIED,
@@ -21,6 +22,12 @@ export interface ExpoCameraPlatform {
   keepPicture(uri: string): Promise<string>;
   /** Whether to pick a picture size for the preset from the sizes the camera reports. */
   readonly choosesPictureSize: boolean;
+  /**
+   * Whether the preview view may mirror the image it shows while the picture it takes is never
+   * mirrored (the browser's, for any camera that does not say it faces away): the preview is then
+   * turned back so that it shows what the picture will.
+   */
+  readonly unmirrorsPreview?: boolean;
 }
 
 type Phase = 'created' | 'starting' | 'ready' | 'failed' | 'disposed';
@@ -85,6 +92,10 @@ export class ExpoCameraController implements CameraController {
     private readonly _pictureSizes: Map<string, string> = new Map(),
   ) {
     this._pictureSize = _platform.choosesPictureSize ? _pictureSizes.get(this._sizeKey) : undefined;
+  }
+
+  get unmirrorsPreview(): boolean {
+    return this._platform.unmirrorsPreview === true;
   }
 
   private get _sizeKey(): string {
@@ -219,8 +230,22 @@ export class ExpoCameraController implements CameraController {
   }
 }
 
-function facingOf(camera: CameraDescription): 'front' | 'back' {
-  return camera.lensDirection === 'back' ? 'back' : 'front';
+/**
+ * The side the camera view asks for: the front only for a camera known to face the user. One not
+ * yet named (a browser names its cameras once the permission is given) is asked for as the back
+ * one, which is the camera that photographs what the user looks at.
+ */
+export function facingOf(camera: CameraDescription): 'front' | 'back' {
+  return camera.lensDirection === 'front' ? 'front' : 'back';
+}
+
+/** Whether the camera view has mirrored its image (a CSS transform on its video element). */
+function mirroredVideoIn(host: unknown): boolean {
+  const node = host as { querySelector?: (selector: string) => Element | null } | null;
+  const video = node?.querySelector?.('video');
+  if (!video) return false;
+  const transform = getComputedStyle(video).transform;
+  return transform !== 'none' && new DOMMatrix(transform).a < 0;
 }
 
 function ExpoCameraPreview({ controller, style }: CameraPreviewProps): React.JSX.Element | null {
@@ -229,13 +254,32 @@ function ExpoCameraPreview({ controller, style }: CameraPreviewProps): React.JSX
   const subscribe = useCallback((listener: () => void) => expo.subscribe(listener), [expo]);
   const phase = useSyncExternalStore(subscribe, () => expo.phase);
   const pictureSize = useSyncExternalStore(subscribe, () => expo.pictureSize);
+  const host = useRef<View>(null);
+  const [turnedBack, setTurnedBack] = useState(false);
+  const unmirrors = expo.unmirrorsPreview;
+  useEffect(() => {
+    if (!unmirrors || phase !== 'ready' || typeof requestAnimationFrame !== 'function') return;
+    // The view sets its mirror once its stream says which way the camera faces: looked for over
+    // the first frames of the live image.
+    let frames = 0;
+    let frame = 0;
+    const look = () => {
+      if (mirroredVideoIn(host.current)) setTurnedBack(true);
+      else if (++frames < 60) frame = requestAnimationFrame(look);
+    };
+    look();
+    return () => cancelAnimationFrame(frame);
+  }, [unmirrors, phase]);
   if (phase !== 'starting' && phase !== 'ready') return null;
-  return (
+  const facing = facingOf(description);
+  const view = (
     <CameraView
       ref={attachView}
       // Mounted while starting so the camera can start, but not seen until it is ready.
-      style={[style, phase === 'starting' ? { opacity: 0 } : null]}
-      facing={facingOf(description)}
+      style={[unmirrors ? FILL : style, phase === 'starting' ? HIDDEN : null]}
+      facing={facing}
+      // A front camera's preview is mirrored; its picture then is too, so that the two match.
+      mirror={facing === 'front'}
       mode="picture"
       mute={!enableAudio}
       animateShutter={false}
@@ -244,7 +288,17 @@ function ExpoCameraPreview({ controller, style }: CameraPreviewProps): React.JSX
       onMountError={onMountError}
     />
   );
+  if (!unmirrors) return view;
+  return (
+    <View ref={host} style={[style, turnedBack ? UNMIRRORED : null]} testID="camera-preview">
+      {view}
+    </View>
+  );
 }
+
+const FILL = { flex: 1 };
+const HIDDEN = { opacity: 0 };
+const UNMIRRORED = { transform: [{ scaleX: -1 }] };
 
 export function createExpoCameraService(platform: ExpoCameraPlatform): CameraService {
   const pictureSizes = new Map<string, string>();
