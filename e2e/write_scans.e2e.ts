@@ -1,7 +1,20 @@
+import { execFile } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import { unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
@@ -9,7 +22,7 @@ import type { Page } from 'playwright-core';
 import { jpegScan, readTags, tiffScan } from '../test/support/exif_test_kit';
 
 import { importArchive, makeArchive } from './archive_steps';
-import { sessionPerTest } from './harness';
+import { type Session, sessionPerTest, startSession } from './harness';
 import { EN, IT, menuEntry, openMenu, openRoll, passWelcome, type Texts } from './roll_details_steps';
 
 const ROLL = 'Estate a Roma';
@@ -253,5 +266,106 @@ describe('write to scans, picked files (Italian)', () => {
     expect(Object.keys(entries).sort()).toEqual([...WRITABLE].sort());
     for (const [i, name] of SCAN_NAMES.entries())
       if (WRITABLE.includes(name)) await expectTaggedAs(Buffer.from(entries[name]), i + 1);
+  });
+});
+
+/** A static host of a build folder; it can go away (offline). */
+async function staticHost(root: string) {
+  const sockets = new Set<Socket>();
+  const requests: string[] = [];
+  const server = http.createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
+    requests.push(pathname);
+    let file = path.join(root, path.normalize(`/${pathname}`));
+    if (existsSync(file) && statSync(file).isDirectory()) file = path.join(file, 'index.html');
+    if (!file.startsWith(root) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    const types: Record<string, string> = {
+      '.html': 'text/html; charset=utf-8',
+      '.js': 'text/javascript; charset=utf-8',
+      '.json': 'application/json',
+      '.webmanifest': 'application/manifest+json',
+      '.wasm': 'application/wasm',
+      '.png': 'image/png',
+      '.ico': 'image/x-icon',
+      '.ttf': 'font/ttf',
+    };
+    // A host as most are: no isolation headers; the service worker adds them.
+    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const close = () =>
+    new Promise<void>((resolve) => {
+      sockets.forEach((socket) => socket.destroy());
+      server.close(() => resolve());
+    });
+  return { url: `http://localhost:${(server.address() as AddressInfo).port}/`, requests, close };
+}
+
+describe('write to scans, offline', () => {
+  let build: string;
+  let host: Awaited<ReturnType<typeof staticHost>> | null = null;
+  let session: Session | null = null;
+  beforeAll(async () => {
+    const exported = process.env.E2E_DIST_DIR;
+    if (!exported)
+      throw new Error('E2E_DIST_DIR holds no export: run the suite with `node scripts/e2e.mjs`.');
+    build = mkdtempSync(path.join(os.tmpdir(), 'emulsia-write-scans-build-'));
+    cpSync(exported, build, { recursive: true });
+    // The installable build: the service worker around the same export.
+    await promisify(execFile)(process.execPath, ['scripts/build_web.mjs', '--out', build, '--exported'], {
+      cwd: path.resolve(__dirname, '..'),
+    });
+  });
+  afterEach(async () => {
+    await session?.close();
+    await host?.close();
+  });
+  afterAll(() => rmSync(build, { recursive: true, force: true }));
+
+  it('keeps the writer out of the start and the precache, and writes with no network once used', async () => {
+    expect(readFileSync(path.join(build, 'sw.js'), 'utf8')).not.toContain('zeroperl');
+    host = await staticHost(build);
+    session = await startSession();
+    const { page } = session;
+    await folderPickerOverPrivateStorage(page);
+    const appShown = () =>
+      page.waitForFunction(() => document.querySelector('#root')?.childElementCount !== 0);
+    await page.goto(host.url, { waitUntil: 'load' });
+    await appShown();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await passWelcome(page, EN);
+    await page.reload({ waitUntil: 'load' });
+    await appShown();
+    await importArchive(page, archive);
+    await putScans(page);
+    await openWriter(page, EN, 'Write to scans');
+    await page.getByTestId('scans-choose-folder').click();
+    // Nothing of the writer is fetched before it is needed.
+    expect(host.requests.filter((r) => r.includes('/scans/'))).toEqual([]);
+    await page.getByTestId('scans-write').click();
+    expect(await summaryOf(page)).toContain('Written: 3');
+
+    await host.close();
+    host = null;
+    await page.reload({ waitUntil: 'load' });
+    await page.getByTestId('write-scans-screen').waitFor();
+    await page.getByTestId('scans-choose-folder').click();
+    await page.getByTestId('scans-reverse').click();
+    await page.getByTestId('scans-overwrite').click();
+    await page.getByTestId('scans-write').click();
+    // Offline, the worker and ExifTool come from the service worker's cache: written over, reversed.
+    expect(await summaryOf(page)).toContain('Written: 3');
+    const bytes = await folderBytes(page);
+    await expectTaggedAs(bytes['IMG_10.jpg'], 1);
   });
 });
