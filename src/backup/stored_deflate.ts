@@ -45,6 +45,44 @@ function copyRange(pieces: readonly Uint8Array[], start: number, size: number): 
   return out;
 }
 
+/** Bytes of the stored-block stream of `length` bytes of content: five per block besides them. */
+export function storedStreamLength(length: number): number {
+  return length + 5 * Math.max(1, Math.ceil(length / MAX_STORED_BLOCK));
+}
+
+/**
+ * Writes the `length` bytes of `pieces` into `output` (of `storedStreamLength(length)` bytes) as the stored blocks
+ * of one raw deflate stream, each block's bytes copied in one go.
+ */
+export function writeStoredBlocks(pieces: readonly Uint8Array[], length: number, output: Uint8Array): void {
+  let at = 0;
+  let piece = 0;
+  let inPiece = 0;
+  let left = length;
+  do {
+    const size = Math.min(MAX_STORED_BLOCK, left);
+    left -= size;
+    output[at] = left === 0 ? 1 : 0;
+    output[at + 1] = size & 0xff;
+    output[at + 2] = size >>> 8;
+    output[at + 3] = ~size & 0xff;
+    output[at + 4] = (~size >>> 8) & 0xff;
+    at += 5;
+    for (let need = size; need > 0;) {
+      const source = pieces[piece];
+      const take = Math.min(need, source.length - inPiece);
+      output.set(source.subarray(inPiece, inPiece + take), at);
+      at += take;
+      need -= take;
+      inPiece += take;
+      if (inPiece === source.length) {
+        piece++;
+        inPiece = 0;
+      }
+    }
+  } while (left > 0);
+}
+
 /**
  * A raw deflate stream (RFC 1951) of stored blocks: the content as it is, in blocks of up to
  * 65,535 bytes, each after a five-byte header. Any inflater reads it; it is as small as deflate

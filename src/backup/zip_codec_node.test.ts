@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import * as zlib from 'node:zlib';
 
+import { storedStreamLength } from './stored_deflate';
+import { fflateZipCodec } from './zip_codec';
 import { nodeZipCodec } from './zip_codec_node';
 
 async function* inPieces(bytes: Uint8Array, size: number): AsyncGenerator<Uint8Array> {
@@ -70,5 +72,37 @@ describe('Node zlib deflate', () => {
       for await (const _ of nodeZipCodec.inflate(inPieces(stream, stream.length))) void _;
     };
     await expect(read()).rejects.toThrow(/unexpected end of file/);
+  });
+});
+
+describe('Node zlib and the phone codec decide alike', () => {
+  const text = (length: number) =>
+    Buffer.from('frame 12, f/8 at 1/250\n'.repeat(Math.ceil(length / 23))).subarray(0, length);
+  it.each([
+    ['a camera-like picture (noise)', randomBytes(300_000), true],
+    ['noise just long enough for a trial', randomBytes(64 * 1024), true],
+    ['noise too short for a trial', randomBytes(64 * 1024 - 1), false],
+    ['text', text(300_000), false],
+    [
+      'text after a noisy head the trial does not reach',
+      Buffer.concat([randomBytes(1 << 20), text(1 << 20)]),
+      true,
+    ],
+    ['noise longer than one call takes', randomBytes(9 * 1024 * 1024), true],
+    ['noise of whole stored blocks', randomBytes(65_535 * 4), true],
+  ])('%s: the same stream, stored where the phone stores it', async (_label, content, stored) => {
+    const pieces = () => inPieces(content, 1024 * 1024);
+    const ours = await nodeZipCodec.deflate(pieces(), 6);
+    const phone = await fflateZipCodec.deflate(pieces(), 6);
+    const stream = Buffer.concat(ours.chunks);
+    expect(ours).toMatchObject({
+      crc32: zlib.crc32(content),
+      uncompressedSize: content.length,
+      compressedSize: stream.length,
+    });
+    expect(zlib.inflateRawSync(stream).equals(content)).toBe(true);
+    // Stored blocks: the content and five bytes a block, nothing else.
+    expect(stream.length === storedStreamLength(content.length)).toBe(stored);
+    if (stored) expect(stream.equals(Buffer.concat(phone.chunks))).toBe(true);
   });
 });

@@ -2,6 +2,13 @@ import { once } from 'node:events';
 import { promisify } from 'node:util';
 import * as zlib from 'node:zlib';
 
+import {
+  MIN_TRIAL_ENTRY,
+  StoredDeflater,
+  storedStreamLength,
+  worthCompressing,
+  writeStoredBlocks,
+} from './stored_deflate';
 import { inSteps, type CompressedContent, type ZipCodec } from './zip_codec';
 
 const deflateRaw = promisify(zlib.deflateRaw);
@@ -13,6 +20,33 @@ const WHOLE_INFLATE_LIMIT = 8 * 1024 * 1024;
 const WHOLE_ENTRY_LIMIT = 8 * 1024 * 1024;
 
 const asBuffer = (piece: Uint8Array) => Buffer.from(piece.buffer, piece.byteOffset, piece.length);
+
+/**
+ * Stores `head`, then the rest of `iterator`, as stored blocks: a copy, with the CRC computed
+ * natively.
+ */
+async function storeStreamed(
+  head: Buffer[],
+  iterator: AsyncIterator<Uint8Array>,
+): Promise<CompressedContent> {
+  const chunks: Uint8Array[] = [];
+  let compressedSize = 0;
+  const deflater = new StoredDeflater((chunk) => {
+    chunks.push(chunk);
+    compressedSize += chunk.length;
+  });
+  let crc = 0;
+  let uncompressedSize = 0;
+  const take = (piece: Uint8Array) => {
+    crc = zlib.crc32(piece, crc);
+    uncompressedSize += piece.length;
+    deflater.push(piece, false);
+  };
+  head.splice(0).forEach(take);
+  for (let next = await iterator.next(); !next.done; next = await iterator.next()) take(next.value);
+  deflater.push(new Uint8Array(0), true);
+  return { crc32: crc >>> 0, uncompressedSize, compressedSize, chunks };
+}
 
 /** Deflates `head`, then the rest of `iterator`, holding only the compressed output. */
 async function deflateStreamed(
@@ -59,18 +93,25 @@ export const nodeZipCodec: ZipCodec = {
   parallelism: Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4),
   crc32: (data, crc = 0) => zlib.crc32(data, crc) >>> 0,
 
+  // The same trial as the phone's (`fflateZipCodec`), on the same first pieces, so both store
+  // the same entries: those a quick deflate of a sample barely shrinks (camera pictures).
   async deflate(content, level) {
     const pieces: Buffer[] = [];
     let length = 0;
+    let store: boolean | null = null;
     const iterator = content[Symbol.asyncIterator]();
     for (;;) {
       const next = await iterator.next();
       if (next.done) break;
       pieces.push(asBuffer(next.value));
       length += next.value.length;
+      if (store === null && length >= MIN_TRIAL_ENTRY) store = level > 0 && !worthCompressing(pieces);
       // A long entry in many pieces (the document of a large backup) is streamed instead.
-      if (length > WHOLE_ENTRY_LIMIT) return deflateStreamed(pieces, iterator, level);
+      if (length > WHOLE_ENTRY_LIMIT) {
+        return store ? storeStreamed(pieces, iterator) : deflateStreamed(pieces, iterator, level);
+      }
     }
+    if (store) return storeWhole(pieces, length);
     const input = pieces.length === 1 ? pieces[0] : Buffer.concat(pieces);
     // Large output chunks: fewer trips between the pool and the event loop per entry.
     const output = await deflateRaw(input, { level, chunkSize: OUTPUT_CHUNK });
@@ -111,6 +152,20 @@ export const nodeZipCodec: ZipCodec = {
     );
   },
 };
+
+/** An entry held whole, as stored blocks in one buffer: each piece copied once, its CRC native. */
+function storeWhole(pieces: readonly Buffer[], length: number): CompressedContent {
+  const output = Buffer.allocUnsafe(storedStreamLength(length));
+  writeStoredBlocks(pieces, length, output);
+  let crc = 0;
+  for (const piece of pieces) crc = zlib.crc32(piece, crc);
+  return {
+    crc32: crc >>> 0,
+    uncompressedSize: length,
+    compressedSize: output.length,
+    chunks: [new Uint8Array(output.buffer, output.byteOffset, output.length)],
+  };
+}
 
 /** Output buffer for a whole inflate: the declared size (plus one byte, to see the end), within bounds. */
 function wholeOutputChunk(expectedSize: number | undefined): number {
