@@ -248,3 +248,16 @@ export function textOption(args: readonly string[], name: string, fallback: stri
   const at = args.indexOf(`--${name}`);
   return at >= 0 ? args[at + 1] : fallback;
 }
+
+/**
+ * For runs that compare one thread with one: the command pinned to one core (`taskset`), and
+ * Node's thread pool at one thread. Both sides of a comparison go through it.
+ */
+export function oneCore(
+  args: readonly string[],
+): (command: string, commandArgs: string[]) => [string, string[]] {
+  process.env.UV_THREADPOOL_SIZE = '1';
+  const cores = os.availableParallelism();
+  const core = option(args, 'core', cores - 1);
+  return (command, commandArgs) => ['taskset', ['-c', String(core), command, ...commandArgs]];
+}

@@ -316,3 +316,39 @@ describe('SettingsUIState', () => {
     expect(String(SettingsState.backupExported)).toBe('SettingsState.backupExported');
   });
 });
+
+describe('SettingsCubit: the restore runs during the minimum progress time', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['a quick restore ends with the two seconds', 1500, 2000],
+    ['a slow one ends when it is done', 3000, 3000],
+  ])('%s', async (_label, takes, shownAt) => {
+    const started: number[] = [];
+    const useCase = {
+      createBackup: async () => null,
+      restoreBackup: (_path: string) => {
+        started.push(Date.now());
+        return new Promise<boolean>((resolve) => setTimeout(() => resolve(true), takes));
+      },
+    };
+    const cubit = new SettingsCubit(useCase);
+    const begin = Date.now();
+    let outcomeAt: number | null = null;
+    const subscription = cubit.stream.subscribe((s) => {
+      if (s.settingsState === backupImported) outcomeAt = Date.now() - begin;
+    });
+    const run = cubit.restoreBackup('/picked/backup.zip');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(started).toEqual([begin]);
+    expect(cubit.state.isRestoringBackup).toBe(true);
+    await jest.advanceTimersByTimeAsync(shownAt - 1);
+    expect(outcomeAt).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    await run;
+    subscription.unsubscribe();
+    cubit.close();
+    expect(outcomeAt).toBe(shownAt);
+  });
+});

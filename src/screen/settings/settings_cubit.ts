@@ -137,8 +137,8 @@ export class SettingsCubit extends Cubit<SettingsUIState> {
 
   private async _restore(path: string): Promise<BackupRunEnd> {
     this._showProgress({ isRestoringBackup: true });
-    await this._minimumBusyTime();
-    const restored = await this._backupUseCase.restoreBackup(path);
+    // The restore runs while the progress shows its minimum time: a quick one ends with it.
+    const [restored] = await Promise.all([this._backupUseCase.restoreBackup(path), this._minimumBusyTime()]);
     // The copy of a picked file is read once; it is removed only if it lies in a temporary folder.
     await this._leftovers?.removeTransient(path);
     this._showOutcome('restore', restored ? 'done' : 'failed');
