@@ -20,13 +20,26 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-/** Node's file system, noting the folders it flushes. */
+/** Node's file system, noting what it flushes and renames, in order. */
 class FlushNotingFileSystem extends NodeFileSystem {
   readonly flushed: string[] = [];
+  /** Each flush of many paths at once, and each rename, as they complete. */
+  readonly events: ({ flushed: readonly string[] } | { moved: string })[] = [];
 
   override async flushFolder(path: string): Promise<void> {
     await super.flushFolder(path);
     this.flushed.push(path);
+  }
+
+  override async flushAll(paths: readonly string[]): Promise<void> {
+    await super.flushAll(paths);
+    this.flushed.push(...paths);
+    this.events.push({ flushed: [...paths] });
+  }
+
+  override async move(from: string, to: string): Promise<void> {
+    await super.move(from, to);
+    this.events.push({ moved: from });
   }
 }
 
@@ -90,7 +103,37 @@ describe.each([
       fileSystem,
     );
     const folders = ['', '/old', '/new', '/new/deeper'].map((folder) => `${target}${folder}`);
-    expect([...fileSystem.flushed].sort()).toEqual(folders.sort());
+    expect(fileSystem.flushed.filter((path) => !path.endsWith('.part')).sort()).toEqual(folders.sort());
+  });
+
+  it('flushes every picture before its rename, many in one flush', async () => {
+    const fileSystem = new FlushNotingFileSystem(dir);
+    const archive = makeZipWithPython(
+      nodePath.join(dir, 'many.zip'),
+      Array.from({ length: 200 }, (_, i) => ({ name: `r${i % 7}/p${i}.jpg`, data: noise(3000, i) })),
+    );
+    const reader = await ZipReader.open(bytesSource(fs.readFileSync(archive), 1 << 16), codec);
+    const scratch = nodePath.join(dir, 'scratch');
+    fs.mkdirSync(scratch);
+    const writer = new PictureWriter(fileSystem, target, scratch);
+    await reader.forEach(async (entry, content, raw) => {
+      await writer.write(nodePath.join(target, entry.name), pictureSource(reader, entry, content, raw));
+    });
+    await writer.finish();
+    const flushedBefore = new Set<string>();
+    const flushes: number[] = [];
+    for (const event of fileSystem.events) {
+      if ('flushed' in event) {
+        event.flushed.forEach((path) => flushedBefore.add(path));
+        flushes.push(event.flushed.length);
+      } else {
+        expect(flushedBefore).toContain(event.moved);
+      }
+    }
+    expect(fileSystem.events.filter((event) => 'moved' in event)).toHaveLength(200);
+    // Far fewer flushes than pictures: each takes those written while the one before it ran.
+    expect(flushes.length).toBeLessThan(100);
+    expect(Object.keys(treeOf(target))).toHaveLength(200);
   });
 
   it('gives a name that comes twice the later content', async () => {

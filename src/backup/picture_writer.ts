@@ -60,6 +60,60 @@ const IN_MEMORY_LIMIT = 8 * 1024 * 1024;
  */
 const HELD_LIMIT = 32 * 1024 * 1024;
 const DEFAULT_CONCURRENCY = 8;
+/** Where flushes go together, writes wait for theirs in groups of this many files… */
+const FLUSH_GROUP = 256;
+/** …and more than that may wait at once, so that a group fills while the one before it flushes. */
+const BATCHED_CONCURRENCY = 4 * FLUSH_GROUP;
+
+/**
+ * Flushes in groups: requests wait until a group's worth has come (or a flush is asked for at
+ * once), and those made while a flush runs go with the next one. A flush of many files costs
+ * little more than one of a single file.
+ */
+class FlushGroups {
+  private waiting: { path: string; done: (error?: unknown) => void }[] = [];
+  private running = false;
+  /** While above zero, someone waits for the writes under way: every request goes at once. */
+  private hurried = 0;
+
+  constructor(private readonly flushAll: (paths: readonly string[]) => Promise<void>) {}
+
+  flush(path: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ path, done: (error) => (error === undefined ? resolve() : reject(error)) });
+      this.next();
+    });
+  }
+
+  /** Runs `wait` with every flush asked for meanwhile started as soon as it can be, however small. */
+  async hurry<T>(wait: () => Promise<T>): Promise<T> {
+    this.hurried++;
+    this.next();
+    try {
+      return await wait();
+    } finally {
+      this.hurried--;
+    }
+  }
+
+  private next(): void {
+    if (this.running || this.waiting.length === 0) return;
+    if (this.waiting.length < FLUSH_GROUP && this.hurried === 0) return;
+    const group = this.waiting;
+    this.waiting = [];
+    this.running = true;
+    this.flushAll(group.map((request) => request.path)).then(
+      () => this.settle(group, undefined),
+      (error: unknown) => this.settle(group, error ?? new Error('the flush failed')),
+    );
+  }
+
+  private settle(group: { done: (error?: unknown) => void }[], error: unknown): void {
+    this.running = false;
+    for (const request of group) request.done(error);
+    this.next();
+  }
+}
 
 /**
  * Writes restored picture files so that a file on the device is, at every instant, either its
@@ -86,6 +140,9 @@ export class PictureWriter {
   private failure: { error: unknown } | null = null;
   private heldBytes = 0;
   private scratchCount = 0;
+  /** Where the file system flushes many files at once; otherwise each file flushes as it closes. */
+  private readonly flushes: FlushGroups | null;
+  private readonly concurrency: number;
 
   /**
    * `root` is the folder every target lies in (checked from there down for links); `scratch` an
@@ -95,9 +152,13 @@ export class PictureWriter {
     private readonly fileSystem: FileSystem,
     private readonly root: string,
     private readonly scratch: string,
-    private readonly concurrency = DEFAULT_CONCURRENCY,
+    concurrency?: number,
     private readonly inMemoryLimit = IN_MEMORY_LIMIT,
-  ) {}
+  ) {
+    const flushAll = fileSystem.flushAll?.bind(fileSystem);
+    this.flushes = flushAll ? new FlushGroups(flushAll) : null;
+    this.concurrency = concurrency ?? (this.flushes ? BATCHED_CONCURRENCY : DEFAULT_CONCURRENCY);
+  }
 
   /**
    * Reads one entry's data to its end and starts writing its content to `target`. Entries of
@@ -107,7 +168,7 @@ export class PictureWriter {
     this.throwIfFailed();
     if (source.compressedSize > this.inMemoryLimit) {
       await this.drain();
-      await this.commit(target, source.entryName, source.content());
+      await this.hurried(() => this.commit(target, source.entryName, source.content()));
       return;
     }
     let raw: Uint8Array;
@@ -123,25 +184,32 @@ export class PictureWriter {
       this.pending.size >= this.concurrency ||
       (this.pending.size > 0 && this.heldBytes + raw.length > HELD_LIMIT)
     ) {
-      await Promise.race(this.pending);
+      // Writes that wait for a flush end only with it.
+      await this.hurried(() => Promise.race(this.pending));
     }
     this.throwIfFailed();
     this.heldBytes += raw.length;
     // A name that comes twice ends up with the later content, as when written one by one.
     const before = this.lastWriteTo.get(target) ?? Promise.resolve();
+    // The data are let go once written, while the file may still wait for its flush.
+    let held = true;
+    const release = () => {
+      if (held) this.heldBytes -= raw.length;
+      held = false;
+    };
     const task = before
       .catch(() => undefined)
-      .then(() => this.commit(target, source.entryName, source.inflateStream(raw)));
+      .then(() => this.commit(target, source.entryName, source.inflateStream(raw), release));
     this.lastWriteTo.set(target, task);
     this.pending.add(task);
     task.then(
       () => {
-        this.heldBytes -= raw.length;
+        release();
         this.pending.delete(task);
         if (this.lastWriteTo.get(target) === task) this.lastWriteTo.delete(target);
       },
       (error: unknown) => {
-        this.heldBytes -= raw.length;
+        release();
         this.pending.delete(task);
         this.failure ??= { error };
       },
@@ -150,7 +218,7 @@ export class PictureWriter {
 
   /** Waits for every write under way; throws the first failure. */
   async drain(): Promise<void> {
-    await Promise.allSettled([...this.pending]);
+    await this.hurried(() => Promise.allSettled([...this.pending]));
     this.throwIfFailed();
   }
 
@@ -160,15 +228,24 @@ export class PictureWriter {
    */
   async finish(): Promise<void> {
     await this.drain();
-    const flush = this.fileSystem.flushFolder?.bind(this.fileSystem);
     const folders = [...this.changedFolders];
     this.changedFolders.clear();
+    if (this.fileSystem.flushAll) {
+      await this.fileSystem.flushAll(folders);
+      return;
+    }
+    const flush = this.fileSystem.flushFolder?.bind(this.fileSystem);
     if (flush) await Promise.all(folders.map((folder) => flush(folder)));
   }
 
   /** Waits for every write under way, ignoring failures (after another failure). */
   async settle(): Promise<void> {
-    await Promise.allSettled([...this.pending]);
+    await this.hurried(() => Promise.allSettled([...this.pending]));
+  }
+
+  /** `wait`, with the flushes it may wait for not held back for a fuller group. */
+  private hurried<T>(wait: () => Promise<T>): Promise<T> {
+    return this.flushes ? this.flushes.hurry(wait) : wait();
   }
 
   private throwIfFailed(): void {
@@ -176,18 +253,26 @@ export class PictureWriter {
   }
 
   /** Content to a scratch file, flushed, then renamed over the target. A damaged entry leaves no trace. */
-  private async commit(target: string, entryName: string, content: AsyncIterable<Uint8Array>): Promise<void> {
+  private async commit(
+    target: string,
+    entryName: string,
+    content: AsyncIterable<Uint8Array>,
+    onWritten?: () => void,
+  ): Promise<void> {
     const scratch = joinPath(this.scratch, `${++this.scratchCount}.part`);
     try {
       // Before anything is made for it: a path too long fails here, before its folders exist.
       await this.checkTarget(target, entryName);
-      const out = await this.fileSystem.openWriter(scratch);
+      const out = await this.fileSystem.openWriter(scratch, { flush: this.flushes === null });
       try {
         for await (const piece of coalesced(content)) await out.write(piece);
       } finally {
-        // Closing flushes the file to the disk before it takes the target's name.
+        // Closing flushes the file to the disk, unless the flushes go together.
         await out.close();
       }
+      onWritten?.();
+      // On the disk before it takes the target's name, with the files written meanwhile.
+      await this.flushes?.flush(scratch);
       await this.prepareFolder(target, entryName);
       await this.checkTarget(target, entryName);
       // A rename replaces the target (a symbolic link there included) without following it.

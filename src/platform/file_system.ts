@@ -47,18 +47,26 @@ export interface FileSystem {
    * stays bounded by `chunkSize`.
    */
   readChunks(path: string, chunkSize?: number, from?: number): AsyncIterable<Uint8Array>;
-  /** Opens a file for sequential writing (created or truncated). */
-  openWriter(path: string): Promise<FileWriter>;
+  /**
+   * Opens a file for sequential writing (created or truncated). With `flush: false` its closing
+   * does not flush it: the caller flushes it with others through `flushAll`.
+   */
+  openWriter(path: string, options?: { readonly flush?: boolean }): Promise<FileWriter>;
   /**
    * Flushes a folder's own entries (names renamed or made in it) to the storage, so that they
    * outlast a power cut. Only where the platform flushes folders (Node); elsewhere absent.
    */
   flushFolder?(path: string): Promise<void>;
+  /**
+   * Flushes files and folders (what was written to them, and their own entries) to the storage,
+   * as few flushes as the system allows for all of them together. Only on Node; elsewhere absent.
+   */
+  flushAll?(paths: readonly string[]): Promise<void>;
 }
 
 export interface FileWriter {
   write(bytes: Uint8Array): Promise<void>;
-  /** Flushes what was written to the storage, then closes the file. */
+  /** Flushes what was written to the storage (unless opened not to), then closes the file. */
   close(): Promise<void>;
 }
 

@@ -94,3 +94,29 @@ describe('NodeFileSystem', () => {
     expect(await fileSystem.stat(`${path}.none`)).toBeNull();
   });
 });
+
+describe('NodeFileSystem.flushAll', () => {
+  const PATH = process.env.PATH;
+  afterEach(() => {
+    process.env.PATH = PATH;
+  });
+
+  it.each([
+    ['through sync -f', PATH],
+    ['one by one where there is no sync', ''],
+  ])('flushes files and folders %s', async (_label, path) => {
+    const folder = nodePath.join(root, 'photos');
+    fs.mkdirSync(folder);
+    const files = ['a.part', 'b.part'].map((name) => nodePath.join(folder, name));
+    for (const file of files) {
+      const writer = await fileSystem.openWriter(file, { flush: false });
+      await writer.write(new TextEncoder().encode(file));
+      await writer.close();
+    }
+    process.env.PATH = path;
+    await fileSystem.flushAll([...files, folder, root]);
+    await expect(fileSystem.flushAll([nodePath.join(folder, 'missing')])).rejects.toThrow(/ENOENT/);
+    process.env.PATH = PATH;
+    expect(files.map((file) => fs.readFileSync(file, 'utf8'))).toEqual(files);
+  });
+});

@@ -1,7 +1,11 @@
+import { execFile } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
+import { promisify } from 'node:util';
 
 import type { FileStat, FileSystem, FileWriter } from './file_system';
+
+const execFileAsync = promisify(execFile);
 
 export interface NodeFileSystemDirectories {
   readonly documents: string;
@@ -172,7 +176,8 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
-  async openWriter(path: string): Promise<FileWriter> {
+  async openWriter(path: string, options: { readonly flush?: boolean } = {}): Promise<FileWriter> {
+    const flush = options.flush ?? true;
     const handle = await fsp.open(path, 'w');
     let closed = false;
     return {
@@ -188,12 +193,43 @@ export class NodeFileSystem implements FileSystem {
         if (closed) return;
         closed = true;
         try {
-          await handle.datasync();
+          if (flush) await handle.datasync();
         } finally {
           await handle.close();
         }
       },
     };
+  }
+
+  /**
+   * On Linux one `syncfs` per file system the paths lie on (through coreutils' `sync -f`): a
+   * thousand pictures cost about one flush instead of a thousand. Elsewhere, or without `sync`,
+   * each path is flushed on its own.
+   */
+  async flushAll(paths: readonly string[]): Promise<void> {
+    if (paths.length === 0) return;
+    if (process.platform === 'linux') {
+      const byDevice = new Map<number, string>();
+      for (const path of paths) {
+        const { dev } = await fsp.stat(path);
+        if (!byDevice.has(dev)) byDevice.set(dev, path);
+      }
+      try {
+        // Paths are our own and absolute, after "--": nothing in them reads as an option.
+        await execFileAsync('sync', ['-f', '--', ...byDevice.values()]);
+        return;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+    }
+    for (const path of paths) {
+      const handle = await fsp.open(path, 'r');
+      try {
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    }
   }
 
   async flushFolder(path: string): Promise<void> {
