@@ -28,14 +28,14 @@ export class PhotosLocalDatasource {
   }
 
   /** Stores a new shot after the stored shots of its roll, whatever position it carries. */
-  addPhoto(shot: Shot): Promise<boolean> {
+  addShot(shot: Shot): Promise<boolean> {
     return guardedWrite(this.logger, 'Ex100: ', () =>
       this._database.insertShotAtEnd(DbShotMapper.toTable(shot)),
     );
   }
 
   /** Puts a deleted shot back where it was on its roll (Undo). */
-  restorePhoto(shot: Shot): Promise<boolean> {
+  restoreShot(shot: Shot): Promise<boolean> {
     return guardedWrite(this.logger, 'Ex100: ', () =>
       this._database.insertShotAt(DbShotMapper.toTable(shot)),
     );

@@ -51,7 +51,7 @@ export class RollsRepository {
 
   /** A new shot goes after every stored shot of its roll: the database picks its position. */
   addShot(shot: Shot): Promise<boolean> {
-    return this._photos.addPhoto(shot);
+    return this._photos.addShot(shot);
   }
 
   addOrUpdateShotNote(uuid: string, note: string | null): Promise<boolean> {
@@ -64,7 +64,7 @@ export class RollsRepository {
 
   /** A deleted shot back at its position; the shots from there on move down by one. */
   restoreShot(shot: Shot): Promise<boolean> {
-    return this._photos.restorePhoto(shot);
+    return this._photos.restoreShot(shot);
   }
 
   /** Stored picture paths of shots and rolls that hold `text`. */

@@ -35,7 +35,7 @@ afterEach(async () => {
 });
 
 const shotsOf = (rollUuid: string) => firstValueFrom(services.rollsRepository.getRollPhotosStream(rollUuid));
-const photoDir = (rollUuid: string) =>
+const pictureFolder = (rollUuid: string) =>
   nodePath.join(services.documentsDir, 'EmulsiaVesperine', 'photos', rollUuid);
 
 /** A captured picture in the temporary directory, as the camera leaves it. */
@@ -131,15 +131,15 @@ describe('deleting', () => {
 
   it("removes the picture of a shot restored from another device, found in this device's pictures folder", async () => {
     const [first] = await seedRoll(services.rollsRepository, ROLL_A, 1);
-    fs.mkdirSync(photoDir(ROLL_A), { recursive: true });
-    fs.writeFileSync(nodePath.join(photoDir(ROLL_A), 'phone.jpg'), 'restored');
-    fs.writeFileSync(nodePath.join(photoDir(ROLL_A), 'other.jpg'), 'kept');
+    fs.mkdirSync(pictureFolder(ROLL_A), { recursive: true });
+    fs.writeFileSync(nodePath.join(pictureFolder(ROLL_A), 'phone.jpg'), 'restored');
+    fs.writeFileSync(nodePath.join(pictureFolder(ROLL_A), 'other.jpg'), 'kept');
     const fromPhone = first.copyWith({
       previewPic: `/data/user/0/app/files/EmulsiaVesperine/photos/${ROLL_A}/phone.jpg`,
     });
     expect(await cubit.deleteShot(fromPhone)).toBe(true);
-    await eventually(() => !fs.existsSync(nodePath.join(photoDir(ROLL_A), 'phone.jpg')));
-    expect(fs.readdirSync(photoDir(ROLL_A))).toEqual(['other.jpg']);
+    await eventually(() => !fs.existsSync(nodePath.join(pictureFolder(ROLL_A), 'phone.jpg')));
+    expect(fs.readdirSync(pictureFolder(ROLL_A))).toEqual(['other.jpg']);
   });
 
   // Rows from a backup can name one file more than once, under any device's documents folder.
@@ -155,8 +155,8 @@ describe('deleting', () => {
     async (_who, naming: (local: string) => { shot: string; otherRoll?: boolean }) => {
       const [first, second] = await seedRoll(services.rollsRepository, ROLL_A, 2);
       const [ofB] = await seedRoll(services.rollsRepository, ROLL_B, 1);
-      fs.mkdirSync(photoDir(ROLL_A), { recursive: true });
-      const local = nodePath.join(photoDir(ROLL_A), 'shared.jpg');
+      fs.mkdirSync(pictureFolder(ROLL_A), { recursive: true });
+      const local = nodePath.join(pictureFolder(ROLL_A), 'shared.jpg');
       fs.writeFileSync(local, 'shared');
       const other = naming(local);
       await services.rollsRepository.addOrUpdateShot(first.copyWith({ previewPic: local }));
@@ -182,7 +182,7 @@ describe('deleting', () => {
     await cubit.setShotPreview(first, await capture('keep.jpg'));
     expect(await cubit.deleteShot(second)).toBe(true);
     await services.settled();
-    expect(fs.readdirSync(photoDir(ROLL_A))).toEqual(['keep.jpg']);
+    expect(fs.readdirSync(pictureFolder(ROLL_A))).toEqual(['keep.jpg']);
   });
 });
 
@@ -221,7 +221,7 @@ describe('deleting with Undo', () => {
     cubit.forgetDeletedShot(deleted!);
     await services.settled();
     expect(fs.existsSync(deleted!.parked!)).toBe(false);
-    expect(fs.readdirSync(photoDir(ROLL_A))).toEqual([]);
+    expect(fs.readdirSync(pictureFolder(ROLL_A))).toEqual([]);
   });
 
   it('leaves no picture behind when the app closes while Undo is offered: the next start removes it', async () => {
@@ -230,7 +230,7 @@ describe('deleting with Undo', () => {
     expect(fs.existsSync(deleted!.parked!)).toBe(true);
     await new LeftoverFilesUseCase(services.fileSystem, services.appDatabase).removeStaleFiles();
     expect(fs.existsSync(deleted!.parked!)).toBe(false);
-    expect(fs.readdirSync(photoDir(ROLL_A))).toEqual([]);
+    expect(fs.readdirSync(pictureFolder(ROLL_A))).toEqual([]);
   });
 
   it('keeps in place a picture another row still names, and deletes nothing after the Undo time', async () => {
@@ -275,8 +275,8 @@ describe('preview pictures', () => {
     await cubit.setShotPreview(shot, await capture('old.jpg'));
     const [withOld] = await shotsOf(ROLL_A);
     await cubit.setShotPreview(withOld, await capture('new.jpg'));
-    await eventually(() => fs.readdirSync(photoDir(ROLL_A)).length === 1);
-    expect(fs.readdirSync(photoDir(ROLL_A))).toEqual(['new.jpg']);
+    await eventually(() => fs.readdirSync(pictureFolder(ROLL_A)).length === 1);
+    expect(fs.readdirSync(pictureFolder(ROLL_A))).toEqual(['new.jpg']);
   });
 
   it('keeps the picture when the camera reuses the old file name', async () => {
@@ -293,8 +293,8 @@ describe('preview pictures', () => {
     const [b] = await seedRoll(services.rollsRepository, ROLL_B, 1);
     await cubit.setShotPreview(a, await capture('a.jpg'));
     await cubit.setShotPreview(b, await capture('b.jpg'));
-    expect(fs.readdirSync(photoDir(ROLL_A))).toEqual(['a.jpg']);
-    expect(fs.readdirSync(photoDir(ROLL_B))).toEqual(['b.jpg']);
+    expect(fs.readdirSync(pictureFolder(ROLL_A))).toEqual(['a.jpg']);
+    expect(fs.readdirSync(pictureFolder(ROLL_B))).toEqual(['b.jpg']);
   });
 
   it('a missing source fails the move: logged, error, shot unchanged', async () => {
@@ -315,7 +315,7 @@ describe('preview pictures', () => {
     jest.spyOn(services.rollsRepository, 'addOrUpdateShot').mockResolvedValueOnce(false);
     expect(await cubit.setShotPreview(withOld, await capture('new.jpg'))).toBe(false);
     await services.settled();
-    expect(fs.readdirSync(photoDir(ROLL_A)).sort()).toEqual(['new.jpg', 'old.jpg']);
+    expect(fs.readdirSync(pictureFolder(ROLL_A)).sort()).toEqual(['new.jpg', 'old.jpg']);
     expect((await shotsOf(ROLL_A))[0].previewPic).toBe(withOld.previewPic);
     expect(states.at(-1)).toBe(ShotsOpsState.error);
   });

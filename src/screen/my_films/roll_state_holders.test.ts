@@ -369,10 +369,10 @@ describe('RollsOpsCubit', () => {
       const ops = rollsOpsCubit();
       await addRoll(ops, 'A', 1);
       const [roll] = await storedRolls();
-      const photosDir = nodePath.join(services.documentsDir, 'EmulsiaVesperine');
+      const appFolder = nodePath.join(services.documentsDir, 'EmulsiaVesperine');
       expect(await ops.deleteRoll(roll)).toBe(true);
       expect(ops.state.rollsOpsState).toBe(RollsOpsState.deleted);
-      expect(fs.existsSync(photosDir)).toBe(false);
+      expect(fs.existsSync(appFolder)).toBe(false);
     });
 
     it('a failed database deletion gives error and leaves the folder untouched', async () => {

@@ -114,12 +114,12 @@ function ShotDetailsBody({
   const textStyles = useTextStyles();
   const insets = useSafeAreaInsets();
 
-  const addPhotoBox = (
+  const addPictureBox = (
     <Pressable
       onPress={onPicture}
       accessibilityRole="button"
       accessibilityLabel={l10n.addPreviewPictureLabel}
-      style={[styles.addPhoto, { backgroundColor: textStyles.lightContainerColor }]}
+      style={[styles.addPicture, { backgroundColor: textStyles.lightContainerColor }]}
       testID="shot-details-add-picture"
     >
       <MaterialIcon name="add-a-photo" size={36} color={textStyles.iconColor} />
@@ -146,7 +146,7 @@ function ShotDetailsBody({
         <STCard style={styles.card}>
           <View style={styles.clip}>
             {shot.previewPic === null ? (
-              addPhotoBox
+              addPictureBox
             ) : (
               <PictureFile
                 // A new picture is a new file: start over rather than show the old one while it loads.
@@ -156,7 +156,7 @@ function ShotDetailsBody({
                 style={styles.picture}
                 resizeMode="cover"
                 accessibilityLabel={l10n.previewPictureLabel}
-                fallback={addPhotoBox}
+                fallback={addPictureBox}
                 testID="shot-details-picture"
               />
             )}
@@ -242,7 +242,7 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 16, paddingTop: 16, gap: 16 },
   card: { borderRadius: RADIUS },
   clip: { borderRadius: RADIUS, overflow: 'hidden' },
-  addPhoto: { width: '100%', height: 120, alignItems: 'center', justifyContent: 'center' },
+  addPicture: { width: '100%', height: 120, alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%', height: 450 },
   data: { padding: 16, gap: 4 },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 16, paddingVertical: 2 },
