@@ -230,7 +230,9 @@ describe('write to scans, a folder with write access', () => {
     await page.getByTestId('scans-choose-folder').click();
     await page.getByTestId('scans-reverse').click();
     await page.getByTestId('scans-write').click();
-    expect(await summaryOf(page)).toContain('Refused: 3');
+    const refused = await summaryOf(page);
+    expect(refused).toContain('Refused: 3');
+    expect(refused).toContain('IMG_1.jpg: tagged as frame 1 of this roll');
     const after = await folderBytes(page);
     for (const name of SCAN_NAMES) expect(hashOf(after[name])).toBe(hashOf(written[name]));
   });
@@ -348,10 +350,10 @@ describe('write to scans, offline', () => {
     await appShown();
     await importArchive(page, archive);
     await putScans(page);
+    // Nothing of the writer is fetched before its screen opens.
+    expect(host.requests.filter((r) => r.includes('/scans/'))).toEqual([]);
     await openWriter(page, EN, 'Write to scans');
     await page.getByTestId('scans-choose-folder').click();
-    // Nothing of the writer is fetched before it is needed.
-    expect(host.requests.filter((r) => r.includes('/scans/'))).toEqual([]);
     await page.getByTestId('scans-write').click();
     expect(await summaryOf(page)).toContain('Written: 3');
 

@@ -162,6 +162,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly scansRefused = 'Refused';
   readonly scansFailed = 'Failed';
   readonly scansNotDone = 'Not written (cancelled)';
+  readonly scansOtherFrame = 'tagged as frame {frame} of this roll';
   readonly scansOtherShot = 'tagged as another shot';
   readonly scansDownloaded = 'The tagged copies were downloaded as {name}';
   readonly scansDone = 'Done';

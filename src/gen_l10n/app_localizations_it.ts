@@ -161,6 +161,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly scansRefused = 'Rifiutate';
   readonly scansFailed = 'Non riuscite';
   readonly scansNotDone = 'Non scritte (annullato)';
+  readonly scansOtherFrame = 'ha i dati del fotogramma {frame} di questo rullino';
   readonly scansOtherShot = 'ha i dati di un altro scatto';
   readonly scansDownloaded = 'Le copie con i dati sono state scaricate come {name}';
   readonly scansDone = 'Fine';

@@ -50,6 +50,7 @@ export interface AppLocalizations {
   readonly scansRefused: string;
   readonly scansFailed: string;
   readonly scansNotDone: string;
+  readonly scansOtherFrame: string;
   readonly scansOtherShot: string;
   readonly scansDownloaded: string;
   readonly scansDone: string;

@@ -1,4 +1,4 @@
-import { parseMetadata, writeMetadata } from '@uswriting/exiftool';
+import { dispose, parseMetadata, writeMetadata } from '@uswriting/exiftool';
 
 import type { TagSet, TagValue } from '../exif/shot_tags';
 import { planScan, scanTagsOf, tagsToChange, tagsToRead } from '../exif/tag_check';
@@ -45,6 +45,34 @@ const failed = (id: number, error: unknown): TagResult => ({
   reason: (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ').trim(),
 });
 
+/** Fetches and starts ExifTool ahead of the first scan, while the user looks at the pairing. */
+export async function warmUp(options: TaggerOptions = {}): Promise<void> {
+  await parseMetadata(
+    { name: 'warm.txt', data: new Uint8Array([0x20]) },
+    { args: ['-ver'], fetch: options.fetch },
+  );
+}
+
+/**
+ * Perl keeps some 15 MB of every ExifTool run after its reset, and WebAssembly memory never
+ * shrinks: the interpreter is let go (and started anew, in about a third of a second) after a few
+ * scans or, for large ones, after enough bytes, which keeps the worker's memory bounded whatever
+ * the length of the roll.
+ */
+const SCANS_PER_INTERPRETER = 4;
+const BYTES_PER_INTERPRETER = 120_000_000;
+let scansSinceStart = 0;
+let bytesSinceStart = 0;
+
+async function retireInterpreterIfWorn(bytes: number): Promise<void> {
+  scansSinceStart++;
+  bytesSinceStart += bytes;
+  if (scansSinceStart < SCANS_PER_INTERPRETER && bytesSinceStart < BYTES_PER_INTERPRETER) return;
+  scansSinceStart = 0;
+  bytesSinceStart = 0;
+  await dispose();
+}
+
 /**
  * Brings one scan's bytes to the wanted tags: nothing when it holds them already, a refusal when it
  * is another shot's (unless forced), else the tagged copy, which is read back and must hold the tags
@@ -72,5 +100,7 @@ export async function tagScan(request: TagRequest, options: TaggerOptions = {}):
     return { id, status: 'written', bytes: written.data };
   } catch (error) {
     return failed(id, error);
+  } finally {
+    await retireInterpreterIfWorn(original.byteLength);
   }
 }

@@ -76,6 +76,7 @@ export class ScanTaggerClient {
       for (const [id, resolve] of this.waiting) resolve({ id, status: 'failed', reason });
       this.waiting.clear();
     };
+    this.worker.postMessage({ warm: true });
   }
 
   tag(name: string, bytes: ArrayBuffer, wanted: TagSet, force: boolean): Promise<TagResult> {
@@ -148,7 +149,8 @@ export async function writeScans(
     readonly force: boolean;
     readonly stopped: () => boolean;
     readonly onProgress: (done: number, total: number) => void;
-    readonly otherShotReason: string;
+    /** Why a scan was refused, from the id of the shot it is tagged as. */
+    readonly refusedBecause: (otherId: string) => string;
   },
 ): Promise<WriteSummary> {
   const summary: WriteSummary = {
@@ -175,7 +177,7 @@ export async function writeScans(
         summary.written.push({ name: scan.name });
       } else if (result.status === 'unchanged') summary.unchanged.push({ name: scan.name });
       else if (result.status === 'refused')
-        summary.refused.push({ name: scan.name, reason: options.otherShotReason });
+        summary.refused.push({ name: scan.name, reason: options.refusedBecause(result.otherId) });
       else summary.failed.push({ name: scan.name, reason: result.reason });
     } catch (error) {
       summary.failed.push({

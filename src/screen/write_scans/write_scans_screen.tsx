@@ -4,7 +4,7 @@ import { Button, Checkbox, HelperText, ProgressBar, Text } from 'react-native-pa
 import { combineLatest } from 'rxjs';
 
 import { type Pairing, PairingError, pairScans, parsePositions, shownDate } from '../../exif/pairing';
-import { shotTags } from '../../exif/shot_tags';
+import { shotTags, uniqueIdOf } from '../../exif/shot_tags';
 import { localTimeZone, parseTimeZone, type TimeZone } from '../../exif/time_zone';
 import type { Roll } from '../../films/roll';
 import type { Shot } from '../../films/shot';
@@ -29,7 +29,7 @@ import { OutlinedField } from '../widgets/outlined_field';
 const fill = (text: string, values: Record<string, string | number>) =>
   text.replace(/\{(\w+)\}/g, (_, key: string) => String(values[key] ?? ''));
 
-/** The scans writer beside the app's page; fetched the first time it is needed. */
+/** The scans writer beside the app's page; fetched when the screen opens (then kept offline). */
 const workerUrl = () => new URL(`${appBasePath()}/scans/scan_worker.js`, globalThis.location.href);
 
 /** Picks JPEG and TIFF files through the browser's file chooser. */
@@ -100,7 +100,15 @@ function WriteScansBody({
   const stopped = useRef(false);
   const busy = useRef(false);
   const tagger = useRef<ScanTaggerClient | null>(null);
-  useEffect(() => () => tagger.current?.close(), []);
+  // ExifTool is fetched and started as the screen opens, so that the first scan does not wait for
+  // it; the worker goes with the screen.
+  useEffect(() => {
+    tagger.current = new ScanTaggerClient(workerUrl());
+    return () => {
+      tagger.current?.close();
+      tagger.current = null;
+    };
+  }, []);
   const picker = folderPicker();
 
   const pick = async (how: 'folder' | 'files') => {
@@ -178,7 +186,10 @@ function WriteScansBody({
         force,
         stopped: () => stopped.current,
         onProgress: (done, total) => setPhase({ kind: 'writing', done, total }),
-        otherShotReason: l10n.scansOtherShot,
+        refusedBecause: (otherId) => {
+          const other = shots.find((s) => uniqueIdOf(s) === otherId.toLowerCase());
+          return other ? fill(l10n.scansOtherFrame, { frame: other.shotPosition }) : l10n.scansOtherShot;
+        },
       });
       let zipName: string | null = null;
       if (summary.zip !== null) {
@@ -336,6 +347,7 @@ function WriteScansBody({
           <Button
             key={scan.name}
             compact
+            style={styles.button}
             mode={from === scan.name ? 'contained' : 'text'}
             onPress={() => setFrom(from === scan.name ? null : scan.name)}
             testID={`scans-from-${scan.name}`}
