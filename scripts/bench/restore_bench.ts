@@ -1,15 +1,18 @@
-// Restore speed of `emulsia` against Info-ZIP's `unzip` of the same archive, and its start-up
-// (`emulsia --help`) against `node -e 0`.
+// Restore speed of `emulsia` against Info-ZIP's `unzip` of the same archive followed by `sync` (a
+// restore of ours flushes every picture before its rename), one thread against one; and the
+// tool's start-up (`emulsia --help`) against `node -e 0`.
 //
-//   npx tsx scripts/bench/restore_bench.ts [--pictures 100] [--size 300000] [--rolls 100]
-//                                          [--runs 9] [--kind jpeg|random] [--keep]
+//   npx tsx scripts/bench/restore_bench.ts [--pictures 1000] [--size 300000] [--rolls 1000]
+//                                          [--runs 9] [--kind jpeg|random] [--keep] [--cli PATH]
+//                                          [--core N]
 //
 // Makes a data directory of --rolls rolls and --pictures pictures of about --size bytes, backs it
 // up with the bundled build, then in each run restores that archive into a fresh folder with
-// `emulsia restore` and extracts it into another fresh folder with `unzip -o -q`, the two in turn
-// (which goes first alternates). Then as many runs of `--help` and `node -e 0` in turn. Prints
-// medians and the ratios run by run; --keep leaves the data directory and the archive in place
-// (printed) for a closer look.
+// `emulsia restore` (the bundled build, or --cli) and extracts it into another fresh folder with
+// `unzip -o -q` and then `sync`, the two in turn (which goes first alternates), each pinned to one
+// core (--core, by default the last) with Node's thread pool at one thread. Then as many runs of
+// `--help` and `node -e 0` in turn. Prints medians and the ratios run by run; --keep leaves the
+// data directory and the archive in place (printed) for a closer look.
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
@@ -18,6 +21,7 @@ import {
   CLI,
   makeDataDirectory,
   median,
+  oneCore,
   option,
   peakMb,
   runBench,
@@ -28,14 +32,17 @@ import {
 } from './bench_data';
 
 const args = process.argv.slice(2);
-const PICTURES = option(args, 'pictures', 100);
+const PICTURES = option(args, 'pictures', 1000);
 const SIZE = option(args, 'size', 300_000);
-const ROLLS = option(args, 'rolls', 100);
+const ROLLS = option(args, 'rolls', 1000);
 const RUNS = option(args, 'runs', 9);
 const KIND = textOption(args, 'kind', 'jpeg') as PictureKind;
 const KEEP = args.includes('--keep');
-/** The ratios asked of restore against unzip and of `--help` against `node -e 0`. */
-const GOAL = 2;
+/** The tool to time: the installed build unless another is named (an earlier build, say). */
+const TOOL = textOption(args, 'cli', CLI);
+const pinned = oneCore(args);
+/** The ratios asked of restore against unzip and sync, and of `--help` against `node -e 0`. */
+const GOAL = 1.3;
 const HELP_GOAL = 4;
 
 /** Median and spread of the ratios of paired runs, against a goal. */
@@ -69,9 +76,17 @@ runBench('emulsia-restore-bench-', KEEP, async (root) => {
   const ours: Timed[] = [];
   const theirs: Timed[] = [];
   const restore = (run: number) =>
-    timed('node', [CLI, 'restore', archive, '--data', nodePath.join(root, `restored${run}`)]);
+    timed(...pinned('node', [TOOL, 'restore', archive, '--data', nodePath.join(root, `restored${run}`)]));
   const unzip = (run: number) =>
-    timed('unzip', ['-o', '-q', archive, '-d', nodePath.join(root, `unzipped${run}`)]);
+    timed(
+      ...pinned('sh', [
+        '-c',
+        'unzip -o -q "$1" -d "$2" && sync',
+        'unzip',
+        archive,
+        nodePath.join(root, `unzipped${run}`),
+      ]),
+    );
   // One warm-up of each, so the archive and both programs are in the page cache alike.
   restore(-1);
   unzip(-1);
@@ -89,25 +104,25 @@ runBench('emulsia-restore-bench-', KEEP, async (root) => {
   }
   for (const name of ['restored-1', 'unzipped-1'])
     fs.rmSync(nodePath.join(root, name), { recursive: true, force: true });
-  const check = spawnSync('node', [CLI, 'restore', archive, '--data', nodePath.join(root, 'check')], {
+  const check = spawnSync('node', [TOOL, 'restore', archive, '--data', nodePath.join(root, 'check')], {
     encoding: 'utf8',
   });
   console.log(`Outcome: ${check.stdout.trim()}`);
 
   console.log(`${RUNS} runs each; emulsia restore peak memory ${peakMb(ours).toFixed(0)} MB`);
-  console.log(ratioLine('emulsia restore / unzip -o -q', ours, theirs, GOAL));
+  console.log(ratioLine('emulsia restore / (unzip -o -q; sync), one core each', ours, theirs, GOAL));
 
   const help: Timed[] = [];
   const bare: Timed[] = [];
-  timed('node', [CLI, '--help']);
+  timed('node', [TOOL, '--help']);
   timed('node', ['-e', '0']);
   for (let run = 0; run < RUNS; run++) {
     if (run % 2 === 0) {
-      help.push(timed('node', [CLI, '--help']));
+      help.push(timed('node', [TOOL, '--help']));
       bare.push(timed('node', ['-e', '0']));
     } else {
       bare.push(timed('node', ['-e', '0']));
-      help.push(timed('node', [CLI, '--help']));
+      help.push(timed('node', [TOOL, '--help']));
     }
   }
   console.log(ratioLine('emulsia --help / node -e 0', help, bare, HELP_GOAL));

@@ -4,8 +4,11 @@ import { deflateSync } from 'fflate';
 const MAX_STORED_BLOCK = 0xffff;
 /** Entries shorter than this are always compressed: it costs little, and a trial on them says little. */
 export const MIN_TRIAL_ENTRY = 64 * 1024;
-/** How much of an entry is compressed on trial. */
-const TRIAL_SIZE = 16 * 1024;
+/**
+ * How much of an entry is compressed on trial. Small: the trial runs in JavaScript for every
+ * picture, and data that deflate shrinks by a useful share shows it in a few kilobytes.
+ */
+const TRIAL_SIZE = 4 * 1024;
 /**
  * A trial that saves less than this share of its bytes marks the entry as not worth compressing,
  * so a stored entry is at most about this much larger than deflate would make it. Camera pictures
@@ -14,16 +17,23 @@ const TRIAL_SIZE = 16 * 1024;
  */
 const MIN_SAVING = 0.05;
 
+/** The length of a fast (level 1) raw deflate of `sample`. */
+export type TrialDeflate = (sample: Uint8Array) => number;
+
+/** The trial's deflate in plain JavaScript, where there is no other. */
+const fflateTrial: TrialDeflate = (sample) => deflateSync(sample, { level: 1 }).length;
+
 /**
  * Whether compressing `head` (the first pieces of an entry, at least `MIN_TRIAL_ENTRY` bytes
  * long) is worth its time: a piece from its middle, away from any file header, is deflated fast
- * and must come out noticeably smaller.
+ * and must come out noticeably smaller. `deflate` does the trial's deflating: fflate by default,
+ * a native one where there is one.
  */
-export function worthCompressing(head: readonly Uint8Array[]): boolean {
+export function worthCompressing(head: readonly Uint8Array[], deflate: TrialDeflate = fflateTrial): boolean {
   const length = head.reduce((sum, piece) => sum + piece.length, 0);
   const size = Math.min(TRIAL_SIZE, length);
   const sample = copyRange(head, Math.floor((length - size) / 2), size);
-  return deflateSync(sample, { level: 1 }).length <= sample.length * (1 - MIN_SAVING);
+  return deflate(sample) <= sample.length * (1 - MIN_SAVING);
 }
 
 /** `size` bytes from `start` of the pieces taken as one run of bytes. */
@@ -51,28 +61,31 @@ export function storedStreamLength(length: number): number {
 }
 
 /**
- * Writes the `length` bytes of `pieces` into `output` (of `storedStreamLength(length)` bytes) as the stored blocks
- * of one raw deflate stream, each block's bytes copied in one go.
+ * The stored blocks of one raw deflate stream over the `length` bytes of `pieces`, as pieces to
+ * write one after another: five-byte block headers between views of the content, which is not
+ * copied.
  */
-export function writeStoredBlocks(pieces: readonly Uint8Array[], length: number, output: Uint8Array): void {
-  let at = 0;
+export function storedBlockPieces(pieces: readonly Uint8Array[], length: number): Uint8Array[] {
+  const blocks = Math.max(1, Math.ceil(length / MAX_STORED_BLOCK));
+  const headers = new Uint8Array(5 * blocks);
+  const out: Uint8Array[] = [];
   let piece = 0;
   let inPiece = 0;
   let left = length;
-  do {
+  for (let block = 0; block < blocks; block++) {
     const size = Math.min(MAX_STORED_BLOCK, left);
     left -= size;
-    output[at] = left === 0 ? 1 : 0;
-    output[at + 1] = size & 0xff;
-    output[at + 2] = size >>> 8;
-    output[at + 3] = ~size & 0xff;
-    output[at + 4] = (~size >>> 8) & 0xff;
-    at += 5;
+    const at = 5 * block;
+    headers[at] = left === 0 ? 1 : 0;
+    headers[at + 1] = size & 0xff;
+    headers[at + 2] = size >>> 8;
+    headers[at + 3] = ~size & 0xff;
+    headers[at + 4] = (~size >>> 8) & 0xff;
+    out.push(headers.subarray(at, at + 5));
     for (let need = size; need > 0;) {
       const source = pieces[piece];
       const take = Math.min(need, source.length - inPiece);
-      output.set(source.subarray(inPiece, inPiece + take), at);
-      at += take;
+      if (take > 0) out.push(source.subarray(inPiece, inPiece + take));
       need -= take;
       inPiece += take;
       if (inPiece === source.length) {
@@ -80,7 +93,8 @@ export function writeStoredBlocks(pieces: readonly Uint8Array[], length: number,
         inPiece = 0;
       }
     }
-  } while (left > 0);
+  }
+  return out;
 }
 
 /**

@@ -7,11 +7,12 @@ import {
   StoredDeflater,
   storedStreamLength,
   worthCompressing,
-  writeStoredBlocks,
+  storedBlockPieces,
 } from './stored_deflate';
 import { inSteps, type CompressedContent, type ZipCodec } from './zip_codec';
 
 const deflateRaw = promisify(zlib.deflateRaw);
+const zlibTrial = (sample: Uint8Array) => zlib.deflateRawSync(sample, { level: 1 }).length;
 const inflateRaw = promisify(zlib.inflateRaw);
 const OUTPUT_CHUNK = 256 * 1024;
 /** Content up to this length is inflated in one call: as much as one step of 8 KiB may give. */
@@ -93,8 +94,10 @@ export const nodeZipCodec: ZipCodec = {
   parallelism: Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4),
   crc32: (data, crc = 0) => zlib.crc32(data, crc) >>> 0,
 
-  // The same trial as the phone's (`fflateZipCodec`), on the same first pieces, so both store
-  // the same entries: those a quick deflate of a sample barely shrinks (camera pictures).
+  // The same trial as the phone's (`fflateZipCodec`), on the same sample of the same first pieces,
+  // so both store the same entries: those a quick deflate of a sample barely shrinks (camera
+  // pictures). zlib deflates the sample, as fflate on the phone; only an entry within a hair of
+  // the trial's threshold could fall the other way.
   async deflate(content, level) {
     const pieces: Buffer[] = [];
     let length = 0;
@@ -105,7 +108,8 @@ export const nodeZipCodec: ZipCodec = {
       if (next.done) break;
       pieces.push(asBuffer(next.value));
       length += next.value.length;
-      if (store === null && length >= MIN_TRIAL_ENTRY) store = level > 0 && !worthCompressing(pieces);
+      if (store === null && length >= MIN_TRIAL_ENTRY)
+        store = level > 0 && !worthCompressing(pieces, zlibTrial);
       // A long entry in many pieces (the document of a large backup) is streamed instead.
       if (length > WHOLE_ENTRY_LIMIT) {
         return store ? storeStreamed(pieces, iterator) : deflateStreamed(pieces, iterator, level);
@@ -153,17 +157,15 @@ export const nodeZipCodec: ZipCodec = {
   },
 };
 
-/** An entry held whole, as stored blocks in one buffer: each piece copied once, its CRC native. */
+/** An entry held whole, as stored blocks around views of its pieces: nothing copied, the CRC native. */
 function storeWhole(pieces: readonly Buffer[], length: number): CompressedContent {
-  const output = Buffer.allocUnsafe(storedStreamLength(length));
-  writeStoredBlocks(pieces, length, output);
   let crc = 0;
   for (const piece of pieces) crc = zlib.crc32(piece, crc);
   return {
     crc32: crc >>> 0,
     uncompressedSize: length,
-    compressedSize: output.length,
-    chunks: [new Uint8Array(output.buffer, output.byteOffset, output.length)],
+    compressedSize: storedStreamLength(length),
+    chunks: storedBlockPieces(pieces, length),
   };
 }
 

@@ -150,8 +150,7 @@ export class ZipWriter {
       .u16(localExtra.length)
       .raw(name)
       .raw(localExtra).bytes;
-    await this.writeBytes(header);
-    for (const chunk of content?.chunks ?? [EMPTY_DEFLATE_STREAM]) await this.writeBytes(chunk);
+    await this.writePieces([header, ...(content?.chunks ?? [EMPTY_DEFLATE_STREAM])]);
 
     this.records.push({
       name,
@@ -172,6 +171,8 @@ export class ZipWriter {
     this.finished = true;
     const directoryOffset = this.offset;
     let anyZip64 = false;
+    // The whole directory in as few writes as the output takes.
+    const headers: Uint8Array[] = [];
     for (const record of this.records) {
       const big = (value: number) => value >= this.zip64Threshold;
       const zip64Values = [record.uncompressedSize, record.compressedSize, record.localHeaderOffset].filter(
@@ -206,8 +207,9 @@ export class ZipWriter {
         .u32(big(record.localHeaderOffset) ? MAX_U32 : record.localHeaderOffset)
         .raw(record.name)
         .raw(extra).bytes;
-      await this.writeBytes(header);
+      headers.push(header);
     }
+    await this.writePieces(headers);
     const directorySize = this.offset - directoryOffset;
     const count = this.records.length;
     const countTooLarge = count > this.zip64EntryThreshold;
@@ -246,6 +248,15 @@ export class ZipWriter {
         .u16(0).bytes, // comment length
     );
     await this.out.close();
+  }
+
+  private async writePieces(pieces: readonly Uint8Array[]): Promise<void> {
+    if (this.out.writeMany) {
+      await this.out.writeMany(pieces);
+      for (const piece of pieces) this.offset += piece.length;
+    } else {
+      for (const piece of pieces) await this.writeBytes(piece);
+    }
   }
 
   private async writeBytes(bytes: Uint8Array): Promise<void> {

@@ -66,6 +66,8 @@ export interface FileSystem {
 
 export interface FileWriter {
   write(bytes: Uint8Array): Promise<void>;
+  /** Writes the pieces one after another, in as few system calls as the platform allows. */
+  writeMany?(pieces: readonly Uint8Array[]): Promise<void>;
   /** Flushes what was written to the storage (unless opened not to), then closes the file. */
   close(): Promise<void>;
 }

@@ -6,6 +6,8 @@ import { promisify } from 'node:util';
 import type { FileStat, FileSystem, FileWriter } from './file_system';
 
 const execFileAsync = promisify(execFile);
+/** Pieces one writev takes on Linux and macOS. */
+const IOV_MAX = 1024;
 
 export interface NodeFileSystemDirectories {
   readonly documents: string;
@@ -161,15 +163,19 @@ export class NodeFileSystem implements FileSystem {
   async *readChunks(path: string, chunkSize: number = DEFAULT_CHUNK, from = 0): AsyncIterable<Uint8Array> {
     const handle = await fsp.open(path, 'r');
     try {
+      // Buffers no larger than what is left (and one byte, to see the end): a small picture read
+      // in large pieces would leave much memory for the collector.
+      const { size } = await handle.stat();
       for (let position = from; ;) {
+        const length = Math.min(chunkSize, Math.max(1, size - position + 1));
         // Not zeroed first: the read fills it, and only what it filled is handed on.
-        const unfilled = Buffer.allocUnsafe(chunkSize);
+        const unfilled = Buffer.allocUnsafe(length);
         // A plain array: a Buffer's slice() would be a view, where callers expect a copy.
-        const buffer = new Uint8Array(unfilled.buffer, unfilled.byteOffset, chunkSize);
-        const { bytesRead } = await handle.read(buffer, 0, chunkSize, position);
+        const buffer = new Uint8Array(unfilled.buffer, unfilled.byteOffset, length);
+        const { bytesRead } = await handle.read(buffer, 0, length, position);
         if (bytesRead === 0) return;
         position += bytesRead;
-        yield bytesRead === chunkSize ? buffer : buffer.subarray(0, bytesRead);
+        yield bytesRead === length ? buffer : buffer.subarray(0, bytesRead);
       }
     } finally {
       await handle.close();
@@ -180,13 +186,34 @@ export class NodeFileSystem implements FileSystem {
     const flush = options.flush ?? true;
     const handle = await fsp.open(path, 'w');
     let closed = false;
+    const writeAll = async (bytes: Uint8Array) => {
+      let offset = 0;
+      while (offset < bytes.length) {
+        const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset, null);
+        offset += bytesWritten;
+      }
+    };
     return {
       async write(bytes: Uint8Array): Promise<void> {
         if (closed) throw new Error(`Writer for ${path} is closed`);
-        let offset = 0;
-        while (offset < bytes.length) {
-          const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset, null);
-          offset += bytesWritten;
+        await writeAll(bytes);
+      },
+      async writeMany(pieces: readonly Uint8Array[]): Promise<void> {
+        if (closed) throw new Error(`Writer for ${path} is closed`);
+        for (let from = 0; from < pieces.length; from += IOV_MAX) {
+          const group = pieces.slice(from, from + IOV_MAX);
+          const total = group.reduce((sum, piece) => sum + piece.length, 0);
+          const { bytesWritten } = await handle.writev(group);
+          if (bytesWritten === total) continue;
+          // A short write: the rest goes piece by piece.
+          let skip = bytesWritten;
+          for (const piece of group) {
+            if (skip >= piece.length) skip -= piece.length;
+            else {
+              await writeAll(piece.subarray(skip));
+              skip = 0;
+            }
+          }
         }
       },
       async close(): Promise<void> {
