@@ -5,11 +5,11 @@
 //   node scripts/build_cli.mjs [--out FILE]
 import { chmodSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
 
-const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { PROJECT_ROOT } from './project_root.mjs';
+
 const CLI_BUILD = path.join(PROJECT_ROOT, 'build', 'emulsia.cjs');
 
 const at = process.argv.indexOf('--out');

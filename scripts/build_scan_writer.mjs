@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { build } from 'esbuild';
 
-import { PROJECT_ROOT } from './export_web.mjs';
+import { PROJECT_ROOT } from './project_root.mjs';
 
 export const SCANS_FOLDER = 'scans';
 const WASM = path.join(

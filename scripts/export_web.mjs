@@ -3,11 +3,11 @@
 import { spawn } from 'node:child_process';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import firstPaintPage from './first_paint_page.cjs';
+import { PROJECT_ROOT } from './project_root.mjs';
 
-export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export { PROJECT_ROOT };
 export const DEFAULT_DIST = path.join(PROJECT_ROOT, 'dist');
 
 /** Writes into the exported page what its own script needs from the build. */
