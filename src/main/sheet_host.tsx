@@ -9,6 +9,7 @@ import {
   BottomSheetView,
 } from '@gorhom/bottom-sheet';
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import { Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useL10n } from '../gen_l10n/app_localizations';
@@ -59,6 +60,13 @@ function Sheet({
     modal.current?.present();
     return () => register(entry.id, null);
   }, [entry.id, register]);
+
+  // A key press in a field of a sheet whose screen is gone would still reach its actions.
+  useEffect(() => {
+    if (!orphaned || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+  }, [orphaned]);
 
   const backdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
