@@ -9,10 +9,11 @@
 // 6 shots) in the browser the way the app keeps them. Scans reach the origin's private storage from
 // the server (streamed, untimed); a stand-in folder picker hands that folder to the screen. For each
 // roll the screen is opened at its own address, and the write is timed from the press of "Write" to
-// each step of the progress (the first scan includes fetching and starting ExifTool; the service
-// worker is blocked, so it is fetched from the server as on a first use), while a PerformanceObserver
-// records the page's long tasks and the browser's processes are sampled for their memory (PSS,
-// summed over the browser's process tree). The baseline: ExifTool on the system's perl, one process
+// each step of the progress, and the first scan also from the opening of the screen's address (the
+// screen fetches and starts ExifTool as it opens; the service worker is blocked, so it comes from
+// the server as on a first use), while a PerformanceObserver records the page's long tasks and
+// the browser's processes are sampled for their memory (PSS, summed over the browser's process
+// tree, and the page's own process, which holds the worker). The baseline: ExifTool on the system's perl, one process
 // kept open (exiftool-vendored, as `emulsia exif` runs it), reading, writing a tagged copy and
 // reading it back for each of the same scans with the same tags.
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -202,8 +203,11 @@ async function browserRun(app, profileDir, rollUuid, folder, names) {
     const perScan = done.map((at, i) => at - (i === 0 ? started : done[i - 1]));
     const during = longTasks.filter((t) => t.start >= started);
     if (!summary.includes(`Written: ${names.length}`)) throw new Error(`not all written:\n${summary}`);
+    // The page's clock starts as the screen's address is opened: the app's start, the pairing and
+    // the first scan, with ExifTool fetched and started meanwhile.
     return {
       perScan,
+      fromOpen: done[0],
       longest: Math.max(0, ...during.map((t) => t.duration)),
       longTasks: during.length,
       peak,
@@ -302,7 +306,9 @@ async function main() {
     const report = (label, run, base) => {
       const warm = run.perScan.slice(1);
       console.log(`\n${label}`);
-      console.log(`  first scan (with fetching and starting ExifTool): ${ms(run.perScan[0])}`);
+      console.log(
+        `  first scan, from "Write": ${ms(run.perScan[0])}; from opening the screen's address: ${ms(run.fromOpen)}`,
+      );
       console.log(`  per scan warm: median ${ms(median(warm))}, max ${ms(Math.max(...warm))}`);
       console.log(`  baseline, ExifTool on perl: median ${ms(median(base))} per scan`);
       console.log(

@@ -62,6 +62,7 @@ export class ScanTaggerClient {
   private readonly worker: Worker;
   private readonly waiting = new Map<number, (result: TagResult) => void>();
   private next = 1;
+  private closed = false;
 
   constructor(url: URL) {
     this.worker = new Worker(url);
@@ -81,6 +82,7 @@ export class ScanTaggerClient {
 
   tag(name: string, bytes: ArrayBuffer, wanted: TagSet, force: boolean): Promise<TagResult> {
     const id = this.next++;
+    if (this.closed) return Promise.resolve({ id, status: 'failed', reason: 'stopped' });
     const request: TagRequest = { id, name, bytes, wanted: [...wanted], force };
     return new Promise((resolve) => {
       this.waiting.set(id, resolve);
@@ -89,6 +91,7 @@ export class ScanTaggerClient {
   }
 
   close(): void {
+    this.closed = true;
     this.worker.terminate();
     for (const [id, resolve] of this.waiting) resolve({ id, status: 'failed', reason: 'stopped' });
     this.waiting.clear();

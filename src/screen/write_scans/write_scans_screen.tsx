@@ -105,6 +105,9 @@ function WriteScansBody({
   useEffect(() => {
     tagger.current = new ScanTaggerClient(workerUrl());
     return () => {
+      // Leaving the screen stops the run: the scan in the worker is dropped, and no scan has been
+      // replaced by anything unchecked.
+      stopped.current = true;
       tagger.current?.close();
       tagger.current = null;
     };
@@ -274,7 +277,13 @@ function WriteScansBody({
               ))}
             </View>
           ))}
-        <FilledButton onPress={() => setPhase({ kind: 'choose' })} testID="scans-done">
+        <FilledButton
+          onPress={() => {
+            haptics.tap();
+            setPhase({ kind: 'choose' });
+          }}
+          testID="scans-done"
+        >
           {l10n.scansDone}
         </FilledButton>
       </ScrollView>
@@ -288,7 +297,10 @@ function WriteScansBody({
       <Checkbox.Item
         label={l10n.scansReverse}
         status={reverse ? 'checked' : 'unchecked'}
-        onPress={() => setReverse((r) => !r)}
+        onPress={() => {
+          haptics.tap();
+          setReverse((r) => !r);
+        }}
         testID="scans-reverse"
       />
       <OutlinedField label={l10n.scansSkip} value={skipText} onChangeText={setSkipText} testID="scans-skip" />
@@ -302,7 +314,10 @@ function WriteScansBody({
       <Checkbox.Item
         label={l10n.scansOverwrite}
         status={force ? 'checked' : 'unchecked'}
-        onPress={() => setForce((f) => !f)}
+        onPress={() => {
+          haptics.tap();
+          setForce((f) => !f);
+        }}
         testID="scans-overwrite"
       />
       {pairing.error !== undefined && (
@@ -349,7 +364,10 @@ function WriteScansBody({
             compact
             style={styles.button}
             mode={from === scan.name ? 'contained' : 'text'}
-            onPress={() => setFrom(from === scan.name ? null : scan.name)}
+            onPress={() => {
+              haptics.tap();
+              setFrom(from === scan.name ? null : scan.name);
+            }}
             testID={`scans-from-${scan.name}`}
           >
             {scan.name}
