@@ -9,8 +9,8 @@ import { joinPath, type FileSystem } from '../platform/file_system';
 import type { SqlConnection, SqlExecutor, SqlOpener, SqlValue } from '../platform/sql_connection';
 
 import { dumpDatabaseToMap, readDatabaseDump, restoreDatabaseRows, type DatabaseDump } from './database_dump';
-import { DbRoll, DbRolls, DbRollsCompanion } from './db_rolls';
-import { DbShot, DbShots, DbShotsCompanion } from './db_shots';
+import { DbRoll, DbRolls, DbRollsCompanion, ROLL_UPDATES } from './db_rolls';
+import { DbShot, DbShots, DbShotsCompanion, SHOT_UPDATES } from './db_shots';
 import { NO_MOVE_JOURNAL, type MoveJournal } from './move_journal';
 import { toSqlValue, Value, type Slots, type TableDefinition } from './table_definition';
 import { throwIfInvalid, validateSlots } from './write_checks';
@@ -282,16 +282,7 @@ export class AppDatabase {
    * stored roll are never changed here. Yields SQLite's last inserted row id.
    */
   async insertOrUpdateRoll(companion: DbRollsCompanion, executor?: SqlExecutor): Promise<number> {
-    const update = new DbRollsCompanion({
-      title: companion.title,
-      film: companion.film,
-      camera: companion.camera,
-      // An absent shot-at ISO clears a stored one.
-      shotAtIso: companion.shotAtIso ?? Value(null),
-      dateModified: companion.dateModified,
-      dateAccessed: companion.dateAccessed,
-    });
-    return this._upsert(DbRolls, companion, update, executor);
+    return this._upsert(DbRolls, companion, ROLL_UPDATES, executor);
   }
 
   /**
@@ -299,22 +290,25 @@ export class AppDatabase {
    * preview picture and note; uuid, roll and creation date stay as stored.
    */
   async insertOrUpdateShot(companion: DbShotsCompanion, executor?: SqlExecutor): Promise<number> {
-    const update = new DbShotsCompanion({
-      shotPosition: companion.shotPosition,
-      aperture: companion.aperture,
-      shutterSpeed: companion.shutterSpeed,
-      previewPic: companion.previewPic ?? Value(null),
-      note: companion.note ?? Value(null),
-    });
-    return this._upsert(DbShots, companion, update, executor);
+    return this._upsert(DbShots, companion, SHOT_UPDATES, executor);
   }
 
+  /**
+   * Inserts the partial row, or on a uuid that exists sets the `updated` columns to its values; an
+   * absent nullable one is cleared.
+   */
   private async _upsert<F extends string>(
     table: TableDefinition<F>,
     insert: Slots<F>,
-    update: Slots<F>,
+    updated: readonly F[],
     executor: SqlExecutor | undefined,
   ): Promise<number> {
+    const update: { [K in F]?: Value<unknown> } = {};
+    for (const column of table.columns) {
+      if (!updated.includes(column.field)) continue;
+      const slot = insert[column.field] ?? (column.nullable ? Value(null) : undefined);
+      if (slot !== undefined) update[column.field] = slot;
+    }
     const { sql, params } = buildInsert(table, insert, update);
     // Inside a caller's transaction (the backup restore), which notifies after its commit.
     if (executor) return (await executor.execute(sql, params)).lastInsertRowId;

@@ -1,9 +1,8 @@
 import { allRows, captureLogs, roll, shot } from '../../test/support/backup_test_kit';
 import { createNodeServices, type NodeServices } from '../../test/support/node_services';
 
-import { ROLL_UPDATES, SHOT_UPDATES } from './database_dump';
-import { DbRolls } from './db_rolls';
-import { DbShots } from './db_shots';
+import { DbRolls, ROLL_UPDATES } from './db_rolls';
+import { DbShots, SHOT_UPDATES } from './db_shots';
 import { DbRollMapper, DbShotMapper } from './mappers';
 import { OLD_PARAMETER_LIMIT, PARAMETER_LIMIT, parameterLimit, upsertRows } from './row_batches';
 

@@ -2,8 +2,8 @@ import { isJsonObject } from '../backup/json_document';
 import { errorText, listText, type Logger } from '../logging/logger';
 import type { SqlConnection, SqlExecutor, SqlRow } from '../platform/sql_connection';
 
-import { DbRoll, DbRolls } from './db_rolls';
-import { DbShot, DbShots } from './db_shots';
+import { DbRoll, DbRolls, ROLL_UPDATES } from './db_rolls';
+import { DbShot, DbShots, SHOT_UPDATES } from './db_shots';
 import { DbRollMapper, DbShotMapper } from './mappers';
 import { parameterLimit, upsertRows } from './row_batches';
 import type { TableDefinition } from './table_definition';
@@ -73,11 +73,6 @@ export function readDatabaseDump(db: DumpedDatabase, dbDump: unknown): DatabaseD
     return null;
   }
 }
-
-/** What an upsert of a stored roll changes: its texts and two dates, never its place or creation. */
-export const ROLL_UPDATES = ['title', 'film', 'camera', 'shotAtIso', 'dateModified', 'dateAccessed'] as const;
-/** What an upsert of a stored shot changes; its uuid, roll and creation date stay. */
-export const SHOT_UPDATES = ['shotPosition', 'aperture', 'shutterSpeed', 'previewPic', 'note'] as const;
 
 /**
  * Every roll numbered 1, 2, 3… by its list order, ties by row id (the order a table scan gives

@@ -21,6 +21,9 @@ const DB_ROLL_COLUMNS = [
 export type DbRollColumns = typeof DB_ROLL_COLUMNS;
 export type DbRollField = DbRollColumns[number]['field'];
 
+/** What an upsert of a stored roll changes: its texts and two dates, never its place or creation. */
+export const ROLL_UPDATES = ['title', 'film', 'camera', 'shotAtIso', 'dateModified', 'dateAccessed'] as const;
+
 /** Table `db_rolls`: one row per roll. */
 export const DbRolls = new TableDefinition<DbRollField, DbRollColumns>('db_rolls', DB_ROLL_COLUMNS);
 

@@ -20,6 +20,9 @@ const DB_SHOT_COLUMNS = [
 export type DbShotColumns = typeof DB_SHOT_COLUMNS;
 export type DbShotField = DbShotColumns[number]['field'];
 
+/** What an upsert of a stored shot changes; its uuid, roll and creation date stay. */
+export const SHOT_UPDATES = ['shotPosition', 'aperture', 'shutterSpeed', 'previewPic', 'note'] as const;
+
 /**
  * Table `db_shots`: one row per shot. "roll_uuid" names the roll by its uuid; it is deliberately
  * no foreign key, the roll operations keep the link.
