@@ -1,7 +1,6 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, HelperText, ProgressBar, Text } from 'react-native-paper';
-import { combineLatest } from 'rxjs';
 
 import { type Pairing, PairingError, pairScans, parsePositions, shownDate } from '../../exif/pairing';
 import { shotTags, uniqueIdOf } from '../../exif/shot_tags';
@@ -59,11 +58,25 @@ export function WriteScansScreen({ rollUuid }: { rollUuid: string }): React.JSX.
   const l10n = useL10n();
   const [data, setData] = useState<{ roll: Roll; shots: Shot[] } | null | undefined>(undefined);
   useEffect(() => {
-    const subscription = combineLatest([
-      services.rollsRepository.getRollStream(rollUuid),
-      services.rollsRepository.getRollPhotosStream(rollUuid),
-    ]).subscribe(([roll, shots]) => setData(roll === null ? null : { roll, shots }));
-    return () => subscription.unsubscribe();
+    // Two streams, shown once both have spoken (rxjs's own combinator would bring its whole index).
+    let roll: Roll | null | undefined;
+    let shots: Shot[] | undefined;
+    const show = () => {
+      if (roll === null) setData(null);
+      else if (roll !== undefined && shots !== undefined) setData({ roll, shots });
+    };
+    const rollSubscription = services.rollsRepository.getRollStream(rollUuid).subscribe((next) => {
+      roll = next;
+      show();
+    });
+    const shotsSubscription = services.rollsRepository.getRollPhotosStream(rollUuid).subscribe((next) => {
+      shots = next;
+      show();
+    });
+    return () => {
+      rollSubscription.unsubscribe();
+      shotsSubscription.unsubscribe();
+    };
   }, [services, rollUuid]);
 
   if (data === null) return <ToRollList />;
