@@ -127,7 +127,15 @@ async function browserImport(app, archive, root, run, firstTitle) {
       ({ success, failure }) => {
         window.__import = {};
         document.addEventListener('change', () => (window.__import.chosen ??= performance.now()), true);
-        const shown = (text) => document.body.innerText.includes(text);
+        // An XPath look-up: reading innerText every frame would lay the page out each time.
+        const shown = (text) =>
+          document.evaluate(
+            `//*[normalize-space(text())=${JSON.stringify(text)}]`,
+            document,
+            null,
+            XPathResult.FIRST_ORDERED_NODE_TYPE,
+            null,
+          ).singleNodeValue !== null;
         const look = () => {
           if (shown(success)) window.__import.shown = performance.now();
           else if (shown(failure)) window.__import.failed = performance.now();
