@@ -168,7 +168,7 @@ export class PictureWriter {
     this.throwIfFailed();
     if (source.compressedSize > this.inMemoryLimit) {
       await this.drain();
-      await this.hurried(() => this.commit(target, source.entryName, source.content()));
+      await this.hurried(() => this.commit(target, source.entryName, () => source.content()));
       return;
     }
     let raw: Uint8Array;
@@ -191,15 +191,23 @@ export class PictureWriter {
     this.heldBytes += raw.length;
     // A name that comes twice ends up with the later content, as when written one by one.
     const before = this.lastWriteTo.get(target) ?? Promise.resolve();
-    // The data are let go once written, while the file may still wait for its flush.
+    // The data are let go once written, while the file may still wait for its flush: nothing
+    // that waits refers to them.
+    const size = raw.length;
+    let data: Uint8Array | null = raw;
+    const content = () => {
+      const bytes = data!;
+      data = null;
+      return source.inflateStream(bytes);
+    };
     let held = true;
     const release = () => {
-      if (held) this.heldBytes -= raw.length;
+      if (held) this.heldBytes -= size;
       held = false;
     };
     const task = before
       .catch(() => undefined)
-      .then(() => this.commit(target, source.entryName, source.inflateStream(raw), release));
+      .then(() => this.commit(target, source.entryName, content, release));
     this.lastWriteTo.set(target, task);
     this.pending.add(task);
     task.then(
@@ -256,20 +264,14 @@ export class PictureWriter {
   private async commit(
     target: string,
     entryName: string,
-    content: AsyncIterable<Uint8Array>,
+    content: () => AsyncIterable<Uint8Array>,
     onWritten?: () => void,
   ): Promise<void> {
     const scratch = joinPath(this.scratch, `${++this.scratchCount}.part`);
     try {
       // Before anything is made for it: a path too long fails here, before its folders exist.
       await this.checkTarget(target, entryName);
-      const out = await this.fileSystem.openWriter(scratch, { flush: this.flushes === null });
-      try {
-        for await (const piece of coalesced(content)) await out.write(piece);
-      } finally {
-        // Closing flushes the file to the disk, unless the flushes go together.
-        await out.close();
-      }
+      await this.writeScratch(scratch, content);
       onWritten?.();
       // On the disk before it takes the target's name, with the files written meanwhile.
       await this.flushes?.flush(scratch);
@@ -283,6 +285,20 @@ export class PictureWriter {
       if (error instanceof DamagedEntryError) this.damaged.push(error);
       else if (error instanceof UnwritableEntryError) this.unwritable.push(error);
       else throw error;
+    }
+  }
+
+  /**
+   * The content into the scratch file. Made and read here alone, so that nothing of it stays
+   * referenced while the file waits for its flush.
+   */
+  private async writeScratch(scratch: string, content: () => AsyncIterable<Uint8Array>): Promise<void> {
+    const out = await this.fileSystem.openWriter(scratch, { flush: this.flushes === null });
+    try {
+      for await (const piece of coalesced(content())) await out.write(piece);
+    } finally {
+      // Closing flushes the file to the disk, unless the flushes go together.
+      await out.close();
     }
   }
 
