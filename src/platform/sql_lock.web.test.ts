@@ -1,6 +1,6 @@
 import type { DatabaseTabState } from './database_tab';
 import type { SqlConnection, SqlOpener } from './sql_connection';
-import { openHoldingLock } from './sql_lock.web';
+import { NOTICE_AFTER_MS, openHoldingLock } from './sql_lock.web';
 
 /**
  * The browser's Web Locks as far as the opener uses them (exclusive locks, a queue per name, abort
@@ -154,9 +154,9 @@ describe('one tab at a time has the database', () => {
 
     const second = page(locks, 2, log);
     void second.opener(PATH, '/tmp');
-    await jest.advanceTimersByTimeAsync(500);
+    await jest.advanceTimersByTimeAsync(NOTICE_AFTER_MS - 1);
     expect(second.tab.state).toBe('opening');
-    await jest.advanceTimersByTimeAsync(500);
+    await jest.advanceTimersByTimeAsync(1);
     expect(second.tab.state).toBe('elsewhere');
     expect(second.open).not.toHaveBeenCalled();
 

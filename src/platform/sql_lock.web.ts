@@ -15,7 +15,7 @@ import type { SqlConnection, SqlExecutor, SqlOpener } from './sql_connection';
  */
 
 /** A reload lets go of the database within a moment: only a longer wait is told. */
-export const NOTICE_AFTER_MS = 800;
+export const NOTICE_AFTER_MS = 500;
 /** How long a tab that lost the database lets its statements under way end before it reloads. */
 const SETTLE_MS = 3000;
 
