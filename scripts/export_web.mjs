@@ -1,7 +1,7 @@
 // Where the project and its web build live, and the web export itself: shared by the server, the
 // installable build, the browser suite and the benchmarks.
 import { spawn } from 'node:child_process';
-import { readFile, rename, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import firstPaintPage from './first_paint_page.cjs';
@@ -10,10 +10,13 @@ import { PROJECT_ROOT } from './project_root.mjs';
 export { PROJECT_ROOT };
 export const DEFAULT_DIST = path.join(PROJECT_ROOT, 'dist');
 
-/** Writes into the exported page what its own script needs from the build. */
-async function completePage(outDir) {
+/** Writes into the exported page what its own scripts need from the build. */
+async function completePage(outDir, baseUrl) {
   const file = path.join(outDir, 'index.html');
-  const html = firstPaintPage.withFirstPaintRules(await readFile(file, 'utf8'));
+  const scripts = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const worker = (await readdir(scripts)).find((name) => /^worker-[0-9a-f]+\.js$/.test(name));
+  let html = firstPaintPage.withFirstPaintRules(await readFile(file, 'utf8'));
+  html = firstPaintPage.withSqliteHeadStart(html, worker ? `${baseUrl}/_expo/static/js/web/${worker}` : null);
   const temporary = `${file}.${process.pid}.tmp`;
   await writeFile(temporary, html);
   await rename(temporary, file);
@@ -48,7 +51,7 @@ export function exportWeb(outDir = DEFAULT_DIST, { quiet = false, baseUrl = '', 
       code === 0 ? resolve() : reject(new Error(`expo export failed with code ${code}\n${output}`)),
     );
   })
-    .then(() => completePage(outDir))
+    .then(() => completePage(outDir, baseUrl))
     .then(async () => {
       // Imported here: that module imports this one for the project's root.
       const { buildScanWriter } = await import('./build_scan_writer.mjs');

@@ -1,8 +1,10 @@
 import { DATABASE_FILE_NAME } from '../database/database';
 import { DOCUMENTS_DIRECTORY, TEMPORARY_DIRECTORY } from '../platform/file_system.web';
+import { whenFirstPaintTapped } from '../platform/first_paint';
 import { joinPath } from '../platform/paths';
 import { browserSqlOpener } from '../platform/platform_services.web';
 
+import { loadAfterStart } from './after_start_loader';
 import { platformServiceContainer } from './providers';
 
 // Imported ahead of the app's code, so this runs while the browser is still evaluating the rest
@@ -15,3 +17,9 @@ browserSqlOpener.start(joinPath(DOCUMENTS_DIRECTORY, DATABASE_FILE_NAME), TEMPOR
 // connection begun above. The roll list's first query waits for it like any other; a failure
 // is kept for whoever asks next, as always.
 void platformServiceContainer().appDatabase.connection();
+// A tap held by the page's picture of the roll list opens a screen or a sheet of the code the first
+// screen does without: it comes in now, while the database opens, rather than after the list shows.
+// A failed fetch is tried again by the screen that needs it.
+whenFirstPaintTapped(() => {
+  loadAfterStart().catch(() => undefined);
+});

@@ -20,6 +20,9 @@ export function keepFirstPaint(_screen: unknown, _rolls: readonly PicturedRoll[]
 /** Forgets the kept picture, when the list it shows is no longer true. */
 export function forgetFirstPaint(): void {}
 
+/** Calls `listener` once the picture holds a tap (what it opens can be fetched meanwhile). */
+export function whenFirstPaintTapped(_listener: () => void): void {}
+
 /** Takes the picture away, once the app's own screen shows, with the tap it was holding. */
 export function takeFirstPaint(): FirstTap | null {
   return null;

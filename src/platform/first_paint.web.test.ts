@@ -6,7 +6,13 @@ import path from 'node:path';
 
 import { withFirstPaintRules } from '../../scripts/first_paint_page.cjs';
 
-import { FIRST_PAINT_KEY, forgetFirstPaint, keepFirstPaint, takeFirstPaint } from './first_paint.web';
+import {
+  FIRST_PAINT_KEY,
+  forgetFirstPaint,
+  keepFirstPaint,
+  takeFirstPaint,
+  whenFirstPaintTapped,
+} from './first_paint.web';
 
 // The page's own script, as the build writes it and the browser runs it before the app's code.
 const page = withFirstPaintRules(
@@ -306,8 +312,15 @@ describe('the picture of the roll list for the next start', () => {
     ])('on %s is held, shown as taken, and handed to the app with the picture', (_case, tapped, expected) => {
       keepFirstPaint(showScreen(), ROLLS);
       const { host, root } = startPage();
+      const told = jest.fn();
+      whenFirstPaintTapped(told);
       const target = painted(root!, tapped);
       tap(target.firstElementChild ?? target);
+      // The app hears of it at once (to fetch what the tap opens), and once.
+      expect(told).toHaveBeenCalledTimes(1);
+      const late = jest.fn();
+      whenFirstPaintTapped(late);
+      expect(late).toHaveBeenCalledTimes(1);
       // A second tap while the first waits changes nothing: one action per intent.
       tap(painted(root!, 'settings'));
       expect(host!.isConnected).toBe(true);

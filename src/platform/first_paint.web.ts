@@ -23,6 +23,8 @@ const HOST_ID = 'emulsia-first-paint';
 const ATTRIBUTES = new Set(rules.attributes);
 const TAGS = new Set(rules.tags);
 const TAP = 'data-tap';
+// What the page's script sends on the picture's host as it holds a tap.
+const TAPPED = 'emulsia-first-tap';
 // The buttons whose tap the app carries out, by their test IDs; any other button in the picture
 // is marked as one that cannot be.
 const TAPS: Readonly<Record<string, string>> = {
@@ -191,6 +193,14 @@ export function forgetFirstPaint(): void {
   } catch {
     // Nothing kept, nothing to forget.
   }
+}
+
+/** Calls `listener` once the picture holds a tap: at once if it holds one already. */
+export function whenFirstPaintTapped(listener: () => void): void {
+  const host = document.getElementById(HOST_ID);
+  if (host === null) return;
+  if (host.hasAttribute(TAP)) listener();
+  else host.addEventListener(TAPPED, listener, { once: true });
 }
 
 /** Takes the picture away, with the tap it was holding, if any. */

@@ -6,10 +6,14 @@ import Database from 'better-sqlite3';
 
 import { AppDatabase, DATABASE_FILE_NAME, SchemaVersionError } from '../database/database';
 
+import { DOCUMENTS_DIRECTORY } from './file_system.web';
 import { NodeFileSystem } from './file_system_node';
+import { joinPath } from './paths';
 import type { SqlConnection, SqlOpener } from './sql_connection';
 import { openNodeSql } from './sql_connection_node';
-import { HeadStartOpener } from './sql_head_start';
+import { answeringFirst, HeadStartOpener } from './sql_head_start';
+import head from './sql_head_start.json';
+import { filesLockName } from './sql_lock.web';
 
 let root: string;
 let fileSystem: NodeFileSystem;
@@ -141,5 +145,82 @@ describe('HeadStartOpener', () => {
         process.off('unhandledRejection', onUnhandled);
       }
     });
+  });
+});
+
+describe("answeringFirst: the start's first reads answered from rows read before them", () => {
+  /** The file with two rolls, a connection to it that notes each read, and the page's answers. */
+  async function withAnswers() {
+    const { opener } = countingOpener();
+    const database = new AppDatabase(fileSystem, opener);
+    const setup = await database.connection();
+    await setup.execute(
+      `INSERT INTO "db_rolls" ("uuid", "list_order", "title", "film", "camera", "date_created", "date_modified", "date_accessed") VALUES
+       ('a', 1, 'First', 'HP5', 'F3', 1, 1, 1), ('b', 2, 'Second', 'HP5', 'F3', 1, 1, 1);`,
+    );
+    // What the page read: the same queries, on the same file, before the app's first statement.
+    const answers = new Map<string, Awaited<ReturnType<SqlConnection['select']>>>();
+    for (const query of head.queries) answers.set(query, await setup.select(query));
+    await setup.close();
+    const reads: string[] = [];
+    const real = await openNodeSql(databasePath, fileSystem.directories.temporary);
+    opened.push(real);
+    const noting: SqlConnection = {
+      execute: (sql, params) => real.execute(sql, params),
+      select: (sql, params) => {
+        reads.push(sql);
+        return real.select(sql, params);
+      },
+      transaction: (body) => real.transaction(body),
+      close: () => real.close(),
+    };
+    return { answers, reads, noting };
+  }
+
+  it("is asked for under the lock of the browser database's files", () => {
+    expect(head.filesLock).toBe(filesLockName(joinPath(DOCUMENTS_DIRECTORY, DATABASE_FILE_NAME)));
+  });
+
+  it("answers the database's opening and its first roll list from the page, reading nothing", async () => {
+    const { answers, reads, noting } = await withAnswers();
+    const database = new AppDatabase(fileSystem, async () =>
+      answeringFirst(noting, Promise.resolve(answers)),
+    );
+    const rolls = await new Promise<string[]>((resolve) => {
+      const subscription = database.watchEntriesInRolls().subscribe((list) => {
+        subscription.unsubscribe();
+        resolve(list.map((roll) => roll.title));
+      });
+    });
+    expect(rolls).toEqual(['First', 'Second']);
+    // The page asks exactly what the start asks first: nothing went to the file.
+    expect(reads).toEqual([]);
+  });
+
+  it.each<[string, (connection: SqlConnection) => Promise<unknown>]>([
+    ['a write', (c) => c.execute('DELETE FROM "db_rolls" WHERE "uuid" = ?;', ['a'])],
+    [
+      'a transaction',
+      (c) => c.transaction((tx) => tx.execute('DELETE FROM "db_rolls" WHERE "uuid" = ?;', ['a'])),
+    ],
+  ])('reads from the file once %s has gone through it', async (_case, write) => {
+    const { answers, reads, noting } = await withAnswers();
+    const connection = answeringFirst(noting, Promise.resolve(answers));
+    await write(connection);
+    const rows = await connection.select(head.queries[1]);
+    expect(rows.map((row) => row.title)).toEqual(['Second']);
+    expect(reads).toEqual([head.queries[1]]);
+  });
+
+  it('answers each query once, never one with parameters, and nothing from answers that failed', async () => {
+    const { answers, reads, noting } = await withAnswers();
+    const connection = answeringFirst(noting, Promise.resolve(answers));
+    await connection.select(head.queries[1]);
+    await connection.select(head.queries[1]);
+    await connection.select('SELECT * FROM "db_rolls" WHERE "uuid" = ?;', ['a']);
+    expect(reads).toEqual([head.queries[1], 'SELECT * FROM "db_rolls" WHERE "uuid" = ?;']);
+
+    const failed = answeringFirst(noting, Promise.reject(new Error('the page had no answers')));
+    expect((await failed.select(head.queries[1])).map((row) => row.title)).toEqual(['First', 'Second']);
   });
 });

@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlOpener } from './sql_connection';
+import type { SqlConnection, SqlOpener, SqlRow } from './sql_connection';
 
 /**
  * An opener that can begin opening a database before anyone asks for it. The first `open` of
@@ -33,5 +33,41 @@ export class HeadStartOpener {
       return started.connection;
     }
     return this._open(path, tempDirectory);
+  };
+}
+
+/**
+ * `connection`, with the first read of each of the `answers`' queries (without parameters) answered
+ * from them: rows that whoever opened the same file read before this connection's first statement
+ * (the page's first script, in the browser), so that the start's first queries need no round trip.
+ * An answer stands only while nothing has been written through the connection: any write or
+ * transaction makes every answer stale, and a read then goes to the file. Answers that never come
+ * (a failed lookup) answer nothing.
+ */
+export function answeringFirst(
+  connection: SqlConnection,
+  answers: Promise<ReadonlyMap<string, SqlRow[]>>,
+): SqlConnection {
+  let stale = false;
+  const asked = new Set<string>();
+  const pending = answers.catch(() => new Map<string, SqlRow[]>());
+  return {
+    execute: (sql, params) => {
+      stale = true;
+      return connection.execute(sql, params);
+    },
+    select: async (sql, params = []) => {
+      if (!stale && params.length === 0 && !asked.has(sql)) {
+        asked.add(sql);
+        const rows = (await pending).get(sql);
+        if (rows !== undefined && !stale) return rows;
+      }
+      return connection.select(sql, params);
+    },
+    transaction: (body) => {
+      stale = true;
+      return connection.transaction(body);
+    },
+    close: () => connection.close(),
   };
 }

@@ -66,6 +66,16 @@ export interface LockOptions {
   readonly tab?: BrowserDatabaseTab;
   /** What frees the files of a tab that lost the database. */
   readonly reload?: () => void;
+  /**
+   * The files' lock as the page's first script asked for it already (named by `filesLockName`), if
+   * it did: granted when the page holds them; refused, the opener asks itself.
+   */
+  readonly pageFiles?: (name: string) => Promise<void> | null;
+}
+
+/** The lock of the database files at `path`, held by the page whose worker has them. */
+export function filesLockName(path: string): string {
+  return `emulsia-sqlite-files:${path}`;
 }
 
 /**
@@ -89,12 +99,14 @@ export function openHoldingLock(open: SqlOpener, options: LockOptions = {}): Sql
   const holdFiles = (path: string): Promise<void> => {
     let held = files.get(path);
     if (held === undefined) {
-      held = new Promise<void>((granted) => {
-        void locks.request(`emulsia-sqlite-files:${path}`, () => {
-          granted();
-          return new Promise<void>(() => undefined);
+      const ask = () =>
+        new Promise<void>((granted) => {
+          void locks.request(filesLockName(path), () => {
+            granted();
+            return new Promise<void>(() => undefined);
+          });
         });
-      });
+      held = options.pageFiles?.(filesLockName(path))?.catch(ask) ?? ask();
       files.set(path, held);
     }
     return held;
