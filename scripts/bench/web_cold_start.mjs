@@ -4,23 +4,26 @@
 //   2. what the service worker keeps for offline use (the precache);
 //   3. a cold start (fresh profile: no HTTP cache, no service worker): bytes over the wire until
 //      the roll list shows, with the server compressing and with compression refused;
-//   4. with `--rolls` rolls stored, the time from navigation to the first row: cold (no cache, no
-//      worker), online once the worker has the app, offline, and a plain react-native-web FlatList
-//      page of the same rows loaded cold from the same server (median of `--runs` each).
+//   4. with `--rolls` rolls stored, from navigation: the first row shown (the page's picture of the
+//      list or the app's own), the app's own first row, and the first tap that opens a roll (a tap
+//      on the first row as soon as it shows, until that roll's screen shows); the browser just
+//      started and running, its HTTP cache cold and warm, with the app's service worker and
+//      without. The baseline, in turn with the app in the same run: a plain react-native-web
+//      FlatList with getItemLayout (plain_list_page.jsx) that reads the same rows from the same
+//      database file through the app's own SQLite worker, and opens a roll on a tap by reading
+//      its shots the same way (median of `--runs` each).
 //
 //   5. with --trace, where the main thread spends the cold load until the first row, app and plain
 //      page in turn (`--runs` traced loads each, apart from the timed ones: tracing slows a load).
 //
 //   node scripts/bench/web_cold_start.mjs [--rolls 1000] [--runs 5] [--dist DIR] [--maps yes] [--trace yes]
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { build } from 'esbuild';
-
 import { buildWeb } from '../build_web.mjs';
-import { PROJECT_ROOT, exportWeb } from '../export_web.mjs';
+import { exportWeb } from '../export_web.mjs';
 import { startServer } from '../serve_web.mjs';
 import { bundleParts } from './bundle_parts.mjs';
 import { describeBreakdown, tracedLoad } from './main_thread.mjs';
@@ -29,6 +32,7 @@ import {
   launch,
   median,
   openBlank,
+  openPlainList,
   parseArgs,
   rollTitle,
   rollsSql,
@@ -99,12 +103,7 @@ if (withWorker) {
   console.log('No service worker in this build');
 }
 
-// A plain react-native-web FlatList of the same rows, for the first-row comparison.
-const plainDir = mkdtempSync(path.join(os.tmpdir(), 'emulsia-bench-plain-'));
-await writePlainListPage(plainDir, options.rolls);
-
 const server = await startServer({ root: dist, port: 0 });
-const plainServer = await startServer({ root: plainDir, port: 0 });
 const profiles = [];
 const freshProfile = () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'emulsia-bench-profile-'));
@@ -147,6 +146,8 @@ async function coldTransfer(acceptEncoding) {
   }
 }
 
+let lastVisitPicture = null;
+
 /** A profile holding `rolls` rolls, stored through the app's own SQLite worker. */
 async function seededProfile() {
   const dir = freshProfile();
@@ -166,37 +167,73 @@ async function seededProfile() {
     // the app kept its picture for the next start.
     await tab.goto(server.url);
     await tab.getByText(rollTitle(1), { exact: true }).waitFor({ timeout: 60_000 });
-    await tab.waitForFunction(() => localStorage.getItem('emulsia.firstPaint') !== null, null, {
-      timeout: 60_000,
-    });
+    lastVisitPicture = await (
+      await tab.waitForFunction(() => localStorage.getItem('emulsia.firstPaint'), null, { timeout: 60_000 })
+    ).jsonValue();
   } finally {
     await context.close();
   }
   return dir;
 }
 
-/** From navigation to the first row shown (the page's picture or the app's), and to the app's own. */
-async function timeToFirstRow(context, url) {
+/**
+ * Every timed start follows a visit that ended on the roll list: the app's picture of that visit is
+ * in place before the page's first script (a timed run that opened a roll at once took none).
+ */
+async function afterLastVisit(context) {
+  await context.addInitScript(
+    ({ origin, picture }) => {
+      if (location.origin === origin) localStorage.setItem('emulsia.firstPaint', picture);
+    },
+    { origin: new URL(server.url).origin, picture: lastVisitPicture },
+  );
+}
+
+/**
+ * From navigation (the tab is `context`'s first page, made by `open`): the first row shown (the
+ * page's picture or the app's own row), the app's own row, and the first tap that opens a roll. The
+ * tap lands on the first row the moment it shows, wherever it shows.
+ */
+async function firstTap(context, open) {
   const tab = context.pages()[0] ?? (await context.newPage());
-  await tab.goto(url);
-  const live = await tab.waitForFunction((text) => window.__benchSeenLive?.[text], rollTitle(1), {
+  await open(tab);
+  const first = rollTitle(1);
+  const box = await (
+    await tab.waitForFunction((text) => window.__benchSeenBox?.[text], first, {
+      timeout: 60_000,
+      polling: 'raf',
+    })
+  ).jsonValue();
+  await tab.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 10));
+  const opened = await tab.waitForFunction((text) => window.__benchOpened?.[text], first, {
     timeout: 60_000,
   });
-  const shown = await tab.evaluate((text) => window.__benchSeen[text], rollTitle(1));
-  const ms = { shown, live: await live.jsonValue() };
+  const ms = {
+    tap: await opened.jsonValue(),
+    ...(await tab.evaluate(
+      (text) => ({ shown: window.__benchSeen[text], live: window.__benchSeenLive[text] }),
+      first,
+    )),
+  };
   await tab.waitForLoadState('networkidle');
   return ms;
 }
 
-/** Forgets the HTTP cache, the service worker and its caches of the app's origin (not its data). */
-async function forgetCaches(context) {
+const openApp = (tab) => tab.goto(server.url, { waitUntil: 'commit' });
+const openPlain = (tab) =>
+  openPlainList(tab, server.url, { kind: 'rolls', worker: workerScript(dist) }, { waitUntil: 'commit' });
+
+/** A blank page between two timed loads of a running browser, once the last one's worker is gone. */
+async function betweenLoads(context) {
+  const tab = context.pages()[0];
+  await tab.goto('about:blank');
+  await tab.waitForTimeout(400);
+}
+
+async function clearHttpCache(context) {
   const tab = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(tab);
   await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Storage.clearDataForOrigin', {
-    origin: new URL(server.url).origin,
-    storageTypes: 'service_workers,cache_storage',
-  });
   await cdp.detach();
 }
 
@@ -209,64 +246,92 @@ try {
       `uncompressed); the service worker's cache meanwhile ${mb(compressed.cache)} (${mb(uncompressed.cache)})`,
   );
 
-  // 4. First row at `rolls` rolls.
+  // 4. First row and first working tap at `rolls` rolls. Two copies of one seeded profile: one never
+  // sees the service worker, the other has it installed and holding the app.
   const profile = await seededProfile();
-  const cold = [];
-  const online = [];
-  const offline = [];
-  const plain = [];
-  // The app and the plain page in turn, so that a busy machine weighs on both alike.
-  for (let run = 0; run < options.runs; run++) {
-    const context = await launch(profile);
+  const swProfile = freshProfile();
+  cpSync(profile, swProfile, { recursive: true });
+  if (withWorker) {
+    const context = await launch(swProfile);
+    try {
+      const tab = context.pages()[0] ?? (await context.newPage());
+      await tab.goto(server.url);
+      await tab.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await tab.getByText(rollTitle(1), { exact: true }).waitFor({ timeout: 60_000 });
+      await tab.waitForLoadState('networkidle');
+    } finally {
+      await context.close();
+    }
+  }
+  const runs = {};
+  const note = (key, ms) => (runs[key] ??= []).push(ms);
+  /** A browser just started on `dir`; its first load (cold: HTTP cache cleared), then a second one. */
+  async function session(dir, key, open, { cold, serviceWorkers = 'block' }) {
+    const context = await launch(dir, { serviceWorkers });
     try {
       await watchFirstVisible(context, rollTitle(1));
-      await forgetCaches(context);
-      cold.push(await timeToFirstRow(context, server.url));
-      if (withWorker) {
-        // The worker installed during that visit; wait for it to hold the app.
-        const tab = context.pages()[0];
-        await tab.evaluate(async () => {
-          await navigator.serviceWorker.ready;
-        });
-        online.push(await timeToFirstRow(context, server.url));
-        await context.setOffline(true);
-        offline.push(await timeToFirstRow(context, server.url));
-        await context.setOffline(false);
+      await afterLastVisit(context);
+      if (cold) await clearHttpCache(context);
+      note(`${key}, just started, ${cold ? 'cold' : 'warm'}`, await firstTap(context, open));
+      if (!cold) {
+        await betweenLoads(context);
+        note(`${key}, running, warm`, await firstTap(context, open));
       }
     } finally {
       await context.close();
     }
-    const plainContext = await launch(freshProfile());
-    try {
-      await watchFirstVisible(plainContext, rollTitle(1));
-      plain.push(await timeToFirstRow(plainContext, plainServer.url));
-    } finally {
-      await plainContext.close();
+  }
+  // The app and the plain page in turn, so that a busy machine weighs on both alike.
+  for (let run = 0; run < options.runs; run++) {
+    await session(profile, 'app', openApp, { cold: true });
+    await session(profile, 'plain', openPlain, { cold: true });
+    await session(profile, 'app', openApp, { cold: false });
+    await session(profile, 'plain', openPlain, { cold: false });
+    if (withWorker) {
+      await session(swProfile, 'app with the service worker', openApp, {
+        cold: false,
+        serviceWorkers: 'allow',
+      });
     }
   }
-  const line = (label, values) =>
+  // The app's own first row may never show in sight: a tap held by the picture opens the roll first.
+  const valuesOf = (key, what) => runs[key].map((ms) => ms[what]).filter((value) => value !== undefined);
+  const medianOf = (key, what) => {
+    const values = valuesOf(key, what);
+    return values.length === 0 ? NaN : median(values);
+  };
+  const list = (key, what) =>
+    `${valuesOf(key, what)
+      .map((value) => value.toFixed(0))
+      .join(', ')}${valuesOf(key, what).length < runs[key].length ? '; not seen in the other runs' : ''}`;
+  console.log(`With ${options.rolls} rolls, from navigation, medians of ${options.runs} (runs in brackets):`);
+  const conditions = ['just started, cold', 'just started, warm', 'running, warm'];
+  for (const condition of conditions) {
+    const plainKey = `plain, ${condition}`;
+    for (const appKey of [
+      `app, ${condition}`,
+      ...(withWorker && condition !== conditions[0] ? [`app with the service worker, ${condition}`] : []),
+    ]) {
+      console.log(`  ${appKey}:`);
+      console.log(
+        `    first row shown (picture or app): ${medianOf(appKey, 'shown').toFixed(0)} ms (${list(appKey, 'shown')})`,
+      );
+      console.log(
+        `    the app's own first row: ${medianOf(appKey, 'live').toFixed(0)} ms (${list(appKey, 'live')})`,
+      );
+      console.log(
+        `    first tap that opens a roll: ${medianOf(appKey, 'tap').toFixed(0)} ms (${list(appKey, 'tap')}), ` +
+          `${(medianOf(appKey, 'tap') / medianOf(plainKey, 'tap')).toFixed(2)}× the plain page`,
+      );
+    }
+    console.log(`  plain FlatList page, ${condition}:`);
+    console.log(`    first row: ${medianOf(plainKey, 'live').toFixed(0)} ms (${list(plainKey, 'live')})`);
     console.log(
-      `${label}: median ${median(values).toFixed(0)} ms (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`,
+      `    first tap that opens a roll: ${medianOf(plainKey, 'tap').toFixed(0)} ms (${list(plainKey, 'tap')})`,
     );
-  const shown = (runs) => runs.map((run) => run.shown);
-  const live = (runs) => runs.map((run) => run.live);
-  console.log(
-    `First row with ${options.rolls} rolls, from navigation (shown: the page's picture or the app's own):`,
-  );
-  line('  app, cold (no cache, no service worker), shown', shown(cold));
-  line("  app, cold, the app's own row", live(cold));
-  if (withWorker) {
-    line('  app, online with the service worker, shown', shown(online));
-    line("  app, online with the service worker, the app's own row", live(online));
-    line('  app, offline with the service worker, shown', shown(offline));
-    line("  app, offline with the service worker, the app's own row", live(offline));
   }
-  line('  plain FlatList page, cold', shown(plain));
-  const plainMedian = median(shown(plain));
-  console.log(
-    `  cold app / plain page: shown ${(median(shown(cold)) / plainMedian).toFixed(2)}×, ` +
-      `the app's own row ${(median(live(cold)) / plainMedian).toFixed(2)}×`,
-  );
 
   // 5. The main thread of a cold load, traced.
   if (options.trace) {
@@ -276,14 +341,18 @@ try {
         .waitForFunction((text) => window.__benchSeenLive?.[text], rollTitle(1), { timeout: 60_000 })
         .then((handle) => handle.jsonValue());
     for (let run = 0; run < options.runs; run++) {
-      for (const [kind, url, profileDir] of [
-        ['app', server.url, profile],
-        ['plain', plainServer.url, freshProfile()],
-      ]) {
-        const context = await launch(profileDir, { serviceWorkers: 'block' });
+      for (const kind of ['app', 'plain']) {
+        const context = await launch(profile, { serviceWorkers: 'block' });
         try {
           await watchFirstVisible(context, rollTitle(1));
           const tab = context.pages()[0] ?? (await context.newPage());
+          const url = kind === 'app' ? server.url : new URL('__bench_plain_list__.html', server.url).href;
+          if (kind === 'plain') {
+            // The page's routes, then the traced load of its address.
+            await openPlain(tab);
+            await tab.waitForLoadState('networkidle');
+            await betweenLoads(context);
+          }
           traced[kind].push(await tracedLoad(context, tab, url, seen(tab)));
           await tab.waitForLoadState('networkidle');
         } finally {
@@ -299,63 +368,6 @@ try {
   }
 } finally {
   await server.close();
-  await plainServer.close();
   for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
-  rmSync(plainDir, { recursive: true, force: true });
   if (!options.dist) rmSync(dist, { recursive: true, force: true });
-}
-
-/** index.html and one bundle: react-native-web's FlatList of `count` rows of 96 px, memoised. */
-async function writePlainListPage(dir, count) {
-  const entry = path.join(dir, 'entry.jsx');
-  writeFileSync(
-    entry,
-    `import React, { memo } from 'react';
-import { AppRegistry, FlatList, StyleSheet, Text, View } from 'react-native';
-
-const rows = Array.from({ length: ${count} }, (_, i) => ({
-  key: String(i + 1),
-  title: 'Bench roll ' + String(i + 1).padStart(4, '0'),
-  film: i % 2 ? 'Ilford HP5 Plus' : 'Kodak Portra 400',
-  camera: i % 3 ? 'Nikon F3' : 'Canon AE-1',
-}));
-const Row = memo(({ item }) => (
-  <View style={styles.row}>
-    <Text style={styles.title}>{item.title}</Text>
-    <Text>{item.film} · {item.camera}</Text>
-  </View>
-));
-const renderItem = ({ item }) => <Row item={item} />;
-const getItemLayout = (_, index) => ({ length: 96, offset: 96 * index, index });
-function App() {
-  return <FlatList style={{ flex: 1 }} data={rows} renderItem={renderItem} getItemLayout={getItemLayout} />;
-}
-const styles = StyleSheet.create({
-  row: { height: 96, padding: 16, justifyContent: 'center' },
-  title: { fontSize: 22 },
-});
-AppRegistry.registerComponent('plain', () => App);
-AppRegistry.runApplication('plain', { rootTag: document.getElementById('root') });
-`,
-  );
-  await build({
-    entryPoints: [entry],
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    outfile: path.join(dir, 'plain.js'),
-    alias: { 'react-native': 'react-native-web' },
-    nodePaths: [path.join(PROJECT_ROOT, 'node_modules')],
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-    jsx: 'automatic',
-    loader: { '.js': 'jsx' },
-    logLevel: 'silent',
-  });
-  rmSync(entry);
-  writeFileSync(
-    path.join(dir, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
-      '<style>html,body,#root{height:100%;margin:0;display:flex;flex:1}body{overflow:hidden}</style></head>' +
-      '<body><div id="root"></div><script src="/plain.js"></script></body></html>',
-  );
 }

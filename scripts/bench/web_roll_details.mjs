@@ -4,8 +4,9 @@
 //      `--runs`), and shot rows mounted;
 //   2. scroll to the end from a fresh opening (median of `--runs`): time until the last shot shows for
 //      good, how often it showed and left again (a jump back), rows mounted there; and, taking turns
-//      in the same run, the same for the baseline, a plain react-native-web FlatList of the same shot
-//      rows and pictures with getItemLayout (plain_list_page.jsx);
+//      in the same run, the same for the baseline, a plain react-native-web FlatList with
+//      getItemLayout (plain_list_page.jsx) that reads the same shots from the same database file
+//      through the app's own SQLite worker, with the same pictures from the same files;
 //   3. drag the last shot to the top of the screen: time until the drop shows;
 //   4. from the settings screen, a backup (until the archive is downloaded) and a restore of that
 //      archive (until the success message), with their times and the archive's size.
@@ -18,6 +19,7 @@ import path from 'node:path';
 import {
   execSql,
   launch,
+  leavePage,
   makeJpeg,
   median,
   openBlank,
@@ -110,29 +112,18 @@ try {
   const picturesShown = await page.getByTestId('shot-row-picture').count();
   console.log(`Pictures drawn among the mounted rows: ${picturesShown}`);
 
-  // The baseline: the same shots and pictures in a plain FlatList.
-  const pad = (n) => String(n).padStart(2, '0');
-  const plainRows = shots.map((shot, i) => {
-    const date = new Date((Math.floor(seedStarted / 1000) - options.shots + i + 1) * 1000);
-    return {
-      uuid: shot.uuid,
-      position: shot.position,
-      aperture: shot.aperture,
-      shutterSpeed: shot.shutterSpeed,
-      previewPic: shot.previewPic,
-      date:
-        `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())} - ` +
-        `${pad(date.getHours())}:${pad(date.getMinutes())}`,
-    };
-  });
+  // The baseline: the same shots and pictures in a plain FlatList, read as the app reads them.
+  const plainSource = { kind: 'shots', worker: workerScript(app.dist), rollUuid: target.uuid };
 
   // Scroll to the end from a fresh opening of the roll; the app and the baseline take turns.
   const scrolls = [];
   const plainScrolls = [];
   for (let run = 0; run < options.runs; run++) {
-    await openPlainList(page, app.url, 'shots', plainRows);
+    await leavePage(page);
+    await openPlainList(page, app.url, plainSource);
     await page.getByText(FIRST_SHOT, { exact: true }).waitFor();
     plainScrolls.push(await scrollListToEnd(page, page.getByTestId('plain-list'), LAST_SHOT));
+    await leavePage(page);
     await page.goto(app.url);
     await page.getByText(rollTitle(1), { exact: true }).click();
     await apertureCell(FIRST_SHOT).waitFor({ state: 'visible' });

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Roll list at scale, in the exported browser build at a phone viewport, against a baseline in the
-// same run: a plain react-native-web FlatList of the same rows with getItemLayout (plain_list_page.jsx)
-// over the same rolls.
+// same run: a plain react-native-web FlatList with getItemLayout (plain_list_page.jsx) that reads the
+// same rolls from the same database file through the app's own SQLite worker.
 //   1. time from navigation to the first row visible, with `--rolls` rolls stored (median of `--runs`,
 //      app and baseline taking turns);
 //   2. row views mounted after the load (must be bounded by the viewport, not by the roll count);
@@ -20,6 +20,7 @@ import {
   countTexts,
   execSql,
   launch,
+  leavePage,
   median,
   openBlank,
   openPlainList,
@@ -55,7 +56,7 @@ try {
   await page.waitForTimeout(1500);
   await openBlank(page, app.url);
   const seedStarted = Date.now();
-  const { sql, rolls } = rollsSql(options.rolls);
+  const { sql } = rollsSql(options.rolls);
   await execSql(page, workerScript(app.dist), sql);
   await page.evaluate(() => localStorage.setItem('boolpref.shouldshowwelcome', 'false'));
   console.log(`Stored ${options.rolls} rolls in ${Date.now() - seedStarted} ms`);
@@ -66,24 +67,20 @@ try {
   const view = context.pages()[0] ?? (await context.newPage());
   view.on('pageerror', (error) => console.error('page error:', error.message));
 
-  // The baseline shows the same rolls, dated as the app shows them.
-  const day = (seconds) => {
-    const date = new Date(seconds * 1000);
-    const pad = (n) => String(n).padStart(2, '0');
-    return `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())}`;
-  };
-  const now = Math.floor(Date.now() / 1000);
-  const plainRows = rolls.map((roll, i) => ({ uuid: roll.uuid, title: roll.title, date: day(now - i - 1) }));
+  // The baseline reads the same rolls from the same file through the same worker.
+  const plainSource = { kind: 'rolls', worker: workerScript(app.dist) };
   const plainFirstRow = [];
   const firstRow = [];
   const ownFirstRow = [];
   const mounted = [];
   for (let run = 0; run < options.runs; run++) {
-    await openPlainList(view, app.url, 'rolls', plainRows);
+    await leavePage(view);
+    await openPlainList(view, app.url, plainSource);
     const plainSeenAt = await view.waitForFunction((text) => window.__benchSeen?.[text], FIRST, {
       timeout: 60_000,
     });
     plainFirstRow.push(await plainSeenAt.jsonValue());
+    await leavePage(view);
     await view.goto(app.url);
     const ownAt = await view.waitForFunction((text) => window.__benchSeenLive?.[text], FIRST, {
       timeout: 60_000,
@@ -116,9 +113,11 @@ try {
   const scrolls = [];
   const plainScrolls = [];
   for (let run = 0; run < options.runs; run++) {
-    await openPlainList(view, app.url, 'rolls', plainRows);
+    await leavePage(view);
+    await openPlainList(view, app.url, plainSource);
     await view.getByText(FIRST, { exact: true }).waitFor();
     plainScrolls.push(await scrollListToEnd(view, view.getByTestId('plain-list'), LAST));
+    await leavePage(view);
     await view.goto(app.url);
     await view.waitForFunction((text) => window.__benchSeenLive?.[text], FIRST, { timeout: 60_000 });
     scrolls.push(await scrollListToEnd(view, list, LAST));

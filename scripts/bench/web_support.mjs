@@ -71,6 +71,15 @@ export async function launch(profileDir, { viewport = PHONE, serviceWorkers = 'a
   });
 }
 
+/**
+ * Leaves the page for a blank one and gives its SQLite worker a moment to end: the next page's
+ * worker can only open the database files once the last one has let them go.
+ */
+export async function leavePage(page) {
+  await page.goto('about:blank');
+  await page.waitForTimeout(400);
+}
+
 /** A blank page of the app's origin: same OPFS and localStorage, no app running. */
 export async function openBlank(page, baseUrl) {
   const url = new URL('__bench_blank__.html', baseUrl).href;
@@ -261,12 +270,26 @@ export function parseArgs(argv, defaults) {
  * Installs, before the app's script runs, a watcher that notes when an element with exactly
  * `text` first shows inside the viewport (performance.now(), i.e. ms since navigation start):
  * `__benchSeen[text]` wherever it shows, the page's picture of the list from the last visit (in a
- * shadow root of its own) included; `__benchSeenLive[text]` in the app's own page only.
+ * shadow root of its own) included, with its box in `__benchSeenBox[text]`; `__benchSeenLive[text]`
+ * in the app's own page only. And `__benchOpened[text]`: when a screen titled `text` (the app's
+ * roll screen or the plain page's) first shows.
  */
 export async function watchFirstVisible(context, text) {
   await context.addInitScript((text) => {
     const seen = (window.__benchSeen = window.__benchSeen || {});
     const seenLive = (window.__benchSeenLive = window.__benchSeenLive || {});
+    const seenBox = (window.__benchSeenBox = window.__benchSeenBox || {});
+    const opened = (window.__benchOpened = window.__benchOpened || {});
+    const boxOf = (element) => {
+      const box = element.getBoundingClientRect();
+      return { x: box.x, y: box.y, width: box.width, height: box.height };
+    };
+    const screenTitled = () =>
+      [
+        ...document.querySelectorAll(
+          '[data-testid="roll-details-title"], [data-testid="plain-details-title"]',
+        ),
+      ].find((element) => element.textContent.trim() === text && inSight(element));
     // The picture's root is closed: keep a hold of every shadow root the page makes.
     const roots = [];
     const attachShadow = Element.prototype.attachShadow;
@@ -303,9 +326,19 @@ export async function watchFirstVisible(context, text) {
     };
     const look = () => {
       const now = performance.now();
-      if (seenLive[text] === undefined && inSight(inDocument())) seenLive[text] = now;
-      if (seen[text] === undefined && (seenLive[text] !== undefined || inRoots())) seen[text] = now;
-      if (seenLive[text] === undefined) requestAnimationFrame(look);
+      const live = inDocument();
+      if (seenLive[text] === undefined && inSight(live)) seenLive[text] = now;
+      if (seen[text] === undefined) {
+        const pictured = seenLive[text] !== undefined ? live : inRoots();
+        if (pictured) {
+          seen[text] = now;
+          seenBox[text] = boxOf(pictured);
+        }
+      }
+      if (opened[text] === undefined && screenTitled()) opened[text] = now;
+      // Past the first row, it keeps looking for an opened roll for a while (a benchmark's tap).
+      if (seenLive[text] === undefined || (opened[text] === undefined && now < 30_000))
+        requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   }, text);
@@ -370,10 +403,13 @@ async function plainListScript() {
 }
 
 /**
- * Opens the baseline page on the app's origin (so that it reads the same OPFS): a plain FlatList of
- * `rows` drawn like the app's rows of `kind` ('rolls' or 'shots'), list testID "plain-list".
+ * Opens the baseline page on the app's origin (so that it reads the same OPFS): a plain FlatList,
+ * list testID "plain-list", of the rolls (`kind` 'rolls') or of one roll's shots ('shots',
+ * `rollUuid`), drawn like the app's rows and read from the app's database file through the app's
+ * SQLite worker (`worker`, its address); a tap on a roll opens it ("plain-details-title"). The app
+ * must not be open meanwhile (the worker's file handles are exclusive). `waitUntil` as page.goto's.
  */
-export async function openPlainList(page, baseUrl, kind, rows) {
+export async function openPlainList(page, baseUrl, { kind, worker, rollUuid }, { waitUntil = 'load' } = {}) {
   const url = new URL('__bench_plain_list__.html', baseUrl).href;
   const scriptUrl = new URL('__bench_plain_list__.js', baseUrl).href;
   const script = await plainListScript();
@@ -384,7 +420,7 @@ export async function openPlainList(page, baseUrl, kind, rows) {
   await page.route(scriptUrl, (route) =>
     route.fulfill({ status: 200, contentType: 'text/javascript', headers: isolation, body: script }),
   );
-  const json = JSON.stringify({ kind, rows }).replace(/</g, '\\u003c');
+  const json = JSON.stringify({ kind, worker, rollUuid }).replace(/</g, '\\u003c');
   await page.route(url, (route) =>
     route.fulfill({
       status: 200,
@@ -394,11 +430,11 @@ export async function openPlainList(page, baseUrl, kind, rows) {
         '<!doctype html><html><head><meta charset="utf-8">' +
         '<meta name="viewport" content="width=device-width, initial-scale=1">' +
         '<style>html,body{margin:0;height:100%;overflow:hidden}#root{display:flex;height:100%}</style>' +
-        `</head><body><div id="root"></div><script>window.__plainListData=${json}</script>` +
+        `</head><body><div id="root"></div><script>window.__plainListSource=${json}</script>` +
         `<script src="${scriptUrl}"></script></body></html>`,
     }),
   );
-  await page.goto(url);
+  await page.goto(url, { waitUntil });
 }
 
 /**
