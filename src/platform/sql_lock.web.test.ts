@@ -227,3 +227,50 @@ describe('one tab at a time has the database', () => {
     expect(locks.holder(RIGHT)).toBeUndefined();
   });
 });
+
+describe("the files' lock asked for by the page's first script", () => {
+  /** A page whose first script asked for the files' lock through the page's own locks. */
+  function pageAsking(locks: Locks, id: number, refused = false) {
+    const manager = locks.forPage(id);
+    const asked = refused
+      ? Promise.reject(new Error('refused'))
+      : new Promise<void>((granted) => {
+          void manager.request(`emulsia-sqlite-files:${PATH}`, () => {
+            granted();
+            return new Promise<void>(() => undefined);
+          });
+        });
+    asked.catch(() => undefined);
+    const pageFiles = jest.fn((name: string) => (name === `emulsia-sqlite-files:${PATH}` ? asked : null));
+    const open = jest.fn<ReturnType<SqlOpener>, Parameters<SqlOpener>>(
+      async () => fakeConnection([]).connection,
+    );
+    const opener = openHoldingLock(open, { locks: manager, tab: new Tab() as never, pageFiles });
+    return { open, opener, pageFiles };
+  }
+
+  it.each([
+    ['taken instead of a second request of its own', false],
+    ['asked for anew when the page was refused', true],
+  ])('is %s', async (_case, refused) => {
+    const locks = new Locks();
+    const { open, opener, pageFiles } = pageAsking(locks, 1, refused);
+    await opener(PATH, '/tmp');
+    expect(pageFiles).toHaveBeenCalledWith(`emulsia-sqlite-files:${PATH}`);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(locks.holder(`emulsia-sqlite-files:${PATH}`)).toBe(1);
+  });
+
+  it('keeps the open waiting while another page has the files', async () => {
+    const locks = new Locks();
+    const first = page(locks, 1, []);
+    await first.opener(PATH, '/tmp');
+    const second = pageAsking(locks, 2);
+    void second.opener(PATH, '/tmp');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(second.open).not.toHaveBeenCalled();
+    locks.endPage(1);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(second.open).toHaveBeenCalledTimes(1);
+  });
+});
