@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { framesDrawn, sessionPerTest, untilStill } from './harness';
 import {
   addCustomValue,
+  addRoll,
   EN,
   IT,
   openNewShotEditor,
@@ -26,6 +27,7 @@ interface Labels {
   deleteValue: string;
   takeAPicture: string;
   picturePreview: string;
+  cancel: string;
 }
 
 const LANGUAGES: [string, Labels][] = [
@@ -44,6 +46,7 @@ const LANGUAGES: [string, Labels][] = [
       deleteValue: 'Delete value',
       takeAPicture: 'Take a picture',
       picturePreview: 'Picture preview',
+      cancel: 'Cancel',
     },
   ],
   [
@@ -61,6 +64,7 @@ const LANGUAGES: [string, Labels][] = [
       deleteValue: 'Elimina valore',
       takeAPicture: 'Scatta una foto',
       picturePreview: 'Anteprima foto',
+      cancel: 'Annulla',
     },
   ],
 ];
@@ -69,8 +73,12 @@ const LANGUAGES: [string, Labels][] = [
  * Every visible button named `name` is at least 48 by 48 on the page; yields how many there are.
  * `laidOut` measures the size before transforms: the wheel tilts its rows off the middle.
  */
-async function expectTouchTargets(page: Page, name: string, { laidOut = false } = {}): Promise<number> {
-  const buttons = page.getByRole('button', { name, exact: true }).filter({ visible: true });
+async function expectTouchTargets(
+  page: Page,
+  name: string,
+  { laidOut = false, role = 'button' as 'button' | 'switch' } = {},
+): Promise<number> {
+  const buttons = page.getByRole(role, { name, exact: true }).filter({ visible: true });
   await buttons.first().waitFor();
   const small: string[] = [];
   const count = await buttons.count();
@@ -170,6 +178,7 @@ describe.each(LANGUAGES)('accessibility (%s)', (locale, l) => {
     await expectTouchTargets(page, l.settings);
     await page.getByTestId('no-films-add').click();
     await page.getByTestId('roll-confirm').waitFor();
+    await expectTouchTargets(page, 'Push/pull', { role: 'switch' });
     await page.getByTestId('roll-title').filter({ visible: true }).first().fill('Harbour');
     await page.getByTestId('roll-film').filter({ visible: true }).first().fill('HP5');
     await page.getByTestId('roll-camera').filter({ visible: true }).first().fill('FM2');
@@ -178,6 +187,13 @@ describe.each(LANGUAGES)('accessibility (%s)', (locale, l) => {
     await expectTouchTargets(page, l.settings);
     await expectTouchTargets(page, l.addRoll);
     expect(await expectTouchTargets(page, l.moreOptions)).toBe(1);
+    // The delete dialog's two buttons.
+    await page.getByRole('button', { name: l.moreOptions, exact: true }).click();
+    await page.getByRole('menuitem', { name: t.deleteRoll, exact: true }).click();
+    await expectTouchTargets(page, l.cancel);
+    await expectTouchTargets(page, t.confirm);
+    await page.getByRole('button', { name: l.cancel, exact: true }).click();
+    await page.getByTestId('delete-roll-dialog').waitFor({ state: 'detached' });
 
     // The roll details with a shot, and the shot editor with a value of the user's.
     await openRoll(page, 'Harbour');
@@ -247,5 +263,57 @@ describe('texts at the largest font size', () => {
     await untilStill(page.getByTestId(screenId));
     await framesDrawn(page, 30);
     expect(await clippedTextsAtDoubleSize(page, screenId)).toEqual([]);
+  });
+});
+
+describe('keyboard focus', () => {
+  const session = sessionPerTest({ prepare: ({ page }) => passWelcome(page, EN) });
+
+  /** Whether the focused element lies inside the element of `testId`. */
+  const focusInside = (page: Page, testId: string) =>
+    page.evaluate(
+      (id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement) === true,
+      testId,
+    );
+
+  it('moves into a sheet and a dialog, keeps Tab inside them, and goes back to the opener', async () => {
+    const { page } = session();
+    const opener = page.getByTestId('no-films-add');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('add-roll-sheet').waitFor();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="add-roll-sheet"]')?.contains(document.activeElement) === true,
+    );
+    const stayed: boolean[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press(i % 4 === 3 ? 'Shift+Tab' : 'Tab');
+      stayed.push(await focusInside(page, 'add-roll-sheet'));
+    }
+    expect(stayed.every(Boolean)).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('add-roll-sheet').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'no-films-add');
+
+    // A roll, a button named by its title; then its delete dialog from the keyboard.
+    await addRoll(page, EN, 'Harbour', 'HP5', 'FM2');
+    await page.getByRole('button', { name: 'Harbour', exact: true }).waitFor();
+    const menu = page.getByRole('button', { name: 'More options', exact: true });
+    await menu.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: EN.deleteRoll, exact: true }).click();
+    await page.getByTestId('delete-roll-dialog').waitFor();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="delete-roll-dialog"]')?.contains(document.activeElement) ===
+        true,
+    );
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInside(page, 'delete-roll-dialog')).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await page.getByTestId('delete-roll-dialog').waitFor({ state: 'detached' });
   });
 });

@@ -24,7 +24,7 @@ describe('camera without the permission', () => {
     await framesDrawn(page, 20);
     expect(await dialog(page).isVisible()).toBe(true);
 
-    await page.getByText('Cancel', { exact: true }).click();
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.getByTestId('roll-details-screen').waitFor();
     await page.getByText('Take a picture', { exact: true }).waitFor({ state: 'detached' });
     await shotRows(page).first().getByTestId('shot-row-add-picture').waitFor();
@@ -36,7 +36,7 @@ describe('camera without the permission', () => {
     const { page } = session();
     await shotRows(page).first().getByTestId('shot-row-add-picture').click();
     await dialog(page).waitFor();
-    await dispatchTaps(page.getByText('Cancel', { exact: true }), 2);
+    await dispatchTaps(page.getByRole('button', { name: 'Cancel', exact: true }), 2);
     await page.getByText('Take a picture', { exact: true }).waitFor({ state: 'detached' });
     await framesDrawn(page, 10);
     expect(await page.getByTestId('roll-details-screen').isVisible()).toBe(true);
@@ -46,7 +46,7 @@ describe('camera without the permission', () => {
     const { page, context, pageErrors } = session();
     await shotRows(page).first().getByTestId('shot-row-add-picture').click();
     await dialog(page).waitFor();
-    await page.getByText('Open settings', { exact: true }).click();
+    await page.getByRole('button', { name: 'Open settings', exact: true }).click();
     await dialog(page).waitFor({ state: 'detached' });
     await page.getByText('Take a picture', { exact: true }).waitFor();
     expect(await page.getByRole('button', { name: 'Take the picture' }).isDisabled()).toBe(true);

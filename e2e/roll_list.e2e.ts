@@ -242,10 +242,16 @@ describe('roll list (English, light)', () => {
     await field(page, 'roll-film').fill('Home Brew X');
     expect(await suggestions(page, 'roll-film')).toEqual([]);
     await field(page, 'roll-film').fill('portra');
-    await page
-      .getByTestId('roll-film-suggestion')
-      .filter({ hasText: /^Kodak Portra 400$/ })
-      .click();
+    // From the keyboard: the arrows move through the suggestions, Enter takes the highlighted one.
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp'])
+      await page.keyboard.press(key);
+    await page.getByTestId('roll-film-suggestion').and(page.locator('[aria-selected="true"]')).waitFor();
+    expect(await page.locator('[data-testid="roll-film-suggestion"][aria-selected="true"]').innerText()).toBe(
+      'Kodak Portra 400',
+    );
+    await page.keyboard.press('Enter');
+    expect(await field(page, 'roll-film').inputValue()).toBe('Kodak Portra 400');
+    expect(await suggestions(page, 'roll-film')).toEqual([]);
 
     // Push/pull on: the ISO is now required and must be a number.
     await field(page, 'roll-push-pull').click();
@@ -539,7 +545,7 @@ describe('roll list (Italian, dark)', () => {
     await page.getByText('Sei sicuro?', { exact: true }).waitFor();
     await page.getByText('Vuoi davvero eliminare questo rullino?', { exact: true }).waitFor();
     await screenshot(page, 'delete-dialog-it-dark');
-    await page.getByText('Annulla', { exact: true }).click();
+    await page.getByRole('button', { name: 'Annulla', exact: true }).click();
     expectNoPageErrors(session);
   });
 });

@@ -8,6 +8,7 @@ import {
   passWelcome,
   shotRows,
   wheel,
+  wheelAtRest,
 } from './roll_details_steps';
 import { snap } from './shot_details_steps';
 import { GESTURES, restingOffset, shownRows, type WheelName } from './wheel_steps';
@@ -65,6 +66,35 @@ describe.each(['light', 'dark'] as const)('shot editor wheels (%s)', (colorSchem
     }
     await snap(page, `shot-editor-wheels-${colorScheme}`);
   });
+
+  // The keys are the same in both looks.
+  (colorScheme === 'light' ? it : it.skip)(
+    'announces each wheel by its name and value, and turns it with the arrow keys',
+    async () => {
+      const { page } = session();
+      const aperture = page.getByRole('slider', { name: 'Aperture', exact: true });
+      const speed = page.getByRole('slider', { name: 'Shutter speed', exact: true });
+      expect([
+        await aperture.getAttribute('aria-valuetext'),
+        await speed.getAttribute('aria-valuetext'),
+      ]).toEqual(['f/5.6', '1/30']);
+      await aperture.focus();
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      await speed.focus();
+      await page.keyboard.press('ArrowUp');
+      await wheelAtRest(page, 'aperture');
+      await wheelAtRest(page, 'shutter-speed');
+      expect([(await wheel(page, 'aperture')).middle, (await wheel(page, 'shutter-speed')).middle]).toEqual([
+        'f/11',
+        '1/60',
+      ]);
+      expect([
+        await aperture.getAttribute('aria-valuetext'),
+        await speed.getAttribute('aria-valuetext'),
+      ]).toEqual(['f/11', '1/60']);
+    },
+  );
 
   it('stores on "Confirm" the values the wheels show in their bands', async () => {
     const { page } = session();

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useL10n } from '../gen_l10n/app_localizations';
 
+import { FocusScope } from './focus_scope';
 import { OwnSheetContext, type SheetCallbacks, type SheetEntry } from './sheet_context';
 import { sheetBackground, useAppTheme } from './themes';
 
@@ -121,11 +122,11 @@ function Sheet({
             keyboardShouldPersistTaps="handled"
             pointerEvents={orphaned ? 'none' : 'auto'}
           >
-            {content}
+            <FocusScope>{content}</FocusScope>
           </BottomSheetScrollView>
         ) : (
           <BottomSheetView style={bodyStyle} pointerEvents={orphaned ? 'none' : 'auto'}>
-            {content}
+            <FocusScope>{content}</FocusScope>
           </BottomSheetView>
         )}
       </OwnSheetContext.Provider>

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTextStyles } from '../../extensions/theme_extensions';
 import { useL10n } from '../../gen_l10n/app_localizations';
 import { errorText, Logger } from '../../logging/logger';
+import { FocusScope } from '../../main/focus_scope';
 import { useServices } from '../../main/providers';
 import { popWithResult, pushForResult, type ResultNavigation } from '../../main/route_results';
 import { useAppNavigation } from '../../main/router';
@@ -19,6 +20,7 @@ import {
 } from '../../platform/camera';
 import { BackAppBar } from '../widgets/app_bar_header';
 import { FilledButton } from '../widgets/filled_button';
+import { TouchArea } from '../widgets/touch_area';
 import { useMounted } from '../widgets/use_mounted';
 
 import { PictureFile } from './picture_file';
@@ -147,14 +149,20 @@ export function TakePictureScreen({
       <Portal>
         {/* Only "Cancel" or "Open settings" leave the dialog: back and a tap beside it are taken and ignored. */}
         <Dialog visible={permissionDialog} dismissable={false} dismissableBackButton={false}>
-          <Dialog.Title>{l10n.missingCameraPermission}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{l10n.cameraPermissionText}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={onCancel}>{l10n.cancel}</Button>
-            <Button onPress={onOpenSettings}>{l10n.openSettings}</Button>
-          </Dialog.Actions>
+          <FocusScope>
+            <Dialog.Title>{l10n.missingCameraPermission}</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{l10n.cameraPermissionText}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <TouchArea onPress={onCancel} label={l10n.cancel}>
+                <Button focusable={false}>{l10n.cancel}</Button>
+              </TouchArea>
+              <TouchArea onPress={onOpenSettings} label={l10n.openSettings}>
+                <Button focusable={false}>{l10n.openSettings}</Button>
+              </TouchArea>
+            </Dialog.Actions>
+          </FocusScope>
         </Dialog>
       </Portal>
     </View>

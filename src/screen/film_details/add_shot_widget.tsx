@@ -26,6 +26,39 @@ import { ShotsOpsCubit, ShotsOpsState } from './shots_ops_cubit';
 import { useWheelScrolling } from './wheel_scrolling';
 import { NO_SELECTION, nextSelection, turnedTo, wheelValues, type WheelSelection } from './wheel_selection';
 
+const WHEEL_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
+
+/**
+ * The wheel's element (in the browser) also takes the arrow keys: down (or right) for the next
+ * value, up (or left) for the one before, Home and End for the first and the last.
+ */
+function useWheelKeys(
+  inner: ((view: View | null) => void) | undefined,
+  step: (by: number) => void,
+): (view: View | null) => void {
+  const detach = useRef<(() => void) | null>(null);
+  return useCallback(
+    (view: View | null) => {
+      inner?.(view);
+      detach.current?.();
+      detach.current = null;
+      const element = view as unknown as HTMLElement | null;
+      if (element === null || typeof element.addEventListener !== 'function') return;
+      const onKey = (event: KeyboardEvent) => {
+        const by = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1, Home: -1e6, End: 1e6 }[
+          event.key
+        ];
+        if (by === undefined) return;
+        event.preventDefault();
+        step(by);
+      };
+      element.addEventListener('keydown', onKey);
+      detach.current = () => element.removeEventListener('keydown', onKey);
+    },
+    [inner, step],
+  );
+}
+
 /** Name of the shot editor sheet; value entry sheets close back to it. */
 export const ADD_PHOTO_SHEET = 'add_photo_modal';
 
@@ -242,6 +275,11 @@ export function AddShotWidget({
           testID="edit-values"
         />
       </View>
+      {/* The names in a row of their own: one that wraps to more lines leaves both wheels level. */}
+      <View style={styles.labels}>
+        <Text style={[textStyles.bodyLarge, styles.columnLabel]}>{l10n.aperture}</Text>
+        <Text style={[textStyles.bodyLarge, styles.columnLabel]}>{l10n.shutterSpeed}</Text>
+      </View>
       <View style={styles.columns}>
         <ValueColumn
           label={l10n.aperture}
@@ -317,6 +355,26 @@ function ValueColumn({
     onSelect(turnedTo(list, index));
   };
 
+  // One value up or down: the arrow keys, and the swipes of a screen reader.
+  const latest = useRef({ list, selection, onSelect });
+  useEffect(() => {
+    latest.current = { list, selection, onSelect };
+  });
+  const step = useCallback(
+    (by: number) => {
+      const now = latest.current;
+      const index = Math.max(0, Math.min(now.list.length - 1, now.selection.index + by));
+      if (index === now.selection.index) return;
+      const next = turnedTo(now.list, index);
+      haptics.tap();
+      // Taken at once: a second key before the next render goes on from here.
+      latest.current = { ...now, selection: next };
+      now.onSelect(next);
+    },
+    [haptics],
+  );
+  const wheelRef = useWheelKeys(wheelScrolling, step);
+
   const renderItem = ({ item, index }: { item: PickerItem<string>; index: number }) => {
     const color = index === selection.index ? theme.colors.onSurface : UNSELECTED_GREY;
     const text = (
@@ -357,14 +415,23 @@ function ValueColumn({
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       testID={`${testID}-column`}
     >
-      <Text style={[textStyles.bodyLarge, styles.columnLabel]}>{label}</Text>
       {selection.index !== -1 && (
         <View
           // A new list gives a fresh wheel started at the reconciled selection. The clipping box
           // is renewed too: a browser scrolls it to show a focused button (a delete just tapped).
           key={list.join('\n')}
-          ref={wheelScrolling}
+          ref={wheelRef}
           style={styles.wheel}
+          // Announced as the value list it is, with its name and the value it stands at.
+          role="slider"
+          aria-label={label}
+          aria-valuemin={0}
+          aria-valuemax={list.length - 1}
+          aria-valuenow={selection.index}
+          aria-valuetext={selection.text}
+          tabIndex={0}
+          accessibilityActions={WHEEL_ACTIONS}
+          onAccessibilityAction={(event) => step(event.nativeEvent.actionName === 'increment' ? 1 : -1)}
           testID={`${testID}-wheel`}
         >
           <View style={styles.wholeRows}>
@@ -403,9 +470,10 @@ const styles = StyleSheet.create({
   title: { flex: 1 },
   iconButton: { width: SLOT, height: SLOT, margin: 0 },
   hidden: { opacity: 0 },
-  columns: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  labels: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, marginTop: 8 },
+  columns: { flexDirection: 'row', gap: 8 },
   column: { flex: 1, alignItems: 'stretch' },
-  columnLabel: { textAlign: 'center', marginBottom: 4 },
+  columnLabel: { flex: 1, textAlign: 'center', marginBottom: 4 },
   // No text selection when a mouse drags the wheel.
   wheel: { height: WHEEL_HEIGHT, overflow: 'hidden', justifyContent: 'center', userSelect: 'none' },
   wholeRows: { height: WHOLE_ROWS_HEIGHT, overflow: 'hidden', justifyContent: 'center' },

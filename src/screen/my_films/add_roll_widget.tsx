@@ -12,6 +12,7 @@ import { FilledButton } from '../widgets/filled_button';
 import { OutlinedField } from '../widgets/outlined_field';
 import { usePressGuard } from '../widgets/press_guard';
 import { renderSheetInput } from '../widgets/sheet_text_input';
+import { TouchArea } from '../widgets/touch_area';
 
 import {
   CAMERA_MAX_LENGTH,
@@ -160,15 +161,18 @@ export function AddRollWidget({ listOrder, rollToUpdate }: AddRollWidgetProps): 
         </View>
         <View style={styles.pushPull}>
           <Text variant="labelMedium">{l10n.pushPull}</Text>
-          <Switch
-            value={values.pushPullEnabled}
-            onValueChange={(pushPullEnabled) => {
+          <TouchArea
+            role="switch"
+            checked={values.pushPullEnabled}
+            onPress={() => {
               haptics.tap();
-              set({ pushPullEnabled });
+              set({ pushPullEnabled: !values.pushPullEnabled });
             }}
-            accessibilityLabel={l10n.pushPull}
+            label={l10n.pushPull}
             testID="roll-push-pull"
-          />
+          >
+            <Switch value={values.pushPullEnabled} focusable={false} />
+          </TouchArea>
         </View>
       </View>
 

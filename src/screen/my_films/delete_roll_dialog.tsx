@@ -4,8 +4,10 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { Roll } from '../../films/roll';
 import { useL10n } from '../../gen_l10n/app_localizations';
+import { FocusScope } from '../../main/focus_scope';
 import { FilledButton } from '../widgets/filled_button';
 import { usePressGuard } from '../widgets/press_guard';
+import { TouchArea } from '../widgets/touch_area';
 import { useBackAction } from '../widgets/use_back_action';
 
 import { RollsOpsCubitScope } from './scopes';
@@ -29,25 +31,30 @@ export function DeleteRollDialog({
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss} testID="delete-roll-dialog">
-        <Dialog.Title>{l10n.areYouSure}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{l10n.deleteRollQuestion}</Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.dialogActions}>
-          <Button mode="text" onPress={onDismiss} testID="delete-roll-cancel">
-            {l10n.cancel}
-          </Button>
-          <FilledButton
-            onPress={guard(() => {
-              const deleted = rollsOpsCubit.deleteRoll(roll);
-              onDismiss();
-              return deleted;
-            })}
-            testID="delete-roll-confirm"
-          >
-            {l10n.confirm}
-          </FilledButton>
-        </Dialog.Actions>
+        <FocusScope>
+          <Dialog.Title>{l10n.areYouSure}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{l10n.deleteRollQuestion}</Text>
+          </Dialog.Content>
+          <Dialog.Actions style={styles.dialogActions}>
+            <TouchArea onPress={onDismiss} label={l10n.cancel} testID="delete-roll-cancel">
+              <Button mode="text" focusable={false}>
+                {l10n.cancel}
+              </Button>
+            </TouchArea>
+            <TouchArea
+              onPress={guard(() => {
+                const deleted = rollsOpsCubit.deleteRoll(roll);
+                onDismiss();
+                return deleted;
+              })}
+              label={l10n.confirm}
+              testID="delete-roll-confirm"
+            >
+              <FilledButton focusable={false}>{l10n.confirm}</FilledButton>
+            </TouchArea>
+          </Dialog.Actions>
+        </FocusScope>
       </Dialog>
     </Portal>
   );

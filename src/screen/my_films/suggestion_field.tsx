@@ -1,5 +1,12 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import {
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  type TextInputKeyPressEventData,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { HelperText, Surface, Text, useTheme } from 'react-native-paper';
 
 import { OutlinedField } from '../widgets/outlined_field';
@@ -54,10 +61,31 @@ export function SuggestionField({
 
   const suggestions = useMemo(() => catalogueSuggestions(catalogue, value), [catalogue, value]);
   const open = focused && !hiddenByChoice && suggestions.length > 0;
+  // The suggestion the arrow keys stand on, for the text it was offered for; none at first.
+  const [highlight, setHighlight] = useState<{ value: string; index: number } | null>(null);
+  const highlighted = open && highlight !== null && highlight.value === value ? highlight.index : -1;
 
   const choose = (entry: string) => {
     onChangeText(entry);
     setHiddenByChoice(true);
+    setHighlight(null);
+  };
+
+  // Down and Up move through the suggestions, Enter takes the one highlighted, Escape closes them.
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (!open) return;
+    const { key } = event.nativeEvent;
+    const last = suggestions.length - 1;
+    if (key === 'ArrowDown' || key === 'ArrowUp') {
+      const from = highlighted === -1 ? (key === 'ArrowDown' ? -1 : last + 1) : highlighted;
+      const index = Math.max(0, Math.min(last, from + (key === 'ArrowDown' ? 1 : -1)));
+      setHighlight({ value, index });
+      event.preventDefault();
+    } else if (key === 'Enter' && highlighted !== -1) {
+      // Taken instead of going on to the next field.
+      event.preventDefault();
+      choose(suggestions[highlighted]);
+    }
   };
 
   return (
@@ -73,6 +101,9 @@ export function SuggestionField({
         submitBehavior="submit"
         autoCorrect={false}
         onSubmitEditing={onSubmitEditing}
+        onKeyPress={onKeyPress}
+        aria-expanded={open}
+        aria-activedescendant={highlighted === -1 ? undefined : `${testID}-suggestion-${highlighted}`}
         onChangeText={(text) => {
           setHiddenByChoice(false);
           onChangeText(text);
@@ -98,14 +129,16 @@ export function SuggestionField({
           elevation={3}
           testID={`${testID}-suggestions`}
         >
-          {suggestions.map((entry) => (
+          {suggestions.map((entry, index) => (
             <Pressable
               key={entry}
+              nativeID={`${testID}-suggestion-${index}`}
               accessibilityRole="button"
+              aria-selected={index === highlighted}
               onPress={() => choose(entry)}
               style={({ pressed }) => [
                 styles.option,
-                pressed && { backgroundColor: theme.colors.surfaceVariant },
+                (pressed || index === highlighted) && { backgroundColor: theme.colors.surfaceVariant },
               ]}
               testID={`${testID}-suggestion`}
             >
