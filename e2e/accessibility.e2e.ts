@@ -317,3 +317,46 @@ describe('keyboard focus', () => {
     await page.getByTestId('delete-roll-dialog').waitFor({ state: 'detached' });
   });
 });
+
+describe('a shot row and the shot editor at 200 % zoom', () => {
+  // A phone's window zoomed to 200 %: half as many CSS pixels each way.
+  const session = sessionPerTest({
+    locale: 'it-IT',
+    viewport: { width: 206, height: 458 },
+    prepare: ({ page }) => rollWithOneShot(page, 'Un rullino dal titolo piuttosto lungo', null, IT),
+  });
+
+  it('keeps every text of the row whole inside its card, and the two wheels level', async () => {
+    const { page } = session();
+    const row = shotRows(page).first();
+    await untilStill(row);
+    const cut = await row.evaluate((card) => {
+      const box = card.getBoundingClientRect();
+      return [...card.querySelectorAll<HTMLElement>('[dir="auto"]')]
+        .filter(
+          (node) =>
+            (node.textContent ?? '').trim() !== '' && !/^[\u{E000}-\u{F8FF}]+$/u.test(node.textContent ?? ''),
+        )
+        .filter((node) => {
+          const rect = node.getBoundingClientRect();
+          const whole =
+            node.scrollWidth <= node.clientWidth + 1 && node.scrollHeight <= node.clientHeight + 1;
+          const inside =
+            rect.left >= box.left - 1 && rect.right <= box.right + 1 && rect.bottom <= box.bottom + 1;
+          return !whole || !inside;
+        })
+        .map((node) => node.textContent);
+    });
+    expect(cut).toEqual([]);
+    expect(await row.getByTestId('shot-row-position').innerText()).toBe('N. 1');
+
+    await openNewShotEditor(page);
+    await untilStill(page.getByTestId('shutter-speed-wheel'));
+    const tops = await Promise.all(
+      ['aperture-wheel', 'shutter-speed-wheel'].map(
+        async (id) => (await page.getByTestId(id).boundingBox())!.y,
+      ),
+    );
+    expect(Math.abs(tops[0] - tops[1])).toBeLessThan(1);
+  });
+});

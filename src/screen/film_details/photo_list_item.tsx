@@ -32,14 +32,42 @@ const GAP = 12;
  * picture sets it, unless the system's font size makes the texts taller; each text stays on one
  * line.
  */
-export function shotRowHeights(theme: STTheme, fontScale: number): { inner: number; pitch: number } {
-  const { titleLarge, bodyLarge } = theme.fonts;
+export function shotRowHeights(
+  theme: STTheme,
+  fontScale: number,
+  compact = false,
+): { inner: number; pitch: number } {
+  const { titleLarge, bodyLarge, labelMedium } = theme.fonts;
+  if (compact) {
+    // The picture on top, then one line for each text: still one height for every row.
+    return rowHeights(
+      0,
+      PICTURE_HEIGHT + PADDING_TOP + GAP + PADDING_TOP,
+      titleLarge.lineHeight + labelMedium.lineHeight + 4 * bodyLarge.lineHeight,
+      fontScale,
+    );
+  }
   return rowHeights(
     PICTURE_HEIGHT,
     PADDING_TOP + GAP,
     titleLarge.lineHeight + 2 * bodyLarge.lineHeight,
     fontScale,
   );
+}
+
+// Side by side, a label and its value need this much room at the normal text size; the longest
+// label ("Tempo di scatto:") and the longest value (eight digits and the seconds mark) fit in it.
+const TEXTS_WIDTH = 210;
+const CARD_MARGINS = 32;
+const MENU_WIDTH = 48;
+
+/**
+ * Whether shot rows stack their texts under the picture: when a window this narrow (a browser
+ * zoomed in) or texts this large (the system's font size) leave too little room beside it.
+ */
+export function compactShotRows(windowWidth: number, fontScale: number): boolean {
+  const beside = windowWidth - CARD_MARGINS - PICTURE_WIDTH - 12 - MENU_WIDTH;
+  return beside / fontScale < TEXTS_WIDTH;
 }
 
 /** Told of a shot deleted from its row, which the list then offers to bring back. */
@@ -62,7 +90,8 @@ function PhotoListItemView({ shot, onEdit }: PhotoListItemProps): React.JSX.Elem
   const { haptics } = useServices();
   const l10n = useL10n();
   const theme = useAppTheme();
-  const { fontScale } = useWindowDimensions();
+  const { fontScale, width } = useWindowDimensions();
+  const compact = compactShotRows(width, fontScale);
   const textStyles = useTextStyles();
   const navigation = useAppNavigation();
   const shotsOpsCubit = ShotsOpsCubitScope.use();
@@ -98,92 +127,176 @@ function PhotoListItemView({ shot, onEdit }: PhotoListItemProps): React.JSX.Elem
       onLongPress={drag}
       accessibilityLabel={`${l10n.shotNumberPrefix}${shot.shotPosition}`}
       testID="shot-row"
-      contentStyle={[styles.row, minHeightStyle(shotRowHeights(theme, fontScale).inner)]}
+      contentStyle={[
+        compact ? styles.stacked : styles.row,
+        minHeightStyle(shotRowHeights(theme, fontScale, compact).inner),
+      ]}
     >
-      {shot.previewPic === null ? (
-        <Pressable
-          onPress={addOrUpdatePreviewPic}
-          accessibilityRole="button"
-          accessibilityLabel={l10n.addPreviewPictureLabel}
-          testID="shot-row-add-picture"
-        >
-          {placeholder}
-        </Pressable>
+      {compact ? (
+        <>
+          <View style={styles.top}>
+            {shot.previewPic === null ? (
+              <Pressable
+                onPress={addOrUpdatePreviewPic}
+                accessibilityRole="button"
+                accessibilityLabel={l10n.addPreviewPictureLabel}
+                testID="shot-row-add-picture"
+              >
+                {placeholder}
+              </Pressable>
+            ) : (
+              <PictureFile
+                path={shot.previewPic}
+                stored
+                style={styles.picture}
+                accessibilityLabel={l10n.previewPictureLabel}
+                fallback={placeholder}
+                testID="shot-row-picture"
+              />
+            )}
+            <View style={styles.fill} />
+            <View style={styles.menu}>
+              <MenuAnchorWith
+                testID="shot-row-menu"
+                menuItems={[
+                  {
+                    label: l10n.updatePreviewPicture,
+                    onPress: addOrUpdatePreviewPic,
+                  },
+                  {
+                    label: l10n.editShot,
+                    onPress: () => {
+                      haptics.tap();
+                      onEdit();
+                    },
+                  },
+                  {
+                    label: l10n.deleteShot,
+                    onPress: deleting.guard(async () => {
+                      haptics.tap();
+                      const deleted = await shotsOpsCubit.deleteShotUndoably(shot);
+                      if (deleted === null) return false;
+                      onDeleted(deleted);
+                      return true;
+                    }),
+                  },
+                ]}
+              />
+            </View>
+          </View>
+          <View style={styles.stackedTexts}>
+            <Text style={[textStyles.titleLarge, styles.text]} numberOfLines={1} testID="shot-row-position">
+              {`${l10n.shotNumberPrefix}${shot.shotPosition}`}
+            </Text>
+            <Text style={[textStyles.labelMedium, styles.text]} numberOfLines={1} testID="shot-row-date">
+              {formattedDate}
+            </Text>
+            <View style={styles.gap} />
+            <Text style={[textStyles.bodyLarge, styles.text]} numberOfLines={1}>{`${l10n.aperture}:`}</Text>
+            <Text style={[textStyles.bodyLarge, styles.text]} numberOfLines={1} testID="shot-row-aperture">
+              {shot.aperture}
+            </Text>
+            <Text
+              style={[textStyles.bodyLarge, styles.text]}
+              numberOfLines={1}
+            >{`${l10n.shutterSpeed}:`}</Text>
+            <Text
+              style={[textStyles.bodyLarge, styles.text]}
+              numberOfLines={1}
+              testID="shot-row-shutter-speed"
+            >
+              {shot.shutterSpeed}
+            </Text>
+          </View>
+        </>
       ) : (
-        <PictureFile
-          path={shot.previewPic}
-          stored
-          style={styles.picture}
-          accessibilityLabel={l10n.previewPictureLabel}
-          fallback={placeholder}
-          testID="shot-row-picture"
-        />
+        <>
+          {shot.previewPic === null ? (
+            <Pressable
+              onPress={addOrUpdatePreviewPic}
+              accessibilityRole="button"
+              accessibilityLabel={l10n.addPreviewPictureLabel}
+              testID="shot-row-add-picture"
+            >
+              {placeholder}
+            </Pressable>
+          ) : (
+            <PictureFile
+              path={shot.previewPic}
+              stored
+              style={styles.picture}
+              accessibilityLabel={l10n.previewPictureLabel}
+              fallback={placeholder}
+              testID="shot-row-picture"
+            />
+          )}
+          <View style={styles.texts}>
+            <View style={styles.line}>
+              <Text style={[textStyles.titleLarge, styles.text]} numberOfLines={1} testID="shot-row-position">
+                {`${l10n.shotNumberPrefix}${shot.shotPosition}`}
+              </Text>
+              <Text style={[textStyles.labelMedium, styles.text]} numberOfLines={1} testID="shot-row-date">
+                {formattedDate}
+              </Text>
+            </View>
+            <View style={styles.gap} />
+            <View style={styles.line}>
+              <Text
+                style={[textStyles.bodyLarge, styles.text, styles.label]}
+                numberOfLines={1}
+              >{`${l10n.aperture}:`}</Text>
+              <Text
+                style={[textStyles.bodyLarge, styles.text, styles.value]}
+                numberOfLines={1}
+                testID="shot-row-aperture"
+              >
+                {shot.aperture}
+              </Text>
+            </View>
+            <View style={styles.line}>
+              <Text
+                style={[textStyles.bodyLarge, styles.text, styles.label]}
+                numberOfLines={1}
+              >{`${l10n.shutterSpeed}:`}</Text>
+              <Text
+                style={[textStyles.bodyLarge, styles.text, styles.value]}
+                numberOfLines={1}
+                testID="shot-row-shutter-speed"
+              >
+                {shot.shutterSpeed}
+              </Text>
+            </View>
+          </View>
+          <View style={styles.menu}>
+            <MenuAnchorWith
+              testID="shot-row-menu"
+              menuItems={[
+                {
+                  label: l10n.updatePreviewPicture,
+                  onPress: addOrUpdatePreviewPic,
+                },
+                {
+                  label: l10n.editShot,
+                  onPress: () => {
+                    haptics.tap();
+                    onEdit();
+                  },
+                },
+                {
+                  label: l10n.deleteShot,
+                  onPress: deleting.guard(async () => {
+                    haptics.tap();
+                    const deleted = await shotsOpsCubit.deleteShotUndoably(shot);
+                    if (deleted === null) return false;
+                    onDeleted(deleted);
+                    return true;
+                  }),
+                },
+              ]}
+            />
+          </View>
+        </>
       )}
-      <View style={styles.texts}>
-        <View style={styles.line}>
-          <Text style={[textStyles.titleLarge, styles.text]} numberOfLines={1} testID="shot-row-position">
-            {`${l10n.shotNumberPrefix}${shot.shotPosition}`}
-          </Text>
-          <Text style={[textStyles.labelMedium, styles.text]} numberOfLines={1} testID="shot-row-date">
-            {formattedDate}
-          </Text>
-        </View>
-        <View style={styles.gap} />
-        <View style={styles.line}>
-          <Text
-            style={[textStyles.bodyLarge, styles.text, styles.label]}
-            numberOfLines={1}
-          >{`${l10n.aperture}:`}</Text>
-          <Text
-            style={[textStyles.bodyLarge, styles.text, styles.value]}
-            numberOfLines={1}
-            testID="shot-row-aperture"
-          >
-            {shot.aperture}
-          </Text>
-        </View>
-        <View style={styles.line}>
-          <Text
-            style={[textStyles.bodyLarge, styles.text, styles.label]}
-            numberOfLines={1}
-          >{`${l10n.shutterSpeed}:`}</Text>
-          <Text
-            style={[textStyles.bodyLarge, styles.text, styles.value]}
-            numberOfLines={1}
-            testID="shot-row-shutter-speed"
-          >
-            {shot.shutterSpeed}
-          </Text>
-        </View>
-      </View>
-      <View style={styles.menu}>
-        <MenuAnchorWith
-          testID="shot-row-menu"
-          menuItems={[
-            {
-              label: l10n.updatePreviewPicture,
-              onPress: addOrUpdatePreviewPic,
-            },
-            {
-              label: l10n.editShot,
-              onPress: () => {
-                haptics.tap();
-                onEdit();
-              },
-            },
-            {
-              label: l10n.deleteShot,
-              onPress: deleting.guard(async () => {
-                haptics.tap();
-                const deleted = await shotsOpsCubit.deleteShotUndoably(shot);
-                if (deleted === null) return false;
-                onDeleted(deleted);
-                return true;
-              }),
-            },
-          ]}
-        />
-      </View>
       {pictureFlow.snackbar}
     </STCard>
   );
@@ -192,6 +305,10 @@ function PhotoListItemView({ shot, onEdit }: PhotoListItemProps): React.JSX.Elem
 const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginVertical: ROW_MARGIN },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
+  stacked: { flexDirection: 'column' },
+  top: { flexDirection: 'row', alignItems: 'flex-start' },
+  fill: { flex: 1 },
+  stackedTexts: { paddingHorizontal: 12, paddingTop: PADDING_TOP, paddingBottom: PADDING_TOP },
   picture: {
     width: PICTURE_WIDTH,
     height: PICTURE_HEIGHT,

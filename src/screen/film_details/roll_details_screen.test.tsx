@@ -1,7 +1,7 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Pressable, Text } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { firstValueFrom } from 'rxjs';
 
@@ -14,6 +14,7 @@ import { STRouter, type AppNavigation } from '../../main/router';
 import { SheetsProvider } from '../../main/sheets';
 import { STThemes } from '../../main/themes';
 
+import { compactShotRows, shotRowHeights } from './photo_list_item';
 import { RollDetailsRoute } from './roll_details_route';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -97,6 +98,40 @@ describe('roll details screen', () => {
     fireEvent.press(await screen.findByText('Edit shot'));
     expect(await screen.findByText('Edit shot 3')).toBeTruthy();
   });
+
+  // What a browser cannot show: the phone's own font size, which only the phone reports.
+  it.each([
+    [1, false],
+    [1.3, true],
+    [2, true],
+  ])(
+    'at the system font scale %s stacks the texts under the picture: %s, at one height per row',
+    async (fontScale, stacked) => {
+      const theme = new STThemes().getThemeData();
+      const window = { width: 412, height: 915, scale: 2, fontScale };
+      const before = Dimensions.get('window');
+      Dimensions.set({ window, screen: window });
+      try {
+        expect(compactShotRows(window.width, fontScale)).toBe(stacked);
+        await seedRoll(node.rollsRepository, ROLL_A, 2);
+        await openRollDetails();
+        await eventually(() => screen.queryAllByTestId('shot-row').length === 2);
+        const heights = screen
+          .getAllByTestId('shot-row')
+          .map((row) => (StyleSheet.flatten(row.props.style) as { minHeight?: number }).minHeight);
+        const expected = shotRowHeights(theme, fontScale, stacked).inner;
+        expect(heights).toEqual([expected, expected]);
+        // Every text line has its room: the row is at least as tall as its lines at this scale.
+        const { titleLarge, labelMedium, bodyLarge } = theme.fonts;
+        const lines = stacked
+          ? titleLarge.lineHeight + labelMedium.lineHeight + 4 * bodyLarge.lineHeight
+          : titleLarge.lineHeight + 2 * bodyLarge.lineHeight;
+        expect(expected).toBeGreaterThanOrEqual(lines * fontScale + (stacked ? 120 : 0));
+      } finally {
+        Dimensions.set({ window: before, screen: before });
+      }
+    },
+  );
 
   it('closes itself when its roll is deleted', async () => {
     await seedRoll(node.rollsRepository, ROLL_A, 1);

@@ -24,7 +24,7 @@ import { type PressGuard, usePressGuard } from '../widgets/press_guard';
 import { ReorderableRows } from '../widgets/reorderable_rows';
 
 import { useAddOrUpdateShot } from './add_shot_widget';
-import { PhotoListItem, shotRowHeights } from './photo_list_item';
+import { compactShotRows, PhotoListItem, shotRowHeights } from './photo_list_item';
 import { RollDetailsState } from './roll_details_cubit';
 import { RollDetailsCubitScope, ShotsOpsCubitScope } from './scopes';
 import { UndoableShotDeletion } from './shot_undo';
@@ -238,7 +238,7 @@ function ShotsList({
   const shotsOpsCubit = ShotsOpsCubitScope.use();
   useCubitState(shotsOpsCubit);
   const theme = useAppTheme();
-  const { fontScale } = useWindowDimensions();
+  const { fontScale, width } = useWindowDimensions();
 
   // Rows keep their element while nothing of theirs changed; the edit action reads the latest list.
   const latestOnEdit = useRef(onEdit);
@@ -258,7 +258,7 @@ function ShotsList({
   const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
     setHeaderHeight(event.nativeEvent.layout.height);
   }, []);
-  const { pitch } = shotRowHeights(theme, fontScale);
+  const { pitch } = shotRowHeights(theme, fontScale, compactShotRows(width, fontScale));
   // The last row scrolls clear of the navigation bar, which an edge-to-edge window draws over it.
   const { bottom } = useSafeAreaInsets();
   const contentStyle = useMemo(() => [styles.content, { paddingBottom: CONTENT_BOTTOM + bottom }], [bottom]);
