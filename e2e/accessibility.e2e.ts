@@ -318,7 +318,7 @@ describe('keyboard focus', () => {
   });
 });
 
-describe('a shot row and the shot editor at 200 % zoom', () => {
+describe('rows and the shot editor at 200 % zoom', () => {
   // A phone's window zoomed to 200 %: half as many CSS pixels each way.
   const session = sessionPerTest({
     locale: 'it-IT',
@@ -358,5 +358,26 @@ describe('a shot row and the shot editor at 200 % zoom', () => {
       ),
     );
     expect(Math.abs(tops[0] - tops[1])).toBeLessThan(1);
+
+    // The roll's row: its date whole, its title on a line of its own width (two at most), in the card.
+    await session().open('/');
+    const rollRow = page.getByTestId('rolls-list').getByTestId('roll-row').first();
+    await untilStill(rollRow);
+    const texts = await rollRow.evaluate((card) => {
+      const box = card.getBoundingClientRect();
+      const measure = (id: string) => {
+        const node = card.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+        const rect = node.getBoundingClientRect();
+        return {
+          whole: node.scrollWidth <= node.clientWidth + 1,
+          width: Math.round(rect.width),
+          inside: rect.left >= box.left - 1 && rect.right <= box.right + 1 && rect.bottom <= box.bottom + 1,
+        };
+      };
+      return { title: measure('roll-row-title'), date: measure('roll-row-date') };
+    });
+    expect(texts.date).toMatchObject({ whole: true, inside: true });
+    expect(texts.title.inside).toBe(true);
+    expect(texts.title.width).toBeGreaterThanOrEqual(100);
   });
 });

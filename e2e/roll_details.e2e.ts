@@ -210,7 +210,10 @@ describe('roll details', () => {
     const { page } = session();
     await openMenu(page, page.getByTestId('roll-details-menu'));
     await menuEntry(page, t.deleteRoll);
-    await page.getByTestId('delete-roll-dialog').getByText(t.confirm, { exact: true }).click();
+    await page
+      .getByTestId('delete-roll-dialog')
+      .getByRole('button', { name: t.confirm, exact: true })
+      .click();
     await page.getByTestId('roll-details-screen').waitFor({ state: 'detached' });
     await page.getByTestId('no-films').waitFor();
     expect(await page.getByText('Holiday', { exact: true }).count()).toBe(0);

@@ -18,7 +18,7 @@ import type { ListMove } from '../widgets/list_drop';
 import type { ReorderableRowsProps } from '../widgets/reorderable_rows';
 import { whenInputRests } from '../widgets/when_input_rests';
 
-import { rollRowHeights, RollsListItem } from './rolls_list_item';
+import { compactRollRows, rollRowHeights, RollsListItem } from './rolls_list_item';
 import { MyRollsCubitScope, RollsOpsCubitScope } from './scopes';
 
 export interface FilmsListWidgetProps {
@@ -44,8 +44,8 @@ export function FilmsListWidget({ onDragStarted, onDragEnded }: FilmsListWidgetP
   const rollsOpsCubit = RollsOpsCubitScope.use();
   const state = useCubitState(myRollsCubit);
   const theme = useAppTheme();
-  const { fontScale, height } = useWindowDimensions();
-  const { pitch } = rollRowHeights(theme, fontScale);
+  const { fontScale, height, width } = useWindowDimensions();
+  const { pitch } = rollRowHeights(theme, fontScale, compactRollRows(width, fontScale));
   const getItemLayout = useMemo(() => fixedPitchLayout(pitch, PADDING_TOP), [pitch]);
   const onMove = useCallback(
     (roll: Roll, move: ListMove) =>

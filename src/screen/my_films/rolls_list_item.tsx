@@ -30,14 +30,39 @@ const SQUARE = 10;
 const GAP = 6;
 const STRIP = 32;
 const DIVIDER = 1.5;
+const MENU = 48;
+// The room the title and the date need beside the menu, at the normal text size.
+const TEXTS_WIDTH = 200;
+
+/**
+ * Whether roll rows give their texts the whole width, the menu moving up beside the squares: when
+ * a window this narrow (a browser zoomed in) or texts this large leave too little room otherwise.
+ */
+export function compactRollRows(windowWidth: number, fontScale: number): boolean {
+  const beside = windowWidth - 2 * 16 - STRIP - MENU - 2 * PADDING;
+  return beside / fontScale < TEXTS_WIDTH;
+}
 
 /**
  * Every roll row has the same height, so the list knows where each row is without drawing it: the
  * title stays on one line (ending with an ellipsis), and the height follows the type scale and the
  * system's font size.
  */
-export function rollRowHeights(theme: STTheme, fontScale: number): { inner: number; pitch: number } {
+export function rollRowHeights(
+  theme: STTheme,
+  fontScale: number,
+  compact = false,
+): { inner: number; pitch: number } {
   const { titleLarge, bodyMedium } = theme.fonts;
+  if (compact) {
+    // The menu beside the squares, and the title on up to two lines below them.
+    return rowHeights(
+      MIN_HEIGHT,
+      2 * PADDING + MENU + 2 * GAP,
+      2 * titleLarge.lineHeight + bodyMedium.lineHeight,
+      fontScale,
+    );
+  }
   return rowHeights(
     MIN_HEIGHT,
     2 * PADDING + SQUARE + 2 * GAP,
@@ -81,7 +106,8 @@ function RollsListItemView({ roll }: RollsListItemProps): React.JSX.Element {
   const { haptics } = useServices();
   const l10n = useL10n();
   const theme = useAppTheme();
-  const { fontScale } = useWindowDimensions();
+  const { fontScale, width } = useWindowDimensions();
+  const compact = compactRollRows(width, fontScale);
   const themed = rowStyles(theme);
   const navigation = useAppNavigation();
   const drag = useRowDrag();
@@ -92,6 +118,26 @@ function RollsListItemView({ roll }: RollsListItemProps): React.JSX.Element {
   // The row's screen and its editor open once per tap, however quick the taps.
   const { guard } = usePressGuard();
 
+  const rowMenu = (
+    <MenuAnchorWith
+      menuItems={[
+        {
+          label: l10n.editRoll,
+          onPress: guard(() => {
+            haptics.tap();
+            return addOrUpdateRoll(-1, { rollToUpdate: roll });
+          }),
+        },
+        {
+          label: l10n.deleteRoll,
+          onPress: () => {
+            haptics.tap();
+            setConfirmingDelete(true);
+          },
+        },
+      ]}
+    />
+  );
   return (
     <>
       <STCard
@@ -104,18 +150,21 @@ function RollsListItemView({ roll }: RollsListItemProps): React.JSX.Element {
         onLongPress={drag}
         accessibilityLabel={roll.title}
         testID="roll-row"
-        contentStyle={[styles.row, minHeightStyle(rollRowHeights(theme, fontScale).inner)]}
+        contentStyle={[styles.row, minHeightStyle(rollRowHeights(theme, fontScale, compact).inner)]}
       >
         <View style={[styles.strip, themed.strip]} />
         <View style={styles.main}>
-          <View style={styles.squares}>
-            {SQUARES.map((i) => (
-              <View key={i} style={themed.square} />
-            ))}
+          <View style={styles.top}>
+            <View style={styles.squares}>
+              {SQUARES.map((i) => (
+                <View key={i} style={themed.square} />
+              ))}
+            </View>
+            {compact && rowMenu}
           </View>
           <Text
             style={[themed.title, styles.text]}
-            numberOfLines={1}
+            numberOfLines={compact ? 2 : 1}
             ellipsizeMode="tail"
             testID="roll-row-title"
           >
@@ -125,26 +174,7 @@ function RollsListItemView({ roll }: RollsListItemProps): React.JSX.Element {
             {format(roll.dateCreated, ROLL_DATE_PATTERN)}
           </Text>
         </View>
-        <View style={styles.menu}>
-          <MenuAnchorWith
-            menuItems={[
-              {
-                label: l10n.editRoll,
-                onPress: guard(() => {
-                  haptics.tap();
-                  return addOrUpdateRoll(-1, { rollToUpdate: roll });
-                }),
-              },
-              {
-                label: l10n.deleteRoll,
-                onPress: () => {
-                  haptics.tap();
-                  setConfirmingDelete(true);
-                },
-              },
-            ]}
-          />
-        </View>
+        {!compact && <View style={styles.menu}>{rowMenu}</View>}
       </STCard>
       {confirmingDelete && <DeleteRollDialog roll={roll} onDismiss={() => setConfirmingDelete(false)} />}
     </>
@@ -156,7 +186,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch' },
   strip: { width: STRIP, borderTopLeftRadius: RADIUS, borderBottomLeftRadius: RADIUS },
   main: { flex: 1, paddingHorizontal: 12, paddingVertical: PADDING, gap: GAP },
-  squares: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  top: { flexDirection: 'row', alignItems: 'center' },
+  squares: { flex: 1, flexDirection: 'row', justifyContent: 'space-evenly' },
   text: { textAlign: 'left' },
   menu: { justifyContent: 'center' },
 });
