@@ -63,7 +63,9 @@ describe('a frame in two taps', () => {
       // In sight without a scroll: the new row and the button below it.
       expect([frame, await wholeInView(row), await wholeInView(addShot)]).toEqual([frame, true, true]);
       if (frame === 14) break;
-      await addShot.click();
+      // Tapped where it stands: a click of the test tool would scroll it into view first.
+      const box = (await addShot.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await page.getByTestId('aperture-wheel').waitFor();
       expect([(await wheel(page, 'aperture')).middle, (await wheel(page, 'shutter-speed')).middle]).toEqual([
         'f/8',

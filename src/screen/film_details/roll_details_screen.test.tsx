@@ -1,7 +1,7 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
+import { Dimensions, FlatList, Pressable, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { firstValueFrom } from 'rxjs';
 
@@ -132,6 +132,30 @@ describe('roll details screen', () => {
       }
     },
   );
+
+  it('brings the end of the list into view after a new shot, and leaves it where it is after an edit', async () => {
+    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    try {
+      await seedRoll(node.rollsRepository, ROLL_A, 2);
+      await openRollDetails();
+      await eventually(() => screen.queryAllByTestId('shot-row').length === 2);
+      expect(toEnd).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByTestId('add-shot'));
+      await eventually(() => screen.queryAllByTestId('shutter-speed-item').length === 16);
+      fireEvent.press(screen.getByTestId('add-shot-confirm'));
+      await eventually(() => screen.queryAllByTestId('shot-row').length === 3);
+      await eventually(() => toEnd.mock.calls.length === 1);
+
+      fireEvent.press(screen.getAllByTestId('shot-row-menu')[0]);
+      fireEvent.press(await screen.findByText('Edit shot'));
+      await eventually(() => screen.queryAllByTestId('shutter-speed-item').length === 16);
+      fireEvent.press(screen.getByTestId('add-shot-confirm'));
+      await eventually(() => screen.queryByTestId('add-shot-widget') === null);
+      expect(toEnd).toHaveBeenCalledTimes(1);
+    } finally {
+      toEnd.mockRestore();
+    }
+  });
 
   it('closes itself when its roll is deleted', async () => {
     await seedRoll(node.rollsRepository, ROLL_A, 1);

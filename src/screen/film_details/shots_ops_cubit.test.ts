@@ -215,6 +215,17 @@ describe('deleting with Undo', () => {
     expect(states).toEqual([ShotsOpsState.updated, ShotsOpsState.deleted, ShotsOpsState.updated]);
   });
 
+  it('brings a shot back at the end when shots before it went meanwhile', async () => {
+    const shots = await threeShots();
+    const deleted = await cubit.deleteShotUndoably(shots[2]);
+    expect(await cubit.deleteShot(shots[0])).toBe(true);
+    expect(await cubit.restoreShot(deleted!)).toBe(true);
+    expect((await shotsOf(ROLL_A)).map((shot) => [shot.uuid, shot.shotPosition])).toEqual([
+      [shots[1].uuid, 1],
+      [shots[2].uuid, 2],
+    ]);
+  });
+
   it('removes the picture for good once the Undo time is over', async () => {
     const shots = await threeShots();
     const deleted = await cubit.deleteShotUndoably(shots[1]);
