@@ -43,45 +43,61 @@ export async function* inSteps(compressed: AsyncIterable<Uint8Array>): AsyncGene
   }
 }
 
-const CRC_TABLES = buildCrcTables();
+/** Bytes taken per step of the CRC's main loop, each through a table of its own. */
+const CRC_SLICES = 16;
+/** The tables end to end: table t at t * 256 (one array, so the loop reads one object). */
+const CRC_TABLE = buildCrcTable();
 
-function buildCrcTables(): Uint32Array[] {
-  const tables = Array.from({ length: 8 }, () => new Uint32Array(256));
+function buildCrcTable(): Int32Array {
+  const table = new Int32Array(CRC_SLICES * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    tables[0][n] = c >>> 0;
+    table[n] = c;
   }
   for (let n = 0; n < 256; n++) {
-    let c = tables[0][n];
-    for (let t = 1; t < 8; t++) {
-      c = tables[0][c & 0xff] ^ (c >>> 8);
-      tables[t][n] = c >>> 0;
+    let c = table[n];
+    for (let t = 1; t < CRC_SLICES; t++) {
+      c = table[c & 0xff] ^ (c >>> 8);
+      table[t * 256 + n] = c;
     }
   }
-  return tables;
+  return table;
 }
 
-/** CRC-32 (ISO-HDLC, as ZIP uses it), continued from `crc` over `data`. Slicing by eight bytes. */
+/**
+ * CRC-32 (ISO-HDLC, as ZIP uses it), continued from `crc` over `data`. The phone has no native
+ * one, and this runs over every byte of a backup: sixteen bytes a step (slicing by sixteen) took
+ * about a third less time than eight.
+ */
 export function crc32(data: Uint8Array, crc = 0): number {
-  const [t0, t1, t2, t3, t4, t5, t6, t7] = CRC_TABLES;
-  let c = ~crc >>> 0;
+  const t = CRC_TABLE;
+  const length = data.length;
+  let c = ~crc;
   let i = 0;
-  const end8 = data.length - (data.length % 8);
-  while (i < end8) {
+  const end16 = length - (length % 16);
+  while (i < end16) {
     const a = (data[i] | (data[i + 1] << 8) | (data[i + 2] << 16) | (data[i + 3] << 24)) ^ c;
     c =
-      t7[a & 0xff] ^
-      t6[(a >>> 8) & 0xff] ^
-      t5[(a >>> 16) & 0xff] ^
-      t4[a >>> 24] ^
-      t3[data[i + 4]] ^
-      t2[data[i + 5]] ^
-      t1[data[i + 6]] ^
-      t0[data[i + 7]];
-    i += 8;
+      t[3840 + (a & 0xff)] ^
+      t[3584 + ((a >>> 8) & 0xff)] ^
+      t[3328 + ((a >>> 16) & 0xff)] ^
+      t[3072 + (a >>> 24)] ^
+      t[2816 + data[i + 4]] ^
+      t[2560 + data[i + 5]] ^
+      t[2304 + data[i + 6]] ^
+      t[2048 + data[i + 7]] ^
+      t[1792 + data[i + 8]] ^
+      t[1536 + data[i + 9]] ^
+      t[1280 + data[i + 10]] ^
+      t[1024 + data[i + 11]] ^
+      t[768 + data[i + 12]] ^
+      t[512 + data[i + 13]] ^
+      t[256 + data[i + 14]] ^
+      t[data[i + 15]];
+    i += 16;
   }
-  while (i < data.length) c = t0[(c ^ data[i++]) & 0xff] ^ (c >>> 8);
+  while (i < length) c = t[(c ^ data[i++]) & 0xff] ^ (c >>> 8);
   return ~c >>> 0;
 }
 

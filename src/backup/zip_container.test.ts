@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
@@ -207,4 +208,23 @@ describe('field encodings', () => {
     expect(crc32(data)).toBe(zlib.crc32(data));
     expect(crc32(data.subarray(5000), crc32(data.subarray(0, 5000)))).toBe(crc32(data));
   });
+
+  it.each([0, 1, 7, 15, 16, 17, 31, 33, 255, 4097, 65_551, 300_007])(
+    'computes zlib’s CRC-32 of %d random bytes, whole, continued at odd places and from a view',
+    (length) => {
+      const data = randomBytes(length);
+      expect(crc32(data)).toBe(zlib.crc32(data));
+      const cut = Math.floor(length / 3) | 1;
+      expect(crc32(data.subarray(cut), crc32(data.subarray(0, cut)))).toBe(zlib.crc32(data));
+      // Nothing more leaves a CRC as it was (Node's zlib answers 0 there).
+      expect(crc32(data, 0x12345678)).toBe(length === 0 ? 0x12345678 : zlib.crc32(data, 0x12345678));
+      // A view that starts off any alignment, as a piece of a larger read does.
+      const inside = new Uint8Array(
+        data.buffer,
+        data.byteOffset + Math.min(3, length),
+        length - Math.min(3, length),
+      );
+      expect(crc32(inside)).toBe(zlib.crc32(inside));
+    },
+  );
 });
