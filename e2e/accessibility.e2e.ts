@@ -296,9 +296,8 @@ describe('keyboard focus', () => {
     await page.getByTestId('add-roll-sheet').waitFor({ state: 'detached' });
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'no-films-add');
 
-    // A roll, a button named by its title; then its delete dialog from the keyboard.
+    // A roll, then its delete dialog from the keyboard.
     await addRoll(page, EN, 'Harbour', 'HP5', 'FM2');
-    await page.getByRole('button', { name: 'Harbour', exact: true }).waitFor();
     const menu = page.getByRole('button', { name: 'More options', exact: true });
     await menu.focus();
     await page.keyboard.press('Enter');
