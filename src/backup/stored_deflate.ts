@@ -1,5 +1,7 @@
 import { deflateSync } from 'fflate';
 
+import { deflateLengthFloor } from './deflate_bound';
+
 /** The most a stored block holds (its length field has 16 bits). */
 const MAX_STORED_BLOCK = 0xffff;
 /** Entries shorter than this are always compressed: it costs little, and a trial on them says little. */
@@ -33,7 +35,11 @@ export function worthCompressing(head: readonly Uint8Array[], deflate: TrialDefl
   const length = head.reduce((sum, piece) => sum + piece.length, 0);
   const size = Math.min(TRIAL_SIZE, length);
   const sample = copyRange(head, Math.floor((length - size) / 2), size);
-  return deflate(sample) <= sample.length * (1 - MIN_SAVING);
+  const most = sample.length * (1 - MIN_SAVING);
+  // Most pictures show it without the deflate, which would cost many times as much: its stream
+  // could not come out short enough (both trial deflates write one block for a sample this size).
+  if (deflateLengthFloor(sample) > most) return false;
+  return deflate(sample) <= most;
 }
 
 /** `size` bytes from `start` of the pieces taken as one run of bytes. */
