@@ -2,13 +2,19 @@ import type React from 'react';
 
 import { MyRollsRoute } from '../screen/my_films/my_rolls_route';
 
-import { type AfterStartCode, loadAfterStart } from './after_start_loader';
+import { type AfterStartCode, afterStartCode, loadAfterStart } from './after_start_loader';
 import { lazyRoute } from './lazy_route';
 import type { RouteEntry } from './router';
 
 /** A route whose screen comes with the code the start route does without. */
 const later = (screen: (code: AfterStartCode) => React.ComponentType) =>
-  lazyRoute(() => loadAfterStart().then(screen));
+  lazyRoute(
+    () => loadAfterStart().then(screen),
+    () => {
+      const code = afterStartCode();
+      return code === null ? null : screen(code);
+    },
+  );
 
 /** The route table, one line per screen area; "/" is the start route, the others load when shown. */
 export const routes: readonly RouteEntry[] = [
