@@ -44,9 +44,16 @@ export interface FileSystem {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /**
    * Reads a large file piece by piece from byte `from` (0 by default) to its end, so that memory
-   * stays bounded by `chunkSize`.
+   * stays bounded by `chunkSize`. Where the platform reads into buffers of the caller's, the
+   * pieces are cut from `space` (a `ReadLease`), and are the caller's to give back; elsewhere it
+   * is not used.
    */
-  readChunks(path: string, chunkSize?: number, from?: number): AsyncIterable<Uint8Array>;
+  readChunks(
+    path: string,
+    chunkSize?: number,
+    from?: number,
+    space?: { take(length: number): Uint8Array },
+  ): AsyncIterable<Uint8Array>;
   /**
    * Opens a file for sequential writing (created or truncated). With `flush: false` its closing
    * does not flush it: the caller flushes it with others through `flushAll`.

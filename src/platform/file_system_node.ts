@@ -160,7 +160,12 @@ export class NodeFileSystem implements FileSystem {
     await fsp.writeFile(path, bytes);
   }
 
-  async *readChunks(path: string, chunkSize: number = DEFAULT_CHUNK, from = 0): AsyncIterable<Uint8Array> {
+  async *readChunks(
+    path: string,
+    chunkSize: number = DEFAULT_CHUNK,
+    from = 0,
+    space?: { take(length: number): Uint8Array },
+  ): AsyncIterable<Uint8Array> {
     const handle = await fsp.open(path, 'r');
     try {
       // Buffers no larger than what is left (and one byte, to see the end): a small picture read
@@ -168,10 +173,7 @@ export class NodeFileSystem implements FileSystem {
       const { size } = await handle.stat();
       for (let position = from; ;) {
         const length = Math.min(chunkSize, Math.max(1, size - position + 1));
-        // Not zeroed first: the read fills it, and only what it filled is handed on.
-        const unfilled = Buffer.allocUnsafe(length);
-        // A plain array: a Buffer's slice() would be a view, where callers expect a copy.
-        const buffer = new Uint8Array(unfilled.buffer, unfilled.byteOffset, length);
+        const buffer = space?.take(length) ?? unzeroed(length);
         const { bytesRead } = await handle.read(buffer, 0, length, position);
         if (bytesRead === 0) return;
         position += bytesRead;
@@ -272,4 +274,13 @@ export class NodeFileSystem implements FileSystem {
     await fsp.mkdir(path, { recursive: true });
     return path;
   }
+}
+
+/**
+ * `length` bytes not zeroed first: the read fills them, and only what it filled is handed on. A
+ * plain array: a Buffer's slice() would be a view, where callers expect a copy.
+ */
+function unzeroed(length: number): Uint8Array {
+  const unfilled = Buffer.allocUnsafe(length);
+  return new Uint8Array(unfilled.buffer, unfilled.byteOffset, length);
 }

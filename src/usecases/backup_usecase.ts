@@ -27,6 +27,7 @@ import { APP_FOLDER, appFolder, picturesFolder, restoredEntryPath } from '../hel
 import type { StorageHelper } from '../helpers/storage/storage_helper';
 import { errorText, Logger } from '../logging/logger';
 import { baseName, joinPath, type FileSystem, type FileWriter } from '../platform/file_system';
+import { ReadBufferPool, type ReadLease } from '../platform/read_buffers';
 import type { PrefsManager } from '../preferences/prefs_manager';
 
 const READ_CHUNK = 1024 * 1024;
@@ -150,12 +151,15 @@ export class BackupUseCase {
     onEntry: (done: number) => void,
   ): Promise<void> {
     const window = Math.max(1, this.codec.parallelism);
-    const pending: Promise<PreparedEntry | null>[] = [];
+    // A picture's read buffers serve the next ones once it is written; a few are kept, no more.
+    const buffers = new ReadBufferPool(READ_CHUNK, window + 2);
+    const pending: { prepared: Promise<PreparedEntry | null>; space: ReadLease }[] = [];
     let inFlight = 0;
     let next = 0;
     const fill = () => {
       while (inFlight < window && next < paths.length) {
-        const promise = this.preparePicture(zip, paths[next++], photosDir);
+        const space = buffers.lease();
+        const promise = this.preparePicture(zip, paths[next++], photosDir, space);
         inFlight++;
         const settled = promise.then(
           (prepared) => {
@@ -168,13 +172,16 @@ export class BackupUseCase {
           },
         );
         settled.catch(() => undefined); // awaited in order below
-        pending.push(settled);
+        pending.push({ prepared: settled, space });
       }
     };
     fill();
     for (let done = 1; pending.length > 0; done++) {
-      const prepared = await pending.shift()!;
+      const { prepared: preparing, space } = pending.shift()!;
+      const prepared = await preparing;
       if (prepared !== null) await zip.write(prepared);
+      // Written: nothing holds the bytes read any more (a stored entry's blocks are views of them).
+      space.release();
       if (prepared?.content != null) inFlight--;
       fill();
       onEntry(done);
@@ -185,6 +192,7 @@ export class BackupUseCase {
     zip: ZipWriter,
     path: string,
     photosDir: string,
+    space: ReadLease,
   ): Promise<PreparedEntry | null> {
     const stat = await this.fileSystem.stat(path);
     // Gone since the folder was listed: nothing left to archive.
@@ -197,7 +205,7 @@ export class BackupUseCase {
         isDirectory: stat.isDirectory,
         modified: stat.modified,
         mode,
-        content: stat.isDirectory ? undefined : this.fileSystem.readChunks(path, READ_CHUNK),
+        content: stat.isDirectory ? undefined : this.fileSystem.readChunks(path, READ_CHUNK, 0, space),
       });
     } catch (error) {
       // Removed while it was read (a shot or roll deletion finishing): as if gone before.

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 
@@ -304,6 +305,39 @@ describe.each([
     expect(text).toContain('non-MSDOS external file attributes:             01A400 hex');
     expect(text.match(/apparent file type:\s+binary/g)).toHaveLength(entries.length);
     expect(text).not.toMatch(/error|warning/i);
+  });
+});
+
+describe.each([
+  ['Node zlib', nodeZipCodec],
+  ['fflate', fflateZipCodec],
+])('backup with %s of many pictures that do not compress', (_label, codec) => {
+  it('holds each picture as it is, though their read buffers serve one picture after another', async () => {
+    const app = createBackupApp({ codec, clock: fixedClock(0) });
+    try {
+      // More pictures than buffers are kept, one longer than a read, and one of a single byte.
+      const sizes = [
+        300_000,
+        70_000,
+        2_500_001,
+        1,
+        1_048_576,
+        ...Array.from({ length: 20 }, (_, i) => 65_536 + i * 40_013),
+      ];
+      const pictures = new Map(sizes.map((size, i) => [`photos/${ROLL_A}/p${i}.jpg`, randomBytes(size)]));
+      for (const [name, bytes] of pictures) writePicture(app, name.slice('photos/'.length), bytes);
+      const { entries, bad } = readWithPython((await app.backup.createBackup())!);
+      expect(bad).toBeNull();
+      const files = entries.filter((entry) => pictures.has(entry.name));
+      expect(files).toHaveLength(pictures.size);
+      for (const entry of files) {
+        const expected = pictures.get(entry.name)!;
+        expect(Buffer.from(entry.data, 'base64').equals(expected)).toBe(true);
+        if (expected.length >= 65_536) expect(entry.compress_size).toBeGreaterThan(expected.length);
+      }
+    } finally {
+      app.cleanup();
+    }
   });
 });
 
