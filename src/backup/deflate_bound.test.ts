@@ -53,6 +53,8 @@ describe('the floor under a deflate stream’s length', () => {
     );
     expect(deflateLengthFloor(new Uint8Array(0))).toBe(0);
     expect(deflateLengthFloor(randomBytes(2))).toBe(0);
+    // Longer than the floor's set of runs is made for: no claim at all.
+    expect(deflateLengthFloor(randomBytes(SAMPLE + 1))).toBe(0);
   });
 
   it('is used again and again without one sample’s runs counting in the next', () => {

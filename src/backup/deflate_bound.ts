@@ -18,16 +18,23 @@
  * splits after 7,000 matches or 24,576 symbols, zlib at level 1 after 16,383 symbols).
  */
 
-/** A bit for each run of three bytes, cleared again after each use (2 MB, taken once). */
-let trigramsSeen: Uint8Array | null = null;
+/**
+ * A bit for each hash of a run of three bytes seen so far in a sample (2^20 bits, 128 KB). A bit
+ * already set counts the run as repeated: hashes that collide count more repeats than there are,
+ * which only lowers the floor (by about 40 bytes for 4 KB of random bytes).
+ */
+const seen = new Int32Array(1 << 15);
 const histogram = new Int32Array(256);
 /** Bits lost to floating point in the entropy's sum, and then some. */
 const ROUNDING_BITS = 8;
+/** Longest sample the bits are sized for. */
+const FLOOR_SAMPLE_LIMIT = 4096;
 
 /** At most as many bytes as any one-block raw deflate stream of `sample` takes. */
 export function deflateLengthFloor(sample: Uint8Array): number {
   const n = sample.length;
-  if (n < 3) return 0;
+  // Nothing to say of a sample too short, or too long for the bits to tell runs apart well.
+  if (n < 3 || n > FLOOR_SAMPLE_LIMIT) return 0;
   histogram.fill(0);
   for (let i = 0; i < n; i++) histogram[sample[i]]++;
   let bits = n * Math.log2(n);
@@ -36,17 +43,16 @@ export function deflateLengthFloor(sample: Uint8Array): number {
     if (count > 1) bits -= count * Math.log2(count);
   }
 
-  trigramsSeen ??= new Uint8Array(1 << 21);
-  const seen = trigramsSeen;
+  seen.fill(0);
   let repeated = 0;
   for (let i = 0; i + 2 < n; i++) {
-    const trigram = sample[i] | (sample[i + 1] << 8) | (sample[i + 2] << 16);
-    const mask = 1 << (trigram & 7);
-    const at = trigram >>> 3;
-    if (seen[at] & mask) repeated++;
-    else seen[at] |= mask;
+    const hash = Math.imul(sample[i] | (sample[i + 1] << 8) | (sample[i + 2] << 16), 0x9e3779b1) >>> 12;
+    const at = hash >>> 5;
+    const mask = 1 << (hash & 31);
+    const word = seen[at];
+    if (word & mask) repeated++;
+    seen[at] = word | mask;
   }
-  for (let i = 0; i + 2 < n; i++) seen[(sample[i] | (sample[i + 1] << 8) | (sample[i + 2] << 16)) >>> 3] = 0;
 
   bits -= 3 * repeated * (Math.log2(n) + Math.LOG2E) + ROUNDING_BITS;
   return Math.max(0, Math.floor(bits / 8));
