@@ -28,4 +28,28 @@ describe('lazyRoute', () => {
     arrive(Screen);
     expect(await screen.findByText('the screen')).toBeTruthy();
   });
+
+  it('fails the route as its own error would, when the code does not come', async () => {
+    class Boundary extends React.Component<{ children: React.ReactNode }, { failed: boolean }> {
+      override state = { failed: false };
+      static getDerivedStateFromError(): { failed: boolean } {
+        return { failed: true };
+      }
+      override render(): React.ReactNode {
+        return this.state.failed ? <Text>failed</Text> : this.props.children;
+      }
+    }
+    const Route = lazyRoute(() => Promise.reject(new Error('offline')));
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      render(
+        <Boundary>
+          <Route />
+        </Boundary>,
+      );
+      expect(await screen.findByText('failed')).toBeTruthy();
+    } finally {
+      error.mockRestore();
+    }
+  });
 });
