@@ -317,6 +317,42 @@ describe('keyboard focus', () => {
   });
 });
 
+describe('roll and shot rows from the keyboard', () => {
+  const session = sessionPerTest({ prepare: ({ page }) => rollWithOneShot(page, 'Harbour', null, EN) });
+
+  /** Presses Tab until `target` has the focus; fails if it never comes. */
+  async function tabTo(page: Page, target: ReturnType<Page['getByRole']>): Promise<void> {
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      if (await target.evaluate((element) => element === document.activeElement)) return;
+    }
+    throw new Error('Tab never reached the row');
+  }
+
+  it.each([
+    ['Enter', 'Space'],
+    ['Space', 'Enter'],
+  ])(
+    'reaches each row with Tab, as a button named by its frame or title, and opens it with %s',
+    async (shotKey, rollKey) => {
+      const { page } = session();
+      const shot = page.getByRole('button', { name: 'N. 1', exact: true });
+      await tabTo(page, shot);
+      await page.keyboard.press(shotKey);
+      await page.getByTestId('shot-details-screen').waitFor();
+
+      await page.goBack();
+      await page.getByTestId('shot-details-screen').waitFor({ state: 'detached' });
+      await page.goBack();
+      const roll = page.getByRole('button', { name: 'Harbour', exact: true });
+      await roll.waitFor();
+      await tabTo(page, roll);
+      await page.keyboard.press(rollKey);
+      await page.getByTestId('roll-details-title').filter({ hasText: 'Harbour' }).waitFor();
+    },
+  );
+});
+
 describe('rows and the shot editor at 200 % zoom', () => {
   // A phone's window zoomed to 200 %: half as many CSS pixels each way.
   const session = sessionPerTest({

@@ -56,7 +56,8 @@ describe('a frame in two taps', () => {
     await turnWheel(page, 'shutter-speed', -2);
     await confirmShot(page);
     for (let frame = 1; frame <= 14; frame++) {
-      const row = page.locator(`[data-testid="shot-row"][aria-label="N. ${frame}"]`);
+      // Each row a button named by its frame number.
+      const row = page.getByRole('button', { name: `N. ${frame}`, exact: true });
       await row.waitFor();
       await untilStill(addShot);
       // In sight without a scroll: the new row and the button below it.

@@ -299,6 +299,26 @@ describe('the picture of the roll list for the next start', () => {
       expect(taps.sort()).toEqual(['', 'add', 'roll:uuid-one', 'roll:uuid-two', 'settings']);
     });
 
+    it('keeps a row that is a button, with its menu button inside it, as one row', () => {
+      const screen = showScreen();
+      // As react-native-web builds it, which HTML itself cannot say: a button inside a button.
+      const row = screen.querySelector('[data-testid="roll-row"]')!;
+      const button = document.createElement('button');
+      for (const name of row.getAttributeNames()) button.setAttribute(name, row.getAttribute(name)!);
+      button.removeAttribute('role');
+      const menu = document.createElement('button');
+      menu.textContent = '⋮';
+      button.append(row.firstElementChild!, menu);
+      row.replaceWith(button);
+
+      expect(keepFirstPaint(screen, ROLLS)).toBe(true);
+      const { root } = startPage();
+      const painted = root!.querySelector('[data-tap="roll:uuid-one"]')!;
+      expect(painted.textContent).toBe('Roll one⋮');
+      expect(painted.querySelector('[data-tap=""]')?.textContent).toBe('⋮');
+      expect(painted.parentElement!.querySelector('[data-tap="roll:uuid-two"]')).not.toBeNull();
+    });
+
     it('marks no roll on a row that does not show the roll in its place', () => {
       expect(keepFirstPaint(showScreen(), [ROLLS[1], ROLLS[0]])).toBe(true);
       const { root } = startPage();

@@ -132,7 +132,27 @@ function pictureOf(
     twin.classList.forEach((name) => classes.add(name));
   });
   for (const element of dropped) element.remove();
-  return { html: copy.outerHTML, classes };
+  return { html: unnestButtons(copy).outerHTML, classes };
+}
+
+/**
+ * `root` with every button that holds another button (a row, with its menu) made a plain box of
+ * the same classes: the page reads the picture back as HTML, where a button's start closes the
+ * button open before it, which would spill the row's content out of its card.
+ */
+function unnestButtons(root: HTMLElement): HTMLElement {
+  const holding = [root, ...Array.from(root.querySelectorAll('*'))].filter(
+    (element) => element.localName === 'button' && element.querySelector('button') !== null,
+  );
+  let result = root;
+  for (const button of holding) {
+    const box = document.createElement('div');
+    for (const name of button.getAttributeNames()) box.setAttribute(name, button.getAttribute(name)!);
+    box.append(...Array.from(button.childNodes));
+    if (button === root) result = box;
+    else button.replaceWith(box);
+  }
+  return result;
 }
 
 function scrolled(screen: HTMLElement): boolean {

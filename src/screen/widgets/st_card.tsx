@@ -81,6 +81,8 @@ export function STCard({
       <Pressable
         onPress={onPress}
         onLongPress={onLongPress}
+        // A card that opens something is a button, named by its label.
+        accessibilityRole={onPress === undefined ? undefined : 'button'}
         accessibilityLabel={accessibilityLabel}
         // The platform's tap feedback: a ripple over the card on Android.
         android_ripple={theme.dark ? RIPPLE_ON_DARK : RIPPLE_ON_LIGHT}
