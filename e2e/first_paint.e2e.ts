@@ -5,7 +5,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { baseUrl, sessionPerTest } from './harness';
+import { baseUrl, framesDrawn, sessionPerTest } from './harness';
 import { addRoll, EN, menuEntry, openMenu, openRoll, passWelcome } from './roll_details_steps';
 
 const MARKUP_TITLE = '<img src=x onerror="window.__ran=1">';
@@ -244,8 +244,9 @@ describe('a tap on the roll list painted at start', () => {
     await page.reload({ waitUntil: 'commit' });
     const shown = await picture(page);
     expect(shown?.texts).toEqual(expect.arrayContaining(['forged', 'Winter']));
-    // Drawn for a good while before the app comes, which is when its style would have loaded.
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+    // Drawn before the app comes: a drawn frame has resolved the picture's style, which is when
+    // anything it names would be fetched.
+    await framesDrawn(page, 2);
     release();
     await page.getByTestId('roll-row').nth(1).waitFor();
     expect(asked).toEqual([]);
