@@ -208,7 +208,7 @@ describe('camera screen, permission denied', () => {
         message: 'Camera access denied: CameraException: CameraAccessDenied: User denied camera access.',
       }),
     ]);
-    fireEvent.press(screen.getByText('Cancel'));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(result()).toBe('no result'));
     expect(screen.queryByText('Missing camera permission')).toBeNull();
     await waitFor(() => expect(camera.camera.controllers[0].disposed).toBe(true));
@@ -243,7 +243,7 @@ describe('camera screen, permission denied', () => {
     act(() => camera.foreground.resume());
     expect(camera.camera.controllers).toHaveLength(1);
 
-    fireEvent.press(screen.getByText('Open settings'));
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
     expect(camera.appSettings.opened).toBe(1);
     await waitFor(() => expect(screen.queryByText('Missing camera permission')).toBeNull());
     jest.useRealTimers();
@@ -269,7 +269,7 @@ describe('camera screen, permission denied', () => {
     jest.useFakeTimers();
     renderFlow([denied()]);
     await openCamera();
-    fireEvent.press(await screen.findByText('Open settings'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Open settings' }));
     await waitFor(() => expect(screen.queryByText('Missing camera permission')).toBeNull());
     act(() => camera.foreground.resume());
     await screen.findByText('Missing camera permission');
@@ -284,7 +284,7 @@ describe('camera screen, permission denied', () => {
     screen.getByText(
       "Per scattare una foto, Emulsia ha bisogno del tuo permesso. Puoi acconsentire nelle impostazioni dell'app sotto Autorizzazioni > Fotocamera",
     );
-    screen.getByText('Annulla');
-    screen.getByText('Apri impostazioni');
+    screen.getByRole('button', { name: 'Annulla' });
+    screen.getByRole('button', { name: 'Apri impostazioni' });
   });
 });
