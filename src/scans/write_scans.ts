@@ -63,6 +63,8 @@ export class ScanTaggerClient {
   private readonly waiting = new Map<number, (result: TagResult) => void>();
   private next = 1;
   private closed = false;
+  /** Why the worker died (it did not load, or failed): it answers nothing from then on. */
+  private dead: string | null = null;
 
   constructor(url: URL) {
     this.worker = new Worker(url);
@@ -74,6 +76,7 @@ export class ScanTaggerClient {
     this.worker.onerror = (event) => {
       event.preventDefault();
       const reason = event.message || 'the writer did not load';
+      this.dead = reason;
       for (const [id, resolve] of this.waiting) resolve({ id, status: 'failed', reason });
       this.waiting.clear();
     };
@@ -83,6 +86,7 @@ export class ScanTaggerClient {
   tag(name: string, bytes: ArrayBuffer, wanted: TagSet, force: boolean): Promise<TagResult> {
     const id = this.next++;
     if (this.closed) return Promise.resolve({ id, status: 'failed', reason: 'stopped' });
+    if (this.dead !== null) return Promise.resolve({ id, status: 'failed', reason: this.dead });
     const request: TagRequest = { id, name, bytes, wanted: [...wanted], force };
     return new Promise((resolve) => {
       this.waiting.set(id, resolve);
