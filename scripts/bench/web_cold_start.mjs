@@ -319,7 +319,9 @@ try {
         `    first row shown (picture or app): ${medianOf(appKey, 'shown').toFixed(0)} ms (${list(appKey, 'shown')})`,
       );
       console.log(
-        `    the app's own first row: ${medianOf(appKey, 'live').toFixed(0)} ms (${list(appKey, 'live')})`,
+        valuesOf(appKey, 'live').length === 0
+          ? `    the app's own first row: not in sight in any run (the held tap opened the roll first)`
+          : `    the app's own first row: ${medianOf(appKey, 'live').toFixed(0)} ms (${list(appKey, 'live')})`,
       );
       console.log(
         `    first tap that opens a roll: ${medianOf(appKey, 'tap').toFixed(0)} ms (${list(appKey, 'tap')}), ` +
