@@ -3,6 +3,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 
+import { eventually } from '../../test/support/patience';
+
 import { DataLockedError, isProcessAlive, LOCK_FILE_NAME, lockDataDirectory } from './data_lock';
 
 let dir: string;
@@ -15,14 +17,6 @@ afterAll(() => {
   for (const child of children) child.kill('SIGKILL');
   fs.rmSync(dir, { recursive: true, force: true });
 });
-
-async function until(condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('the condition never held');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 const stateOf = (pid: number) => {
   const stat = fs.readFileSync(`/proc/${pid}/stat`, 'latin1');
@@ -45,7 +39,7 @@ async function zombie(): Promise<number> {
   const pid = await new Promise<number>((resolve) =>
     parent.stdout!.setEncoding('utf8').once('data', (text: string) => resolve(Number(text.trim()))),
   );
-  await until(() => stateOf(pid) === 'Z');
+  await eventually(() => stateOf(pid) === 'Z', 'the child to become a zombie');
   return pid;
 }
 

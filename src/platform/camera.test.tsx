@@ -1,3 +1,5 @@
+import { eventually } from '../../test/support/patience';
+
 import { dataUrlBytes, lensDirectionOf, listBrowserCameras } from './camera.web';
 import { ExpoCameraController, facingOf, pictureSizeFor, type ExpoCameraPlatform } from './camera_expo';
 import { CameraException, ResolutionPreset, type CameraDescription } from './camera_port';
@@ -95,7 +97,7 @@ async function startedController(
 ) {
   const controller = new ExpoCameraController(BACK, ResolutionPreset.medium, false, platform(changes));
   const init = controller.initialize();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await eventually(() => controller.phase === 'starting', 'the camera starting');
   const view = fakeView(take);
   controller.attachView(view as never);
   controller.onCameraReady();
@@ -123,7 +125,7 @@ describe('ExpoCameraController', () => {
   ])('a mount error %j while starting fails the initialisation with %s', async (event, code) => {
     const controller = new ExpoCameraController(BACK, ResolutionPreset.medium, false, platform());
     const init = controller.initialize();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await eventually(() => controller.phase === 'starting', 'the camera starting');
     expect(controller.phase).toBe('starting');
     controller.onMountError(event as never);
     await expect(init).rejects.toBeInstanceOf(CameraException);
@@ -157,7 +159,7 @@ describe('ExpoCameraController', () => {
   it('released while starting, the initialisation fails and nothing can be taken', async () => {
     const controller = new ExpoCameraController(BACK, ResolutionPreset.medium, false, platform());
     const init = controller.initialize();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await eventually(() => controller.phase === 'starting', 'the camera starting');
     await controller.dispose();
     await expect(init).rejects.toMatchObject({ code: 'Disposed CameraController' });
     controller.onCameraReady();
@@ -171,11 +173,11 @@ describe('ExpoCameraController', () => {
     const controller = new ExpoCameraController(BACK, ResolutionPreset.medium, false, sizing, sizes);
     let initialised = false;
     const init = controller.initialize().then(() => (initialised = true));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await eventually(() => controller.phase === 'starting', 'the camera starting');
     const view = fakeView(async () => ({ uri: 'a.jpg' }));
     controller.attachView(view as never);
     controller.onCameraReady();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await eventually(() => controller.pictureSize === '720x480', 'the picture size chosen');
 
     // The new size rebuilds the camera: no picture is asked of it meanwhile.
     expect(controller.pictureSize).toBe('720x480');
@@ -192,7 +194,7 @@ describe('ExpoCameraController', () => {
     const next = new ExpoCameraController(BACK, ResolutionPreset.medium, false, sizing, sizes);
     expect(next.pictureSize).toBe('720x480');
     const nextInit = next.initialize();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await eventually(() => next.phase === 'starting', 'the camera starting');
     const nextView = fakeView(async () => ({ uri: 'b.jpg' }));
     next.attachView(nextView as never);
     next.onCameraReady();
@@ -212,7 +214,7 @@ describe('ExpoCameraController', () => {
       platform({ choosesPictureSize: true }),
     );
     const init = controller.initialize();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await eventually(() => controller.phase === 'starting', 'the camera starting');
     const view = {
       ...fakeView(async () => ({ uri: 'a.jpg' })),
       getAvailablePictureSizesAsync: jest.fn(list),
