@@ -116,6 +116,56 @@ function PhotoListItemView({ shot, onEdit }: PhotoListItemProps): React.JSX.Elem
     </View>
   );
 
+  // The same picture and menu in both layouts.
+  const picture =
+    shot.previewPic === null ? (
+      <Pressable
+        onPress={addOrUpdatePreviewPic}
+        accessibilityRole="button"
+        accessibilityLabel={l10n.addPreviewPictureLabel}
+        testID="shot-row-add-picture"
+      >
+        {placeholder}
+      </Pressable>
+    ) : (
+      <PictureFile
+        path={shot.previewPic}
+        stored
+        style={styles.picture}
+        accessibilityLabel={l10n.previewPictureLabel}
+        fallback={placeholder}
+        testID="shot-row-picture"
+      />
+    );
+  const menu = (
+    <MenuAnchorWith
+      testID="shot-row-menu"
+      menuItems={[
+        {
+          label: l10n.updatePreviewPicture,
+          onPress: addOrUpdatePreviewPic,
+        },
+        {
+          label: l10n.editShot,
+          onPress: () => {
+            haptics.tap();
+            onEdit();
+          },
+        },
+        {
+          label: l10n.deleteShot,
+          onPress: deleting.guard(async () => {
+            haptics.tap();
+            const deleted = await shotsOpsCubit.deleteShotUndoably(shot);
+            if (deleted === null) return false;
+            onDeleted(deleted);
+            return true;
+          }),
+        },
+      ]}
+    />
+  );
+
   return (
     <STCard
       style={styles.card}
@@ -135,54 +185,9 @@ function PhotoListItemView({ shot, onEdit }: PhotoListItemProps): React.JSX.Elem
       {compact ? (
         <>
           <View style={styles.top}>
-            {shot.previewPic === null ? (
-              <Pressable
-                onPress={addOrUpdatePreviewPic}
-                accessibilityRole="button"
-                accessibilityLabel={l10n.addPreviewPictureLabel}
-                testID="shot-row-add-picture"
-              >
-                {placeholder}
-              </Pressable>
-            ) : (
-              <PictureFile
-                path={shot.previewPic}
-                stored
-                style={styles.picture}
-                accessibilityLabel={l10n.previewPictureLabel}
-                fallback={placeholder}
-                testID="shot-row-picture"
-              />
-            )}
+            {picture}
             <View style={styles.fill} />
-            <View style={styles.menu}>
-              <MenuAnchorWith
-                testID="shot-row-menu"
-                menuItems={[
-                  {
-                    label: l10n.updatePreviewPicture,
-                    onPress: addOrUpdatePreviewPic,
-                  },
-                  {
-                    label: l10n.editShot,
-                    onPress: () => {
-                      haptics.tap();
-                      onEdit();
-                    },
-                  },
-                  {
-                    label: l10n.deleteShot,
-                    onPress: deleting.guard(async () => {
-                      haptics.tap();
-                      const deleted = await shotsOpsCubit.deleteShotUndoably(shot);
-                      if (deleted === null) return false;
-                      onDeleted(deleted);
-                      return true;
-                    }),
-                  },
-                ]}
-              />
-            </View>
+            <View style={styles.menu}>{menu}</View>
           </View>
           <View style={styles.stackedTexts}>
             <Text style={[textStyles.titleLarge, styles.text]} numberOfLines={1} testID="shot-row-position">
@@ -211,25 +216,7 @@ function PhotoListItemView({ shot, onEdit }: PhotoListItemProps): React.JSX.Elem
         </>
       ) : (
         <>
-          {shot.previewPic === null ? (
-            <Pressable
-              onPress={addOrUpdatePreviewPic}
-              accessibilityRole="button"
-              accessibilityLabel={l10n.addPreviewPictureLabel}
-              testID="shot-row-add-picture"
-            >
-              {placeholder}
-            </Pressable>
-          ) : (
-            <PictureFile
-              path={shot.previewPic}
-              stored
-              style={styles.picture}
-              accessibilityLabel={l10n.previewPictureLabel}
-              fallback={placeholder}
-              testID="shot-row-picture"
-            />
-          )}
+          {picture}
           <View style={styles.texts}>
             <View style={styles.line}>
               <Text style={[textStyles.titleLarge, styles.text]} numberOfLines={1} testID="shot-row-position">
@@ -267,34 +254,7 @@ function PhotoListItemView({ shot, onEdit }: PhotoListItemProps): React.JSX.Elem
               </Text>
             </View>
           </View>
-          <View style={styles.menu}>
-            <MenuAnchorWith
-              testID="shot-row-menu"
-              menuItems={[
-                {
-                  label: l10n.updatePreviewPicture,
-                  onPress: addOrUpdatePreviewPic,
-                },
-                {
-                  label: l10n.editShot,
-                  onPress: () => {
-                    haptics.tap();
-                    onEdit();
-                  },
-                },
-                {
-                  label: l10n.deleteShot,
-                  onPress: deleting.guard(async () => {
-                    haptics.tap();
-                    const deleted = await shotsOpsCubit.deleteShotUndoably(shot);
-                    if (deleted === null) return false;
-                    onDeleted(deleted);
-                    return true;
-                  }),
-                },
-              ]}
-            />
-          </View>
+          <View style={styles.menu}>{menu}</View>
         </>
       )}
       {pictureFlow.snackbar}
